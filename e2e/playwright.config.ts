@@ -1,0 +1,45 @@
+import { defineConfig } from '@playwright/test';
+import { shop, chromiumPath } from './support/shop';
+
+export default defineConfig({
+  testDir: './tests',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: true,
+  forbidOnly: !!process.env['CI'],
+  retries: 0,
+  reporter: process.env['CI'] ? 'line' : 'list',
+  timeout: 30_000,
+  use: {
+    baseURL: shop.baseURL,
+    viewport: { width: 412, height: 915 },
+    locale: 'es-MX',
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  webServer: {
+    command: 'node scripts/start.mjs',
+    cwd: '..',
+    url: `${shop.baseURL}/api/health`,
+    timeout: 300_000,
+    reuseExistingServer: false,
+    stdout: 'pipe',
+    env: {
+      PORT: String(shop.port),
+      HOST: '127.0.0.1',
+      DATA_DIR: shop.dataDir,
+      SHOP_ADMIN_EMAIL: shop.admin.email,
+      SHOP_ADMIN_PASSWORD: shop.admin.password,
+      NODE_ENV: 'production',
+    },
+  },
+});
