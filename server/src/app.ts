@@ -1,0 +1,105 @@
+import websocket from '@fastify/websocket';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { createAuth } from './auth/auth.js';
+import { ensureFirstBoss } from './auth/first-boss.js';
+import { resolveAuthSecret } from './auth/secret.js';
+import type { Config } from './config.js';
+import { openDatabase } from './db/database.js';
+import { migrateToLatest } from './db/migrations.js';
+import { registerErrorHandler } from './errors.js';
+import { createMailer } from './mail/mailer.js';
+import { analyticsRoutes } from './routes/analytics.js';
+import { registerAppFiles } from './routes/app-files.js';
+import { authRoutes } from './routes/auth.js';
+import { healthRoutes } from './routes/health.js';
+import { userRoutes } from './routes/users.js';
+import './server-types.js';
+
+export interface BuildOptions {
+  /** The built app's folder; defaults to `config.appDir`. */
+  appDir?: string;
+  /** Where log lines go (tests read them); standard output by default. */
+  logStream?: { write(line: string): void };
+  logLevel?: string;
+}
+
+function contentSecurityPolicy(publicUrl: string): string {
+  const socketOrigin = new URL(publicUrl).origin.replace(/^http/, 'ws');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    // Staff may type a picture address hosted elsewhere.
+    "img-src 'self' data: blob: https:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${socketOrigin}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The whole shop server: database (migrated), accounts, API and the built app. Closing it closes the database. */
+export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: options.logLevel ?? 'info',
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      serializers: { req: (request: FastifyRequest) => ({ method: request.method, route: request.routeOptions?.url }) },
+    },
+    // Request URLs can carry reset tokens: only route patterns are logged (below).
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { allowUnionTypes: true } },
+    trustProxy: false,
+  });
+
+  const { db, dialect } = openDatabase(config);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  try {
+    await migrateToLatest(db, dialect);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+
+  const auth = createAuth({ db, dialect, config, secret: resolveAuthSecret(config), mailer: createMailer(config), log: app.log });
+  app.decorate('db', db);
+  app.decorate('auth', auth);
+  app.decorate('config', config);
+
+  registerErrorHandler(app);
+  const csp = contentSecurityPolicy(config.publicUrl);
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('Content-Security-Policy', csp);
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { method: request.method, route: request.routeOptions.url ?? '(none)', status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    );
+  });
+
+  await app.register(websocket);
+  await app.register(authRoutes);
+  await app.register(userRoutes);
+  await app.register(analyticsRoutes);
+  await app.register(healthRoutes);
+  await registerAppFiles(app, options.appDir ?? config.appDir);
+
+  try {
+    await ensureFirstBoss(auth, db, config, app.log);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}

@@ -1,0 +1,148 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { APIError, betterAuth, type BetterAuthOptions } from 'better-auth';
+import { bearer } from 'better-auth/plugins';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import { nowMicros } from '../clock.js';
+import type { Config } from '../config.js';
+import type { Dialect } from '../db/database.js';
+import type { Database } from '../db/schema.js';
+import { newId } from '../ids.js';
+import type { Mailer } from '../mail/mailer.js';
+import { resetLink, resetMail } from '../mail/reset-mail.js';
+import { createRateLimitStore } from './rate-limit-store.js';
+import type { Rol } from './roles.js';
+
+/** Set by the auth route from the socket; any client-sent value is dropped first. */
+export const CLIENT_IP_HEADER = 'x-tornavel-client-ip';
+export const AUTH_BASE_PATH = '/api/auth';
+export const MIN_PASSWORD_LENGTH = 6;
+
+export interface AuthDeps {
+  db: Kysely<Database>;
+  dialect: Dialect;
+  config: Config;
+  secret: string;
+  mailer: Mailer;
+  log: FastifyBaseLogger;
+}
+
+const roleOfNewAccount = new AsyncLocalStorage<Rol>();
+
+/** Runs `create` so that the account it makes gets `rol`; every other new account is "cliente". */
+export function withRoleForNewAccount<T>(rol: Rol, create: () => Promise<T>): Promise<T> {
+  return roleOfNewAccount.run(rol, create);
+}
+
+export function authOptions(deps: AuthDeps) {
+  const { db, dialect, config, secret, mailer, log } = deps;
+  return {
+    appName: 'Tornavel',
+    baseURL: config.publicUrl,
+    basePath: AUTH_BASE_PATH,
+    secret,
+    trustedOrigins: config.trustedOrigins,
+    telemetry: { enabled: false },
+    database: { db, type: dialect, transaction: true },
+    emailAndPassword: {
+      enabled: true,
+      minPasswordLength: MIN_PASSWORD_LENGTH,
+      maxPasswordLength: 128,
+      autoSignIn: true,
+      revokeSessionsOnPasswordReset: true,
+      resetPasswordTokenExpiresIn: 3600,
+      async sendResetPassword({ user, token }) {
+        await mailer.send(resetMail(user.email, resetLink(config.publicUrl, token)));
+      },
+    },
+    user: {
+      modelName: 'usuarios',
+      additionalFields: {
+        uid: { type: 'string', required: false, input: false },
+        username: { type: 'string', required: false },
+        nombre: { type: 'string', required: false },
+        telefono: { type: 'string', required: false },
+        rol: { type: 'string', required: false, input: false, defaultValue: 'cliente' },
+        jefeId: { type: 'string', required: false, input: false },
+        fechaCreacion: { type: 'number', bigint: true, required: false, input: false },
+        ultimoAcceso: { type: 'number', bigint: true, required: false, input: false },
+        disabled: { type: 'boolean', required: false, input: false, defaultValue: false },
+      },
+    },
+    verification: { storeIdentifier: 'hashed' },
+    rateLimit: {
+      enabled: true,
+      window: 60,
+      max: 120,
+      customRules: {
+        '/sign-in/email': { window: 60, max: 10 },
+        '/sign-up/email': { window: 60, max: 5 },
+        '/request-password-reset': { window: 60, max: 5 },
+        '/reset-password': { window: 60, max: 10 },
+      },
+      customStorage: createRateLimitStore(),
+    },
+    advanced: {
+      database: { generateId: () => newId() },
+      ipAddress: { ipAddressHeaders: [CLIENT_IP_HEADER] },
+      cookiePrefix: 'tornavel',
+      useSecureCookies: config.publicUrl.startsWith('https:'),
+      disableCSRFCheck: false,
+      disableOriginCheck: false,
+      defaultCookieAttributes: { httpOnly: true, sameSite: 'lax' },
+    },
+    databaseHooks: {
+      user: {
+        create: {
+          async before(user) {
+            const id = newId();
+            const now = nowMicros();
+            return {
+              data: {
+                ...user,
+                id,
+                uid: id,
+                rol: roleOfNewAccount.getStore() ?? 'cliente',
+                jefeId: null,
+                fechaCreacion: now,
+                ultimoAcceso: now,
+                disabled: false,
+              },
+            };
+          },
+        },
+      },
+      session: {
+        create: {
+          async before(session, ctx) {
+            // Reads through better-auth's adapter so that a surrounding transaction is used.
+            const user = await ctx?.context.internalAdapter.findUserById(session.userId);
+            if (user && (user as { disabled?: unknown }).disabled) {
+              throw APIError.from('FORBIDDEN', { code: 'USER_DISABLED', message: 'This account is disabled' });
+            }
+          },
+          async after(session, ctx) {
+            if (ctx?.path !== '/sign-in/email') return;
+            await db.updateTable('usuarios').set({ ultimoAcceso: nowMicros() }).where('id', '=', session.userId).execute();
+          },
+        },
+      },
+    },
+    // Unexpected failures reach the server's error handler, which logs them once and answers 500.
+    onAPIError: { throw: true },
+    plugins: [bearer()],
+    logger: {
+      level: 'warn',
+      log(level, message, ...args) {
+        const err = args.find((arg) => arg instanceof Error);
+        log[level]({ source: 'auth', err }, message);
+      },
+    },
+  } satisfies BetterAuthOptions;
+}
+
+export function createAuth(deps: AuthDeps) {
+  return betterAuth(authOptions(deps));
+}
+
+export type Auth = ReturnType<typeof createAuth>;

@@ -1,0 +1,2 @@
+export const ROLES = ['cliente', 'empleado', 'jefe'] as const;
+export type Rol = (typeof ROLES)[number];

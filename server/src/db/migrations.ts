@@ -1,0 +1,161 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import type { Dialect } from './database.js';
+import type { Database } from './schema.js';
+
+interface ColumnTypes {
+  flag: 'integer' | 'boolean';
+  authDate: 'date' | 'timestamptz';
+  double: 'real' | 'double precision';
+  json: 'text' | 'jsonb';
+}
+
+function columnTypes(dialect: Dialect): ColumnTypes {
+  return dialect === 'postgres'
+    ? { flag: 'boolean', authDate: 'timestamptz', double: 'double precision', json: 'jsonb' }
+    : { flag: 'integer', authDate: 'date', double: 'real', json: 'text' };
+}
+
+/** The account tables in the layout better-auth expects, with the user document in `usuarios`. */
+function accounts(t: ColumnTypes): Migration {
+  const now = sql`CURRENT_TIMESTAMP`;
+  return {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('usuarios')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('email', 'text', (c) => c.notNull().unique())
+        .addColumn('emailVerified', t.flag, (c) => c.notNull())
+        .addColumn('image', 'text')
+        .addColumn('createdAt', t.authDate, (c) => c.notNull().defaultTo(now))
+        .addColumn('updatedAt', t.authDate, (c) => c.notNull().defaultTo(now))
+        .addColumn('uid', 'text')
+        .addColumn('username', 'text')
+        .addColumn('nombre', 'text')
+        .addColumn('telefono', 'text')
+        .addColumn('rol', 'text', (c) => c.notNull().defaultTo('cliente'))
+        .addColumn('jefeId', 'text')
+        .addColumn('fechaCreacion', 'bigint')
+        .addColumn('ultimoAcceso', 'bigint')
+        .addColumn('disabled', t.flag, (c) => c.notNull().defaultTo(sql`${sql.raw(t.flag === 'boolean' ? 'false' : '0')}`))
+        .execute();
+      await db.schema
+        .createTable('session')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('expiresAt', t.authDate, (c) => c.notNull())
+        .addColumn('token', 'text', (c) => c.notNull().unique())
+        .addColumn('createdAt', t.authDate, (c) => c.notNull().defaultTo(now))
+        .addColumn('updatedAt', t.authDate, (c) => c.notNull())
+        .addColumn('ipAddress', 'text')
+        .addColumn('userAgent', 'text')
+        .addColumn('userId', 'text', (c) => c.notNull().references('usuarios.id').onDelete('cascade'))
+        .execute();
+      await db.schema
+        .createTable('account')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('accountId', 'text', (c) => c.notNull())
+        .addColumn('providerId', 'text', (c) => c.notNull())
+        .addColumn('userId', 'text', (c) => c.notNull().references('usuarios.id').onDelete('cascade'))
+        .addColumn('accessToken', 'text')
+        .addColumn('refreshToken', 'text')
+        .addColumn('idToken', 'text')
+        .addColumn('accessTokenExpiresAt', t.authDate)
+        .addColumn('refreshTokenExpiresAt', t.authDate)
+        .addColumn('scope', 'text')
+        .addColumn('password', 'text')
+        .addColumn('createdAt', t.authDate, (c) => c.notNull().defaultTo(now))
+        .addColumn('updatedAt', t.authDate, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('verification')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('identifier', 'text', (c) => c.notNull())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .addColumn('expiresAt', t.authDate, (c) => c.notNull())
+        .addColumn('createdAt', t.authDate, (c) => c.notNull().defaultTo(now))
+        .addColumn('updatedAt', t.authDate, (c) => c.notNull().defaultTo(now))
+        .execute();
+      await db.schema.createIndex('session_userId_idx').on('session').column('userId').execute();
+      await db.schema.createIndex('account_userId_idx').on('account').column('userId').execute();
+      await db.schema.createIndex('verification_identifier_idx').on('verification').column('identifier').execute();
+    },
+  };
+}
+
+function collections(t: ColumnTypes): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('productos')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('userId', 'text', (c) => c.notNull())
+        .addColumn('nombre', 'text', (c) => c.notNull())
+        .addColumn('tipo', 'text', (c) => c.notNull())
+        .addColumn('descripcion', 'text', (c) => c.notNull())
+        .addColumn('categoria', 'text', (c) => c.notNull())
+        .addColumn('marca', 'text', (c) => c.notNull())
+        .addColumn('modelo', 'text', (c) => c.notNull())
+        .addColumn('precio', t.double, (c) => c.notNull())
+        .addColumn('stock', 'integer', (c) => c.notNull())
+        .addColumn('imageUrl', 'text')
+        .addColumn('descuentoPorcentaje', 'integer')
+        .addColumn('precioOriginal', t.double)
+        .addColumn('etiquetas', t.json, (c) => c.notNull())
+        .addColumn('ratingPromedio', t.double, (c) => c.notNull().defaultTo(0))
+        .addColumn('totalReviews', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('fechaCreacion', 'bigint')
+        .addColumn('createdAt', 'bigint')
+        .addColumn('updatedAt', 'bigint')
+        .execute();
+      await db.schema.createIndex('productos_userId_idx').on('productos').column('userId').execute();
+
+      await db.schema
+        .createTable('pedidos')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('userId', 'text', (c) => c.notNull())
+        .addColumn('items', t.json, (c) => c.notNull())
+        .addColumn('total', t.double, (c) => c.notNull())
+        .addColumn('fecha', 'bigint', (c) => c.notNull())
+        .addColumn('estado', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('pedidos_userId_fecha_idx').on('pedidos').columns(['userId', 'fecha desc']).execute();
+
+      await db.schema
+        .createTable('reviews')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('userId', 'text', (c) => c.notNull())
+        .addColumn('productId', 'text', (c) => c.notNull())
+        .addColumn('rating', 'integer', (c) => c.notNull())
+        .addColumn('comentario', 'text', (c) => c.notNull())
+        .addColumn('fecha', 'bigint', (c) => c.notNull())
+        .addUniqueConstraint('reviews_userId_productId_key', ['userId', 'productId'])
+        .execute();
+      await db.schema.createIndex('reviews_productId_idx').on('reviews').column('productId').execute();
+
+      await db.schema
+        .createTable('analytics_events')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('params', t.json, (c) => c.notNull())
+        .addColumn('userId', 'text')
+        .addColumn('recordedAt', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('analytics_events_recordedAt_idx').on('analytics_events').column('recordedAt').execute();
+    },
+  };
+}
+
+function migrationsFor(dialect: Dialect): Record<string, Migration> {
+  const t = columnTypes(dialect);
+  return {
+    '0001-accounts': accounts(t),
+    '0002-collections': collections(t),
+  };
+}
+
+export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrationsFor(dialect) };
+  const migrator = new Migrator({ db, provider });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error;
+}

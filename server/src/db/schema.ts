@@ -1,0 +1,122 @@
+import type { ColumnType } from 'kysely';
+
+/** SQLite hands booleans back as 0/1, PostgreSQL as booleans; 0/1 is written on both. */
+type Flag = ColumnType<boolean | number, number, number>;
+/** better-auth's own dates: text on SQLite, timestamptz on PostgreSQL. */
+type AuthDate = ColumnType<Date | string, Date | string, Date | string>;
+/** JSON columns: parsed by PostgreSQL, text from SQLite; written as text. */
+type JsonText = ColumnType<unknown, string, string>;
+
+export interface UsuariosTable {
+  id: string;
+  name: string;
+  email: string;
+  emailVerified: Flag;
+  image: string | null;
+  createdAt: AuthDate;
+  updatedAt: AuthDate;
+  uid: string | null;
+  username: string | null;
+  nombre: string | null;
+  telefono: string | null;
+  rol: string;
+  jefeId: string | null;
+  fechaCreacion: number | null;
+  ultimoAcceso: number | null;
+  disabled: Flag;
+}
+
+export interface SessionTable {
+  id: string;
+  expiresAt: AuthDate;
+  token: string;
+  createdAt: AuthDate;
+  updatedAt: AuthDate;
+  ipAddress: string | null;
+  userAgent: string | null;
+  userId: string;
+}
+
+export interface AccountTable {
+  id: string;
+  accountId: string;
+  providerId: string;
+  userId: string;
+  accessToken: string | null;
+  refreshToken: string | null;
+  idToken: string | null;
+  accessTokenExpiresAt: AuthDate | null;
+  refreshTokenExpiresAt: AuthDate | null;
+  scope: string | null;
+  password: string | null;
+  createdAt: AuthDate;
+  updatedAt: AuthDate;
+}
+
+export interface VerificationTable {
+  id: string;
+  identifier: string;
+  value: string;
+  expiresAt: AuthDate;
+  createdAt: AuthDate;
+  updatedAt: AuthDate;
+}
+
+export interface ProductosTable {
+  id: string;
+  userId: string;
+  nombre: string;
+  tipo: string;
+  descripcion: string;
+  categoria: string;
+  marca: string;
+  modelo: string;
+  precio: number;
+  stock: number;
+  imageUrl: string | null;
+  descuentoPorcentaje: number | null;
+  precioOriginal: number | null;
+  etiquetas: JsonText;
+  ratingPromedio: number;
+  totalReviews: number;
+  fechaCreacion: number | null;
+  createdAt: number | null;
+  updatedAt: number | null;
+}
+
+export interface PedidosTable {
+  id: string;
+  userId: string;
+  items: JsonText;
+  total: number;
+  fecha: number;
+  estado: string;
+}
+
+export interface ReviewsTable {
+  id: string;
+  userId: string;
+  productId: string;
+  rating: number;
+  comentario: string;
+  fecha: number;
+}
+
+export interface AnalyticsEventsTable {
+  id: string;
+  name: string;
+  params: JsonText;
+  userId: string | null;
+  recordedAt: number;
+}
+
+export interface Database {
+  usuarios: UsuariosTable;
+  session: SessionTable;
+  account: AccountTable;
+  verification: VerificationTable;
+  productos: ProductosTable;
+  pedidos: PedidosTable;
+  reviews: ReviewsTable;
+  analytics_events: AnalyticsEventsTable;
+}

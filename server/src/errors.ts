@@ -1,0 +1,72 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** A failure the caller can act on: a stable `code` and the HTTP status that carries it. */
+export class DomainError extends Error {
+  constructor(
+    readonly code: string,
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DomainError';
+  }
+}
+
+export class NotFoundError extends DomainError {
+  constructor(message = 'No existe.') {
+    super('not-found', 404, message);
+  }
+}
+
+export class ForbiddenError extends DomainError {
+  constructor(message = 'No tienes permiso para esta acción.') {
+    super('forbidden', 403, message);
+  }
+}
+
+export class UnauthenticatedError extends DomainError {
+  constructor(message = 'Inicia sesión para continuar.') {
+    super('unauthenticated', 401, message);
+  }
+}
+
+export class BadRequestError extends DomainError {
+  constructor(message: string) {
+    super('bad-request', 400, message);
+  }
+}
+
+const CLIENT_ERROR_CODES: Record<number, string> = {
+  404: 'not-found',
+  405: 'method-not-allowed',
+  413: 'payload-too-large',
+  415: 'unsupported-media-type',
+};
+
+export interface ErrorBody {
+  code: string;
+  message: string;
+}
+
+export function registerErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | DomainError, request, reply) => {
+    if (error instanceof DomainError) {
+      return reply.status(error.status).send({ code: error.code, message: error.message } satisfies ErrorBody);
+    }
+    if (error.validation) {
+      return reply.status(400).send({ code: 'bad-request', message: `${error.validationContext ?? 'body'} ${error.message}` });
+    }
+    const status = error.statusCode ?? 500;
+    if (status === 429) return reply.status(429).send({ code: 'too-many-requests', message: 'Demasiadas solicitudes. Intenta más tarde.' });
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send({ code: CLIENT_ERROR_CODES[status] ?? 'bad-request', message: error.message });
+    }
+    request.log.error({ err: error }, 'unhandled error');
+    return reply.status(500).send({ code: 'internal', message: 'Error interno del servidor.' });
+  });
+}
+
+/** better-auth's `USER_ALREADY_EXISTS` becomes `user-already-exists`. */
+export function kebabCode(code: string): string {
+  return code.toLowerCase().replace(/_/g, '-');
+}

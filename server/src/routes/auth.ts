@@ -1,0 +1,80 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AUTH_BASE_PATH } from '../auth/auth.js';
+import { translateAuthFailure } from '../auth/error-codes.js';
+import { webHeaders } from '../auth/web-headers.js';
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+
+// Extra keys (a "rol", a callback URL) are dropped before better-auth sees the body.
+const bodies = {
+  'sign-up/email': {
+    type: 'object',
+    required: ['email', 'password', 'name', 'username'],
+    additionalProperties: false,
+    properties: {
+      email: text(254),
+      password: text(256),
+      name: { type: 'string', minLength: 1, maxLength: 100 },
+      username: { type: 'string', minLength: 1, maxLength: 100 },
+      nombre: optionalText(200),
+      telefono: optionalText(40),
+    },
+  },
+  'sign-in/email': {
+    type: 'object',
+    required: ['email', 'password'],
+    additionalProperties: false,
+    properties: { email: text(254), password: text(256), rememberMe: { type: 'boolean' } },
+  },
+  'request-password-reset': {
+    type: 'object',
+    required: ['email'],
+    additionalProperties: false,
+    properties: { email: text(254) },
+  },
+  'reset-password': {
+    type: 'object',
+    required: ['newPassword', 'token'],
+    additionalProperties: false,
+    properties: { newPassword: text(256), token: text(200) },
+  },
+} as const;
+
+const SKIPPED_RESPONSE_HEADERS = new Set(['set-cookie', 'content-length', 'content-encoding', 'transfer-encoding']);
+
+async function forwardToAuth(this: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
+  const url = new URL(request.url, this.config.publicUrl);
+  const hasBody = request.method !== 'GET' && request.method !== 'HEAD' && request.body !== undefined;
+  const headers = webHeaders(request);
+  if (hasBody) headers.set('content-type', 'application/json');
+  const response = await this.auth.handler(
+    new Request(url, { method: request.method, headers, body: hasBody ? JSON.stringify(request.body) : undefined }),
+  );
+
+  reply.status(response.status);
+  response.headers.forEach((value, name) => {
+    if (!SKIPPED_RESPONSE_HEADERS.has(name)) reply.header(name, value);
+  });
+  const cookies = response.headers.getSetCookie();
+  if (cookies.length > 0) reply.header('set-cookie', cookies);
+
+  const body = await response.text();
+  if (response.status < 400) return reply.send(body);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    parsed = undefined;
+  }
+  const failure = translateAuthFailure(response.status, parsed);
+  return reply.type('application/json').send({ code: failure.code, message: failure.message });
+}
+
+/** better-auth under /api/auth, with its failures carrying the app's codes. */
+export async function authRoutes(app: FastifyInstance): Promise<void> {
+  for (const [path, body] of Object.entries(bodies)) {
+    app.post(`${AUTH_BASE_PATH}/${path}`, { schema: { body } }, forwardToAuth);
+  }
+  app.route({ method: ['GET', 'POST'], url: `${AUTH_BASE_PATH}/*`, handler: forwardToAuth });
+}

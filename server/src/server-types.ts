@@ -1,0 +1,21 @@
+import type { Kysely } from 'kysely';
+import type { Auth } from './auth/auth.js';
+import type { Config } from './config.js';
+import type { Database } from './db/schema.js';
+
+/** The signed-in account, always taken from the session. */
+export interface Account {
+  id: string;
+  rol: string | null;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>;
+    auth: Auth;
+    config: Config;
+  }
+  interface FastifyRequest {
+    account?: Account;
+  }
+}

@@ -1,0 +1,62 @@
+import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { resolveAuthSecret } from '../src/auth/secret.js';
+import { loadConfig } from '../src/config.js';
+import { newId } from '../src/ids.js';
+
+const dataDir = () => mkdtempSync(join(tmpdir(), 'shop-config-'));
+
+describe('settings', () => {
+  it('has safe defaults', () => {
+    const config = loadConfig({ DATA_DIR: dataDir() });
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      publicUrl: 'http://127.0.0.1:8080',
+      trustedOrigins: ['http://127.0.0.1:8080', 'http://localhost:8080'],
+      mailFrom: 'Tornavel <no-reply@localhost>',
+      databaseUrl: undefined,
+    });
+    expect(config.appDir).toMatch(/app[\\/]dist[\\/]app[\\/]browser$/);
+  });
+
+  it('trusts only PUBLIC_URL when it is given', () => {
+    const config = loadConfig({ DATA_DIR: dataDir(), PUBLIC_URL: 'https://tienda.example/' });
+    expect([config.publicUrl, config.trustedOrigins]).toEqual(['https://tienda.example', ['https://tienda.example']]);
+  });
+
+  it.each([
+    ['PORT', '0'],
+    ['PORT', '80a'],
+    ['PORT', '70000'],
+    ['DATABASE_URL', 'mysql://x'],
+    ['PUBLIC_URL', 'tienda.example'],
+    ['SMTP_URL', 'http://mail'],
+    ['MAIL_FROM', 'nadie'],
+    ['AUTH_SECRET', 'short'],
+    ['SHOP_ADMIN_EMAIL', 'not-an-email'],
+  ])('stops on %s=%s with one line naming it', (name, value) => {
+    const env: Record<string, string> = { DATA_DIR: dataDir(), [name]: value };
+    if (name === 'SHOP_ADMIN_EMAIL') env.SHOP_ADMIN_PASSWORD = 'long-enough-1';
+    expect(() => loadConfig(env)).toThrowError(new RegExp(`^Invalid setting ${name}: [^\\n]+$`));
+  });
+
+  it('generates the auth secret once, readable by the owner only', () => {
+    const dir = dataDir();
+    const first = resolveAuthSecret({ dataDir: dir });
+    expect(statSync(join(dir, 'auth-secret')).mode & 0o777).toBe(0o600);
+    expect(resolveAuthSecret({ dataDir: dir })).toBe(first);
+    expect(readFileSync(join(dir, 'auth-secret'), 'utf8').trim()).toBe(first);
+    expect(resolveAuthSecret({ dataDir: dir, authSecret: 'y'.repeat(32) })).toBe('y'.repeat(32));
+  });
+});
+
+describe('document ids', () => {
+  it('are 20 letters and digits, and do not repeat', () => {
+    const ids = Array.from({ length: 2000 }, () => newId());
+    expect(ids.every((id) => /^[A-Za-z0-9]{20}$/.test(id))).toBe(true);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+});
