@@ -1,8 +1,7 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { provideAppIcons } from './components/app-icons';
+import { provideToast } from './components/toast';
 
 export const appConfig: ApplicationConfig = {
-  providers: [
-    provideBrowserGlobalErrorListeners(),
-    
-  ]
+  providers: [provideBrowserGlobalErrorListeners(), provideAppIcons(), provideToast()],
 };

@@ -1,0 +1,17 @@
+// Local notifications: the app posts none itself; a tap is handed to the open page.
+self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const data = event.notification.data;
+  const payload = data === undefined || data === null ? null : typeof data === 'string' ? data : JSON.stringify(data);
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const page = windows[0];
+      if (!page) return self.clients.openWindow('./');
+      page.postMessage({ type: 'notification-tap', payload });
+      return page.focus();
+    }),
+  );
+});

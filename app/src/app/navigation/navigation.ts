@@ -1,0 +1,12 @@
+export {
+  Navigator,
+  type NamedRoute,
+  type NavigationObserver,
+  type Route,
+  type RouteKind,
+  type RouteTransition,
+  type ScreenClass,
+  type ScreenInputs,
+} from './navigator';
+export { NavigationStack } from './navigation-stack';
+export { ScreenViewObserver } from './screen-view-observer';
