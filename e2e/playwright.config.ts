@@ -32,7 +32,7 @@ export default defineConfig({
     url: `${shop.baseURL}/api/health`,
     timeout: 300_000,
     reuseExistingServer: false,
-    stdout: 'pipe',
+    stdout: 'ignore',
     env: {
       PORT: String(shop.port),
       HOST: '127.0.0.1',
