@@ -1,6 +1,9 @@
 import { expect, test } from '@playwright/test';
 
 test('the app opens on the login screen and reports it as the first screen', async ({ page }) => {
+  const problems: string[] = [];
+  page.on('console', (message) => message.type() === 'error' && problems.push(message.text()));
+  page.on('pageerror', (error) => problems.push(error.message));
   const screenView = page.waitForRequest(
     (request) => request.url().endsWith('/api/analytics/events') && request.method() === 'POST',
   );
@@ -11,6 +14,7 @@ test('the app opens on the login screen and reports it as the first screen', asy
   const request = await screenView;
   expect(request.postDataJSON()).toEqual({ name: 'screen_view', params: { screen_name: '/' } });
   expect((await request.response())?.status()).toBe(204);
+  expect(problems).toEqual([]);
 });
 
 test('the theme follows the device and switches while the app runs', async ({ page }) => {
