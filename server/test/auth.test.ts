@@ -51,7 +51,7 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       mailer: createMailer(server.config),
       log: server.app.log,
     });
-    const { toBeCreated, toBeAdded } = await getMigrations(options);
+    const { toBeCreated, toBeAdded } = await getMigrations({ ...options, database: { db: server.app.db, type: dialect } });
     expect({ toBeCreated, toBeAdded }).toEqual({ toBeCreated: [], toBeAdded: [] });
   });
 

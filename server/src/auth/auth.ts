@@ -1,4 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { kyselyAdapter } from '@better-auth/kysely-adapter';
 import { APIError, betterAuth, type BetterAuthOptions } from 'better-auth';
 import { bearer } from 'better-auth/plugins';
 import type { FastifyBaseLogger } from 'fastify';
@@ -12,6 +13,7 @@ import type { Mailer } from '../mail/mailer.js';
 import { resetLink, resetMail } from '../mail/reset-mail.js';
 import { createRateLimitStore } from './rate-limit-store.js';
 import type { Rol } from './roles.js';
+import { hashSessionTokens } from './session-tokens.js';
 
 /** Set by the auth route from the socket; any client-sent value is dropped first. */
 export const CLIENT_IP_HEADER = 'x-tornavel-client-ip';
@@ -43,7 +45,9 @@ export function authOptions(deps: AuthDeps) {
     secret,
     trustedOrigins: config.trustedOrigins,
     telemetry: { enabled: false },
-    database: { db, type: dialect, transaction: true },
+    database: (options: BetterAuthOptions) => hashSessionTokens(kyselyAdapter(db, { type: dialect, transaction: true })(options)),
+    // Other sessions are known here only by digest, so these could not do what they promise.
+    disabledPaths: ['/list-sessions', '/revoke-session', '/revoke-other-sessions'],
     emailAndPassword: {
       enabled: true,
       minPasswordLength: MIN_PASSWORD_LENGTH,

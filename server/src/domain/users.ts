@@ -114,7 +114,8 @@ export async function createAccountWithRole(
     if (isAuthApiFailure(error)) throw authFailureError(error.statusCode, error.body);
     throw error;
   }
-  if (created.token) await db.deleteFrom('session').where('token', '=', created.token).execute();
+  // The account is new: the session sign-up opened is its only one.
+  if (created.token) await db.deleteFrom('session').where('userId', '=', created.user.id).execute();
   return getUserDocument(db, created.user.id);
 }
 

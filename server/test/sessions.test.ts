@@ -1,0 +1,167 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sessionTokenDigest } from '../src/auth/session-tokens.js';
+import { BOSS, browser, dialects, sessionCookie, signIn, signUp, startTestServer, type TestServer } from './harness.js';
+
+/** The token inside a signed cookie value or `set-auth-token` header. */
+const rawToken = (signed: string) => decodeURIComponent(signed).split('.')[0]!;
+
+interface Session {
+  cookie: string;
+  bearer: string;
+  token: string;
+}
+
+const credentials: [string, (s: Session) => Record<string, string>][] = [
+  ['cookie', (s) => ({ cookie: s.cookie })],
+  ['bearer header', (s) => ({ authorization: `Bearer ${s.bearer}` })],
+  ['unsigned bearer header', (s) => ({ authorization: `Bearer ${s.token}` })],
+];
+
+describe.each(dialects)('session tokens on %s', (dialect) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer(dialect);
+  });
+  afterAll(() => server?.close());
+
+  // Each request from its own address, clear of the auth rate limits.
+  let requests = 0;
+  const address = () => `10.30.${Math.floor(++requests / 250)}.${requests % 250}`;
+
+  async function newAccount() {
+    const email = `sesion${requests}@tornavel.test`;
+    const password = 'secreto-1';
+    const response = await signUp(server, { email, password, name: 's', username: 's' }, address());
+    return { email, password, id: response.json().user.id as string };
+  }
+
+  async function signedIn(account: { email: string; password: string }): Promise<Session> {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/sign-in/email',
+      payload: { email: account.email, password: account.password },
+      remoteAddress: address(),
+    });
+    const cookie = sessionCookie(response);
+    return { cookie, bearer: response.headers['set-auth-token'] as string, token: rawToken(cookie.slice(cookie.indexOf('=') + 1)) };
+  }
+
+  const storedTokens = async (userId: string) =>
+    (await server.app.db.selectFrom('session').select('token').where('userId', '=', userId).execute()).map((r) => r.token);
+
+  const me = (headers: Record<string, string>) => server.app.inject({ url: '/api/users/me', headers });
+
+  it('stores only the digest of the token that the cookie and the bearer header carry', async () => {
+    const account = await newAccount();
+    const session = await signedIn(account);
+    expect(rawToken(session.bearer)).toBe(session.token);
+    const stored = await storedTokens(account.id);
+    expect(stored).toContain(sessionTokenDigest(session.token));
+    expect(stored).not.toContain(session.token);
+    expect(stored.every((token) => /^[0-9a-f]{64}$/.test(token))).toBe(true);
+  });
+
+  it.each(credentials)('serves get-session and /api/users/me with the %s', async (_kind, headers) => {
+    const account = await newAccount();
+    const session = await signedIn(account);
+    const got = (await server.app.inject({ url: '/api/auth/get-session', headers: headers(session) })).json();
+    expect([got.user.email, got.session.token]).toEqual([account.email, session.token]);
+    expect((await me(headers(session))).json().id).toBe(account.id);
+  });
+
+  it('opens no session with a stored digest', async () => {
+    const account = await newAccount();
+    const session = await signedIn(account);
+    const digest = sessionTokenDigest(session.token);
+    expect((await server.app.inject({ url: '/api/auth/get-session', headers: { authorization: `Bearer ${digest}` } })).json()).toBeNull();
+    expect((await me({ authorization: `Bearer ${digest}` })).json().code).toBe('unauthenticated');
+  });
+
+  it('refreshes an ageing session under the same token', async () => {
+    const account = await newAccount();
+    const session = await signedIn(account);
+    const digest = sessionTokenDigest(session.token);
+    const ageing = new Date(Date.now() + 24 * 3600 * 1000);
+    await server.app.db.updateTable('session').set({ expiresAt: ageing.toISOString() }).where('token', '=', digest).execute();
+
+    const refreshed = await server.app.inject({ url: '/api/auth/get-session', headers: { cookie: session.cookie } });
+    expect(sessionCookie(refreshed)).toBe(session.cookie);
+    const row = await server.app.db.selectFrom('session').select('expiresAt').where('token', '=', digest).executeTakeFirstOrThrow();
+    expect(new Date(row.expiresAt).getTime()).toBeGreaterThan(ageing.getTime());
+    expect((await me({ cookie: session.cookie })).json().id).toBe(account.id);
+  });
+
+  it.each(credentials)('signs out with the %s and removes the row', async (_kind, headers) => {
+    const account = await newAccount();
+    const session = await signedIn(account);
+    const out = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/sign-out',
+      headers: { ...headers(session), origin: server.config.publicUrl },
+      payload: {},
+    });
+    expect(out.statusCode).toBe(200);
+    expect(await storedTokens(account.id)).not.toContain(sessionTokenDigest(session.token));
+    expect((await me(headers(session))).json().code).toBe('unauthenticated');
+  });
+
+  it('revokes every session of the account on a password reset', async () => {
+    const account = await newAccount();
+    const sessions = [await signedIn(account), await signedIn(account)];
+    await server.app.inject({ method: 'POST', url: '/api/auth/request-password-reset', payload: { email: account.email }, remoteAddress: address() });
+    const reset = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/reset-password',
+      payload: { token: resetToken(server, account.email), newPassword: 'nueva-clave' },
+      remoteAddress: address(),
+    });
+    expect(reset.statusCode).toBe(200);
+    expect(await storedTokens(account.id)).toEqual([]);
+    for (const session of sessions) expect((await me({ cookie: session.cookie })).json().code).toBe('unauthenticated');
+  });
+
+  it('keeps no session of an account the boss creates, and keeps the boss signed in', async () => {
+    const bossCookie = await signIn(server, BOSS.email, BOSS.password);
+    const created = await server.app.inject({
+      method: 'POST',
+      url: '/api/users',
+      headers: browser(server, bossCookie),
+      payload: { email: 'creada@tornavel.test', password: 'secreto-1', username: 'creada', rol: 'empleado' },
+    });
+    expect(created.statusCode).toBe(201);
+    expect(await storedTokens(created.json().id)).toEqual([]);
+    expect((await me({ cookie: bossCookie })).json().email).toBe(BOSS.email);
+  });
+
+  it('lists an account\'s sessions under stand-ins that reach them, where the digest does not', async () => {
+    const { internalAdapter } = await server.app.auth.$context;
+    const account = await newAccount();
+    const session = await signedIn(account);
+    const digest = sessionTokenDigest(session.token);
+    const listed = (await internalAdapter.listSessions(account.id)).map((s) => s.token);
+    expect(listed).toHaveLength(2);
+    expect(listed).not.toContain(digest);
+    const mine = listed.find((token) => token.startsWith(`${digest}.`))!;
+    expect((await internalAdapter.findSession(mine))?.session.userId).toBe(account.id);
+    for (const forged of [digest, `${digest}.${'A'.repeat(43)}`]) expect(await internalAdapter.findSession(forged)).toBeNull();
+    expect((await internalAdapter.findSessions([session.token])).map((s) => s.session.token)).toEqual([session.token]);
+
+    await Promise.all(listed.map((token) => internalAdapter.deleteSession(token)));
+    expect(await storedTokens(account.id)).toEqual([]);
+  });
+});
+
+function resetToken(server: TestServer, email: string): string {
+  const outbox = join(server.dataDir, 'outbox');
+  const prefix = `${server.config.publicUrl}/reset-password?token=`;
+  for (const name of readdirSync(outbox)) {
+    const mail = readFileSync(join(outbox, name), 'utf8')
+      .replace(/=\r?\n/g, '')
+      .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+    const link = mail.split('\n').find((line) => line.startsWith(prefix));
+    if (mail.includes(email) && link) return decodeURIComponent(link.slice(prefix.length).trim());
+  }
+  throw new Error(`no reset mail for ${email}`);
+}
