@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { InjectOptions } from 'fastify';
 import { accountWithRole, BOSS, browser, dialects, signIn, signUp, startTestServer, type TestServer } from './harness.js';
 
 describe.each(dialects)('user documents on %s', (dialect) => {
@@ -20,6 +21,15 @@ describe.each(dialects)('user documents on %s', (dialect) => {
   afterAll(() => server?.close());
 
   const allUsers = async () => (await server.app.inject({ url: '/api/users', headers: { cookie: boss.cookie } })).json();
+
+  /** Sends the request and checks it is refused with status and code, leaving every user document as it was. */
+  const expectRefusedWithoutChange = async (request: InjectOptions, status: number, code: string) => {
+    const before = await allUsers();
+    const response = await server.app.inject(request);
+    expect(response.statusCode).toBe(status);
+    expect(response.json().code).toBe(code);
+    expect(await allUsers()).toEqual(before);
+  };
 
   const requests = {
     me: () => ({ method: 'GET' as const, url: '/api/users/me' }),
@@ -44,12 +54,12 @@ describe.each(dialects)('user documents on %s', (dialect) => {
     ['empleado', 'create', 403],
     ['empleado', 'rerole', 403],
   ] as const)('%s refused %s with %i and nothing changes', async (caller, endpoint, status) => {
-    const before = await allUsers();
     const cookie = cookies[caller];
-    const response = await server.app.inject({ ...requests[endpoint](), headers: cookie ? browser(server, cookie) : {} });
-    expect(response.statusCode).toBe(status);
-    expect(response.json().code).toBe(status === 401 ? 'unauthenticated' : 'forbidden');
-    expect(await allUsers()).toEqual(before);
+    await expectRefusedWithoutChange(
+      { ...requests[endpoint](), headers: cookie ? browser(server, cookie) : {} },
+      status,
+      status === 401 ? 'unauthenticated' : 'forbidden',
+    );
   });
 
   it.each(['cliente', 'empleado', 'jefe'] as const)('%s reads its own document', async (caller) => {
@@ -93,11 +103,7 @@ describe.each(dialects)('user documents on %s', (dialect) => {
     [{ email: 'admin2@tornavel.test', password: 'secreto-3', username: 'x', rol: 'admin' }, 400, 'bad-request'],
     [{ email: 'nouser@tornavel.test', password: 'secreto-3', rol: 'cliente' }, 400, 'bad-request'],
   ])('the boss creating %o gets %i %s and nothing is created', async (payload, status, code) => {
-    const before = await allUsers();
-    const response = await server.app.inject({ method: 'POST', url: '/api/users', headers: browser(server, boss.cookie), payload });
-    expect(response.statusCode).toBe(status);
-    expect(response.json().code).toBe(code);
-    expect(await allUsers()).toEqual(before);
+    await expectRefusedWithoutChange({ method: 'POST', url: '/api/users', headers: browser(server, boss.cookie), payload }, status, code);
   });
 
   it('changes another account role, answering the updated document', async () => {
@@ -119,11 +125,11 @@ describe.each(dialects)('user documents on %s', (dialect) => {
     ['invalid role', () => target.id, { rol: 'Jefe' }, 400, 'bad-request'],
     ['missing role', () => target.id, {}, 400, 'bad-request'],
   ])('refuses a role change on %s', async (_case, uid, payload, status, code) => {
-    const before = await allUsers();
-    const response = await server.app.inject({ method: 'PATCH', url: `/api/users/${uid()}`, headers: browser(server, boss.cookie), payload });
-    expect(response.statusCode).toBe(status);
-    expect(response.json().code).toBe(code);
-    expect(await allUsers()).toEqual(before);
+    await expectRefusedWithoutChange(
+      { method: 'PATCH', url: `/api/users/${uid()}`, headers: browser(server, boss.cookie), payload },
+      status,
+      code,
+    );
   });
 
   it('refuses a cookie write from a foreign origin', async () => {
