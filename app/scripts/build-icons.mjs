@@ -6,7 +6,20 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const ICON_NAMES = ['arrow_back', 'info-fill'];
+const ICON_NAMES = [
+  'account_circle',
+  'arrow_back',
+  'error',
+  'info-fill',
+  'lock',
+  'lock_reset',
+  'logout',
+  'more_vert',
+  'person_add',
+  'shopping_cart',
+  'visibility',
+  'visibility_off',
+];
 
 const require = createRequire(import.meta.url);
 const symbolsDir = join(dirname(require.resolve('@material-symbols/svg-400/package.json')), 'outlined');

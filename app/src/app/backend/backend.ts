@@ -11,6 +11,10 @@ export class BackendError extends Error {
     super(message);
     this.name = 'BackendError';
   }
+
+  override toString(): string {
+    return `[${this.code}] ${this.message}`;
+  }
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';

@@ -1,0 +1,222 @@
+import { inject, Injectable } from '@angular/core';
+import { AccountSession, type SignedInAccount } from '../backend/account-session';
+import { BackendClient, BackendError } from '../backend/backend';
+import { DocumentSnapshot } from '../backend/document-snapshot';
+import { isValidRole, UserModel } from '../model/user-model';
+
+type UserDocument = { readonly id: string } & Record<string, unknown>;
+
+interface AuthAnswer {
+  readonly user?: { readonly id: string; readonly email: string } | null;
+}
+
+/** How a password reset through a mailed link ended. */
+export type PasswordResetOutcome = 'done' | 'invalid-link' | 'failed';
+
+const INVALID_ROLE = 'Rol no válido. Use: cliente, empleado o jefe';
+
+const ACCOUNT_ERROR_MESSAGES: Readonly<Record<string, string>> = {
+  'user-not-found': 'Correo o contraseña incorrectos.',
+  'wrong-password': 'Correo o contraseña incorrectos.',
+  'user-disabled': 'Esta cuenta ha sido deshabilitada.',
+  'email-already-in-use': 'El correo electrónico ya está en uso.',
+  'weak-password': 'La contraseña es demasiado débil.',
+};
+
+/** The message for a failed sign-in or account creation. */
+export function accountFailureMessage(error: unknown): string {
+  if (error instanceof BackendError) return ACCOUNT_ERROR_MESSAGES[error.code] ?? `Ocurrió un error: ${error.code}`;
+  return `Error inesperado: ${String(error)}`;
+}
+
+/**
+ * Accounts and user documents. Never raises, except `updateUserRole` when the role was not
+ * stored: failures end in null, false, an empty list or a plain return, reported on the console.
+ */
+@Injectable()
+export class AuthServices {
+  private readonly _backend = inject(BackendClient);
+  private readonly _session = inject(AccountSession);
+
+  /** The signed-in account, read without waiting. */
+  get currentAccount(): SignedInAccount | null {
+    return this._session.account();
+  }
+
+  /** Writes the message to the console only; screens decide what the user sees. */
+  showToast(message: string): void {
+    console.log(`Toast: ${message}`);
+  }
+
+  async signInWithEmailAndPassword(email: string, password: string): Promise<UserModel | null> {
+    let answer: AuthAnswer;
+    try {
+      // The server records "ultimoAcceso" as part of the sign-in.
+      answer = await this._backend.post<AuthAnswer>('/api/auth/sign-in/email', { email, password });
+    } catch (error) {
+      this.showToast(accountFailureMessage(error));
+      return null;
+    }
+    if (!answer?.user) return null;
+    this._session.signedIn({ uid: answer.user.id, email: answer.user.email });
+    return this._getUserFromFirestore(answer.user.id);
+  }
+
+  /** Self-registration: the server makes every account created here a "cliente". */
+  async signUpWithEmailAndPassword(
+    email: string,
+    password: string,
+    username: string,
+    nombre: string | null,
+    rol: string,
+    telefono: string | null,
+  ): Promise<SignedInAccount | null> {
+    if (!isValidRole(rol)) {
+      this.showToast(INVALID_ROLE);
+      return null;
+    }
+    try {
+      // The server writes the account and its user document in one transaction.
+      const answer = await this._backend.post<AuthAnswer>('/api/auth/sign-up/email', {
+        email,
+        password,
+        name: username,
+        username,
+        nombre,
+        telefono,
+      });
+      if (!answer?.user) return null;
+      const account = { uid: answer.user.id, email: answer.user.email };
+      this._session.signedIn(account);
+      return account;
+    } catch (error) {
+      this.showToast(accountFailureMessage(error));
+      return null;
+    }
+  }
+
+  /** The boss creates an account with any role and stays signed in as the boss. */
+  async crearUsuarioConRol(
+    email: string,
+    nombre: string | null,
+    password: string,
+    rol: string,
+    telefono: string | null,
+    username: string,
+  ): Promise<SignedInAccount | null> {
+    if (!(await this.isCurrentUserJefe())) {
+      this.showToast('Solo el jefe puede crear usuarios con roles específicos');
+      return null;
+    }
+    if (!isValidRole(rol)) {
+      this.showToast(INVALID_ROLE);
+      return null;
+    }
+    try {
+      const document = await this._backend.post<UserDocument>('/api/users', {
+        email,
+        password,
+        username,
+        nombre,
+        telefono,
+        rol,
+      });
+      return { uid: document.id, email: String(document['email']) };
+    } catch (error) {
+      this.showToast(accountFailureMessage(error));
+      return null;
+    }
+  }
+
+  async getCurrentUser(): Promise<UserModel | null> {
+    const account = this.currentAccount;
+    return account ? this._getUserFromFirestore(account.uid) : null;
+  }
+
+  private async _getUserFromFirestore(uid: string): Promise<UserModel | null> {
+    try {
+      const document = await this._readUserDocument(uid);
+      if (!document.exists) {
+        this.showToast('Datos del usuario no encontrados.');
+        return null;
+      }
+      return UserModel.fromDocument(document);
+    } catch (error) {
+      console.error(`Error obteniendo usuario de Firestore: ${String(error)}`);
+      this.showToast('Error al cargar datos del usuario.');
+      return null;
+    }
+  }
+
+  private async _readUserDocument(uid: string): Promise<DocumentSnapshot> {
+    try {
+      return DocumentSnapshot.fromWire(await this._backend.get<UserDocument>(`/api/users/${encodeURIComponent(uid)}`));
+    } catch (error) {
+      if (error instanceof BackendError && error.code === 'not-found') return DocumentSnapshot.missing(uid);
+      throw error;
+    }
+  }
+
+  async isCurrentUserJefe(): Promise<boolean> {
+    return (await this.getCurrentUser())?.rol === 'jefe';
+  }
+
+  /** Every user document in ascending id order; empty when any of them cannot be read. */
+  async getAllUsers(): Promise<UserModel[]> {
+    try {
+      const documents = await this._backend.get<UserDocument[]>('/api/users');
+      return documents.map((document) => UserModel.fromDocument(DocumentSnapshot.fromWire(document)));
+    } catch (error) {
+      console.error(`Error obteniendo usuarios: ${String(error)}`);
+      return [];
+    }
+  }
+
+  /** Raises after its messages when the role was not stored, so that the caller can tell. */
+  async updateUserRole(uid: string, rol: string): Promise<void> {
+    if (!isValidRole(rol)) {
+      this.showToast(INVALID_ROLE);
+      return;
+    }
+    try {
+      await this._backend.patch(`/api/users/${encodeURIComponent(uid)}`, { rol });
+    } catch (error) {
+      console.error(`Error actualizando rol: ${String(error)}`);
+      this.showToast(`Error al actualizar rol: ${String(error)}`);
+      throw error;
+    }
+    this.showToast(`Rol actualizado exitosamente a ${rol}`);
+  }
+
+  async signOut(): Promise<void> {
+    try {
+      await this._backend.post('/api/auth/sign-out');
+      this._session.signedOut();
+      this.showToast('Sesión cerrada correctamente');
+    } catch (error) {
+      this.showToast(`Error al cerrar sesión: ${String(error)}`);
+    }
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    try {
+      await this._backend.post('/api/auth/request-password-reset', { email });
+      this.showToast('Correo de restablecimiento enviado');
+    } catch (error) {
+      console.error(`Error enviando correo de restablecimiento: ${String(error)}`);
+      this.showToast(`Error al enviar correo de restablecimiento: ${String(error)}`);
+    }
+  }
+
+  /** Sets a new password with the token of a mailed reset link. */
+  async resetPassword(token: string, newPassword: string): Promise<PasswordResetOutcome> {
+    try {
+      await this._backend.post('/api/auth/reset-password', { token, newPassword });
+      return 'done';
+    } catch (error) {
+      if (error instanceof BackendError && error.code === 'invalid-token') return 'invalid-link';
+      console.error(`Error restableciendo contraseña: ${String(error)}`);
+      return 'failed';
+    }
+  }
+}
