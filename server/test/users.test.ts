@@ -34,6 +34,7 @@ describe.each(dialects)('user documents on %s', (dialect) => {
   const requests = {
     me: () => ({ method: 'GET' as const, url: '/api/users/me' }),
     list: () => ({ method: 'GET' as const, url: '/api/users' }),
+    readOther: () => ({ method: 'GET' as const, url: `/api/users/${target.id}` }),
     create: () => ({
       method: 'POST' as const,
       url: '/api/users',
@@ -45,6 +46,9 @@ describe.each(dialects)('user documents on %s', (dialect) => {
   it.each([
     ['anonymous', 'me', 401],
     ['anonymous', 'list', 401],
+    ['anonymous', 'readOther', 401],
+    ['cliente', 'readOther', 403],
+    ['empleado', 'readOther', 403],
     ['anonymous', 'create', 401],
     ['anonymous', 'rerole', 401],
     ['cliente', 'list', 403],
@@ -66,12 +70,21 @@ describe.each(dialects)('user documents on %s', (dialect) => {
     const response = await server.app.inject({ url: '/api/users/me', headers: { cookie: cookies[caller]! } });
     expect(response.statusCode).toBe(200);
     const document = response.json();
+    const byId = await server.app.inject({ url: `/api/users/${document.id}`, headers: { cookie: cookies[caller]! } });
+    expect(byId.json()).toEqual(document);
     expect(Object.keys(document).sort()).toEqual(
       ['id', 'uid', 'email', 'username', 'nombre', 'telefono', 'rol', 'jefeId', 'fechaCreacion', 'ultimoAcceso'].sort(),
     );
     expect(document.uid).toBe(document.id);
     expect(document.rol).toBe(caller);
     expect(document.fechaCreacion).toEqual({ seconds: expect.any(Number), nanoseconds: expect.any(Number) });
+  });
+
+  it('lets the boss read any document by id, answering 404 for an unknown one', async () => {
+    const other = await server.app.inject({ url: `/api/users/${target.id}`, headers: { cookie: boss.cookie } });
+    expect(other.json()).toMatchObject({ id: target.id, uid: target.id, email: 'target1@tornavel.test' });
+    const unknown = await server.app.inject({ url: '/api/users/NoSuchUserAAAAAAAAAA', headers: { cookie: boss.cookie } });
+    expect([unknown.statusCode, unknown.json().code]).toEqual([404, 'not-found']);
   });
 
   it('lists every document in ascending id order to the boss', async () => {

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { actingAccount, requireAccount, requireRole } from '../auth/guards.js';
 import { ROLES, type Rol } from '../auth/roles.js';
+import { ForbiddenError } from '../errors.js';
 import { changeRole, createAccountWithRole, getUserDocument, listUserDocuments } from '../domain/users.js';
 
+const uidParams = { type: 'object', properties: { uid: { type: 'string', maxLength: 64 } } } as const;
 const role = { type: 'string', enum: [...ROLES] } as const;
 const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
 
@@ -34,6 +36,17 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     return getUserDocument(app.db, actingAccount(request).id);
   });
 
+  // An account reads its own document; the boss, who lists them all, reads any.
+  app.get<{ Params: { uid: string } }>(
+    '/api/users/:uid',
+    { preHandler: requireAccount, schema: { params: uidParams } },
+    async (request) => {
+      const acting = actingAccount(request);
+      if (request.params.uid !== acting.id && acting.rol !== 'jefe') throw new ForbiddenError();
+      return getUserDocument(app.db, request.params.uid);
+    },
+  );
+
   app.get('/api/users', { preHandler: requireRole('jefe') }, async () => {
     return listUserDocuments(app.db);
   });
@@ -53,7 +66,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     {
       preHandler: requireRole('jefe'),
       schema: {
-        params: { type: 'object', properties: { uid: { type: 'string', maxLength: 64 } } },
+        params: uidParams,
         body: { type: 'object', required: ['rol'], additionalProperties: false, properties: { rol: role } },
       },
     },
