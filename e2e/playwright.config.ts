@@ -39,6 +39,8 @@ export default defineConfig({
       DATA_DIR: shop.dataDir,
       SHOP_ADMIN_EMAIL: shop.admin.email,
       SHOP_ADMIN_PASSWORD: shop.admin.password,
+      // Every browser test signs in from the same address.
+      AUTH_RATE_LIMIT_MULTIPLIER: '50',
       NODE_ENV: 'production',
     },
   },

@@ -14,6 +14,8 @@ export interface Config {
   mailFrom: string;
   authSecret?: string;
   admin?: { email: string; password: string };
+  /** Scales the per-address limits of sign-in, sign-up and reset requests (1 = as shipped). */
+  authRateLimitMultiplier: number;
   /** The built app served at `/`. */
   appDir: string;
 }
@@ -119,6 +121,11 @@ export function loadConfig(env: Env = process.env): Config {
     admin = { email: adminEmail.toLowerCase(), password: adminPassword };
   }
 
+  const multiplier = setting(env, 'AUTH_RATE_LIMIT_MULTIPLIER') ?? '1';
+  if (!/^\d+$/.test(multiplier) || Number(multiplier) < 1 || Number(multiplier) > 1000) {
+    throw new ConfigError('AUTH_RATE_LIMIT_MULTIPLIER', 'must be an integer from 1 to 1000');
+  }
+
   return {
     port,
     host,
@@ -130,6 +137,7 @@ export function loadConfig(env: Env = process.env): Config {
     mailFrom,
     authSecret,
     admin,
+    authRateLimitMultiplier: Number(multiplier),
     appDir: DEFAULT_APP_DIR,
   };
 }

@@ -169,6 +169,19 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     expect(elsewhere.statusCode).toBe(200);
   });
 
+  it('scales the limits by AUTH_RATE_LIMIT_MULTIPLIER', async () => {
+    const roomy = await startTestServer(dialect, { AUTH_RATE_LIMIT_MULTIPLIER: '2' });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 21; i++) {
+        statuses.push((await roomy.app.inject(signInRequest('nadie@tornavel.test', 'otra-clave', { remoteAddress: '10.9.1.1' }))).statusCode);
+      }
+      expect(statuses).toEqual([...Array(20).fill(401), 429]);
+    } finally {
+      await roomy.close();
+    }
+  });
+
   describe('password reset', () => {
     it('mails a one-time link to the app page; the new password works and the old one no longer does', async () => {
       await signUp(server, { email: 'olvido@tornavel.test', password: 'vieja-clave', name: 'o', username: 'o' }, '10.5.0.1');

@@ -18,6 +18,7 @@ describe('settings', () => {
       trustedOrigins: ['http://127.0.0.1:8080', 'http://localhost:8080'],
       mailFrom: 'Tornavel <no-reply@localhost>',
       databaseUrl: undefined,
+      authRateLimitMultiplier: 1,
     });
     expect(config.appDir).toMatch(/app[\\/]dist[\\/]app[\\/]browser$/);
   });
@@ -37,6 +38,8 @@ describe('settings', () => {
     ['MAIL_FROM', 'nadie'],
     ['AUTH_SECRET', 'short'],
     ['SHOP_ADMIN_EMAIL', 'not-an-email'],
+    ['AUTH_RATE_LIMIT_MULTIPLIER', '0'],
+    ['AUTH_RATE_LIMIT_MULTIPLIER', '2.5'],
   ])('stops on %s=%s with one line naming it', (name, value) => {
     const env: Record<string, string> = { DATA_DIR: dataDir(), [name]: value };
     if (name === 'SHOP_ADMIN_EMAIL') env.SHOP_ADMIN_PASSWORD = 'long-enough-1';

@@ -77,12 +77,12 @@ export function authOptions(deps: AuthDeps) {
     rateLimit: {
       enabled: true,
       window: 60,
-      max: 120,
+      max: 120 * config.authRateLimitMultiplier,
       customRules: {
-        '/sign-in/email': { window: 60, max: 10 },
-        '/sign-up/email': { window: 60, max: 5 },
-        '/request-password-reset': { window: 60, max: 5 },
-        '/reset-password': { window: 60, max: 10 },
+        '/sign-in/email': { window: 60, max: 10 * config.authRateLimitMultiplier },
+        '/sign-up/email': { window: 60, max: 5 * config.authRateLimitMultiplier },
+        '/request-password-reset': { window: 60, max: 5 * config.authRateLimitMultiplier },
+        '/reset-password': { window: 60, max: 10 * config.authRateLimitMultiplier },
       },
       customStorage: createRateLimitStore(),
     },
