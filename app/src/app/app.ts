@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { NamedRoute, NavigationStack, Navigator, ScreenViewObserver } from './navigation/navigation';
 import { LoginPage } from './pages/login-page/login-page';
@@ -8,6 +8,20 @@ const namedRoutes: Record<string, NamedRoute> = {
   '/login': { load: async () => LoginPage, transition: 'fade' },
   '/home': { load: () => import('./pages/home-page/home-page').then((m) => m.HomePage), transition: 'slide' },
 };
+
+/** The path of the password-reset link that the server mails: `/reset-password?token=…`. */
+const RESET_PASSWORD_PATH = '/reset-password';
+
+/**
+ * When the page was opened from a password-reset link, gives its token ("" when it has none) and
+ * puts "/" in the address bar, keeping the history entry's state; null for any other address.
+ */
+function takeResetPasswordToken(): string | null {
+  if (location.pathname !== RESET_PASSWORD_PATH) return null;
+  const token = new URLSearchParams(location.search).get('token') ?? '';
+  history.replaceState(history.state, '', '/');
+  return token;
+}
 
 /** The application root: title, first screen, named routes and screen-view reporting. */
 @Component({
@@ -24,5 +38,14 @@ export class MyApp {
     const navigator = inject(Navigator);
     navigator.declareNamedRoutes(namedRoutes);
     navigator.addObserver(inject(ScreenViewObserver));
+
+    // Runs before the navigator starts, so that its own history state is written after ours.
+    const resetToken = takeResetPasswordToken();
+    if (resetToken !== null) {
+      afterNextRender(async () => {
+        const { ResetPasswordPage } = await import('./pages/reset-password-page/reset-password-page');
+        navigator.push(ResetPasswordPage, { token: resetToken });
+      });
+    }
   }
 }

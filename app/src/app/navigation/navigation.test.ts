@@ -9,6 +9,7 @@ import { MatDialogHarness } from '@angular/material/dialog/testing';
 import { MyApp } from '../app';
 import { appConfig } from '../app.config';
 import { BackendClient, BackendError, HttpMethod, RequestOptions } from '../backend/backend';
+import { AccountSession } from '../backend/account-session';
 import { Analytics } from '../platform/analytics';
 import { Navigator } from './navigation';
 
@@ -203,6 +204,7 @@ describe('Navigator', () => {
   });
 
   it('builds the staff screen from the named route "/home"', async () => {
+    TestBed.inject(AccountSession).signedIn({ uid: 'u1', email: 'ana@tornavel.mx' });
     navigator.pushNamed('/home');
     await new Promise<void>((resolve) => navigator.addObserver({ didPush: () => resolve() }));
     await fixture.whenStable();

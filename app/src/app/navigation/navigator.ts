@@ -243,6 +243,9 @@ export class Navigator implements OnDestroy {
       const host = this._entries[i].host;
       if (!host) continue;
       host.inert = screenAbove;
+      // inert alone leaves the screen in some accessibility trees while the one above slides in.
+      if (screenAbove) host.setAttribute('aria-hidden', 'true');
+      else host.removeAttribute('aria-hidden');
       host.classList.toggle('app-screen-covered', screenAbove);
       screenAbove = true;
     }

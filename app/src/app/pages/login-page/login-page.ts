@@ -1,18 +1,102 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { MatIconButton } from '@angular/material/button';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { MatButton, MatIconButton } from '@angular/material/button';
+import { MatError, MatFormField, MatSuffix } from '@angular/material/form-field';
 import { MatIcon } from '@angular/material/icon';
+import { MatInput } from '@angular/material/input';
+import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { showToast } from '../../components/toast';
+import { Navigator, type ScreenClass } from '../../navigation/navigation';
+import { AuthServices } from '../../services/auth-services';
+import { emailHintExample } from '../../settings';
+import { FieldError } from '../../components/field-error/field-error';
+import { isLoginFormValid, NO_LOGIN_ERRORS, validateLoginForm, welcomeMessage } from './login-form';
 
 /** First screen of the app: sign-in. */
 @Component({
   selector: 'app-login-page',
-  imports: [MatIconButton, MatIcon],
+  imports: [
+    FieldError,
+    MatButton,
+    MatError,
+    MatFormField,
+    MatIcon,
+    MatIconButton,
+    MatInput,
+    MatProgressSpinner,
+    MatSuffix,
+  ],
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [AuthServices],
 })
 export class LoginPage {
   static readonly screenName = 'LoginPage';
+
+  private readonly _authService = inject(AuthServices);
+  private readonly _navigator = inject(Navigator);
+
+  protected readonly emailInput = signal('');
+  protected readonly passwordInput = signal('');
+  protected readonly isLoading = signal(false);
+  protected readonly obscurePassword = signal(true);
+
+  /** Messages from the last press of "Iniciar sesión"; typing does not clear them. */
+  protected readonly _errors = signal(NO_LOGIN_ERRORS);
+  protected readonly _logoFailed = signal(false);
+  protected readonly _emailHint = `Ej: ${emailHintExample}`;
+
+  protected async _signInWithEmailPassword(): Promise<void> {
+    if (this.isLoading()) return;
+    const errors = validateLoginForm(this.emailInput(), this.passwordInput());
+    this._errors.set(errors);
+    if (!isLoginFormValid(errors)) return;
+
+    this.isLoading.set(true);
+    try {
+      const user = await this._authService.signInWithEmailAndPassword(this.emailInput().trim(), this.passwordInput().trim());
+      if (user === null) {
+        this.isLoading.set(false);
+        showToast('Error al iniciar sesión. Verifica tus credenciales.');
+        return;
+      }
+      // The next screen is loaded while the button is still disabled, so that no second sign-in can start.
+      const nextScreen: ScreenClass = user.esCliente
+        ? (await import('../client-home-page/client-home-page')).ClientHomePage
+        : (await import('../home-page/home-page')).HomePage;
+      this.isLoading.set(false);
+      showToast(welcomeMessage(user.rol));
+      void this._navigator.replaceAll(nextScreen);
+    } catch (error) {
+      this.isLoading.set(false);
+      showToast(`Error inesperado: ${String(error)}`);
+    }
+  }
+
+  protected _submit(event: SubmitEvent): void {
+    event.preventDefault();
+    void this._signInWithEmailPassword();
+  }
+
+  protected _sendPasswordReset(): void {
+    const email = this.emailInput();
+    if (email === '') {
+      showToast('Ingresa tu email para recuperar contraseña');
+      return;
+    }
+    // The toast does not wait for the outcome; the service reports failures on the console.
+    void this._authService.sendPasswordResetEmail(email);
+    showToast('Correo de recuperación enviado');
+  }
+
+  protected async _openSignUp(): Promise<void> {
+    const { SignUpPage } = await import('../signup-page/signup-page');
+    void this._navigator.push(SignUpPage);
+  }
+
+  protected _toggleObscurePassword(): void {
+    this.obscurePassword.update((obscure) => !obscure);
+  }
 
   protected _showAppInfo(): void {
     showToast('Aplicación de gestión con roles');

@@ -1,0 +1,97 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal } from '@angular/core';
+import { MatButton, MatIconButton } from '@angular/material/button';
+import { MatError, MatFormField, MatLabel, MatSuffix } from '@angular/material/form-field';
+import { MatIcon } from '@angular/material/icon';
+import { MatInput } from '@angular/material/input';
+import { MatProgressSpinner } from '@angular/material/progress-spinner';
+import { AppBar } from '../../components/app-bar/app-bar';
+import { showToast } from '../../components/toast';
+import { Navigator } from '../../navigation/navigation';
+import { AuthServices } from '../../services/auth-services';
+import { FieldError } from '../../components/field-error/field-error';
+import { LoginPage } from '../login-page/login-page';
+import {
+  isResetPasswordFormValid,
+  newPassword,
+  NO_RESET_PASSWORD_ERRORS,
+  validateResetPasswordForm,
+} from './reset-password-form';
+
+/** Sets a new password with the token of a mailed reset link. */
+@Component({
+  selector: 'app-reset-password-page',
+  imports: [
+    AppBar,
+    FieldError,
+    MatButton,
+    MatError,
+    MatFormField,
+    MatIcon,
+    MatIconButton,
+    MatInput,
+    MatLabel,
+    MatProgressSpinner,
+    MatSuffix,
+  ],
+  templateUrl: './reset-password-page.html',
+  styleUrl: './reset-password-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [AuthServices],
+})
+export class ResetPasswordPage {
+  static readonly screenName = 'ResetPasswordPage';
+
+  /** The link's token; empty when the link carried none. */
+  readonly token = input('');
+
+  private readonly authService = inject(AuthServices);
+  private readonly _navigator = inject(Navigator);
+  private readonly _destroyRef = inject(DestroyRef);
+
+  protected readonly passwordInput = signal('');
+  protected readonly confirmPasswordInput = signal('');
+  protected readonly obscurePassword = signal(true);
+  protected readonly obscureConfirmPassword = signal(true);
+  protected readonly isLoading = signal(false);
+  protected readonly linkInvalid = signal(false);
+
+  /** Messages from the last press of "Cambiar contraseña"; typing does not clear them. */
+  protected readonly _errors = signal(NO_RESET_PASSWORD_ERRORS);
+
+  protected _submit(event: SubmitEvent): void {
+    event.preventDefault();
+    void this._changePassword();
+  }
+
+  private async _changePassword(): Promise<void> {
+    if (this.isLoading()) return;
+    const errors = validateResetPasswordForm(this.passwordInput(), this.confirmPasswordInput());
+    this._errors.set(errors);
+    if (!isResetPasswordFormValid(errors)) return;
+
+    const token = this.token();
+    if (token === '') {
+      this.linkInvalid.set(true);
+      return;
+    }
+    this.isLoading.set(true);
+    const outcome = await this.authService.resetPassword(token, newPassword(this.passwordInput()));
+    this.isLoading.set(false);
+    switch (outcome) {
+      case 'done':
+        showToast('Contraseña actualizada. Inicia sesión con tu nueva contraseña.');
+        if (!this._destroyRef.destroyed) this._navigator.replaceAll(LoginPage);
+        break;
+      case 'invalid-link':
+        this.linkInvalid.set(true);
+        break;
+      case 'failed':
+        showToast('No se pudo cambiar la contraseña. Inténtalo de nuevo.');
+        break;
+    }
+  }
+
+  protected _backToLogin(): void {
+    this._navigator.replaceAll(LoginPage);
+  }
+}
