@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { MatButton, MatIconButton } from '@angular/material/button';
-import { MatError, MatFormField, MatSuffix } from '@angular/material/form-field';
+import { MatError, MatFormField } from '@angular/material/form-field';
 import { MatIcon } from '@angular/material/icon';
 import { MatInput } from '@angular/material/input';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
@@ -9,6 +9,7 @@ import { Navigator, type ScreenClass } from '../../navigation/navigation';
 import { AuthServices } from '../../services/auth-services';
 import { emailHintExample } from '../../settings';
 import { FieldError } from '../../components/field-error/field-error';
+import { PasswordField } from '../../components/password-field/password-field';
 import { isLoginFormValid, NO_LOGIN_ERRORS, validateLoginForm, welcomeMessage } from './login-form';
 
 /** First screen of the app: sign-in. */
@@ -16,6 +17,7 @@ import { isLoginFormValid, NO_LOGIN_ERRORS, validateLoginForm, welcomeMessage } 
   selector: 'app-login-page',
   imports: [
     FieldError,
+    PasswordField,
     MatButton,
     MatError,
     MatFormField,
@@ -23,7 +25,6 @@ import { isLoginFormValid, NO_LOGIN_ERRORS, validateLoginForm, welcomeMessage } 
     MatIconButton,
     MatInput,
     MatProgressSpinner,
-    MatSuffix,
   ],
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
@@ -94,9 +95,6 @@ export class LoginPage {
     void this._navigator.push(SignUpPage);
   }
 
-  protected _toggleObscurePassword(): void {
-    this.obscurePassword.update((obscure) => !obscure);
-  }
 
   protected _showAppInfo(): void {
     showToast('Aplicación de gestión con roles');

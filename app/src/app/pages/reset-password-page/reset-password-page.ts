@@ -1,14 +1,12 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal } from '@angular/core';
-import { MatButton, MatIconButton } from '@angular/material/button';
-import { MatError, MatFormField, MatLabel, MatSuffix } from '@angular/material/form-field';
+import { MatButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
-import { MatInput } from '@angular/material/input';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { AppBar } from '../../components/app-bar/app-bar';
 import { showToast } from '../../components/toast';
 import { Navigator } from '../../navigation/navigation';
 import { AuthServices } from '../../services/auth-services';
-import { FieldError } from '../../components/field-error/field-error';
+import { PasswordField } from '../../components/password-field/password-field';
 import { LoginPage } from '../login-page/login-page';
 import {
   isResetPasswordFormValid,
@@ -22,16 +20,10 @@ import {
   selector: 'app-reset-password-page',
   imports: [
     AppBar,
-    FieldError,
+    PasswordField,
     MatButton,
-    MatError,
-    MatFormField,
     MatIcon,
-    MatIconButton,
-    MatInput,
-    MatLabel,
     MatProgressSpinner,
-    MatSuffix,
   ],
   templateUrl: './reset-password-page.html',
   styleUrl: './reset-password-page.scss',

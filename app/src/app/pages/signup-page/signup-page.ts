@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { MatButton, MatIconButton } from '@angular/material/button';
-import { MatError, MatFormField, MatSuffix } from '@angular/material/form-field';
+import { MatButton } from '@angular/material/button';
+import { MatError, MatFormField } from '@angular/material/form-field';
 import { MatIcon } from '@angular/material/icon';
 import { MatInput } from '@angular/material/input';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
@@ -10,6 +10,7 @@ import { Navigator } from '../../navigation/navigation';
 import { AuthServices } from '../../services/auth-services';
 import { emailHintExample } from '../../settings';
 import { FieldError } from '../../components/field-error/field-error';
+import { PasswordField } from '../../components/password-field/password-field';
 import { LoginPage } from '../login-page/login-page';
 import { isSignUpFormValid, NO_SIGN_UP_ERRORS, signUpRequest, validateSignUpForm } from './signup-form';
 
@@ -19,14 +20,13 @@ import { isSignUpFormValid, NO_SIGN_UP_ERRORS, signUpRequest, validateSignUpForm
   imports: [
     AppBar,
     FieldError,
+    PasswordField,
     MatButton,
     MatError,
     MatFormField,
     MatIcon,
-    MatIconButton,
     MatInput,
     MatProgressSpinner,
-    MatSuffix,
   ],
   templateUrl: './signup-page.html',
   styleUrl: './signup-page.scss',
@@ -93,11 +93,5 @@ export class SignUpPage {
     void this._navigator.replaceAll(LoginPage);
   }
 
-  protected _toggleObscurePassword(): void {
-    this.obscurePassword.update((obscure) => !obscure);
-  }
 
-  protected _toggleObscureConfirmPassword(): void {
-    this.obscureConfirmPassword.update((obscure) => !obscure);
-  }
 }
