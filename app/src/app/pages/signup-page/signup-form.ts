@@ -69,13 +69,14 @@ function signUpEmailError(email: string): string | null {
   return null;
 }
 
-function signUpPasswordError(password: string): string | null {
+/** The password rules, shared with the screen that sets a new password. */
+export function signUpPasswordError(password: string): string | null {
   if (password === '') return REQUIRED;
   if (password.length < 6) return 'Mínimo 6 caracteres';
   return null;
 }
 
-function confirmPasswordError(confirmPassword: string, password: string): string | null {
+export function confirmPasswordError(confirmPassword: string, password: string): string | null {
   if (confirmPassword === '') return REQUIRED;
   if (confirmPassword !== password) return 'Las contraseñas no coinciden';
   return null;
