@@ -13,7 +13,7 @@ import { showToast } from '../../components/toast';
 import { Navigator } from '../../navigation/navigation';
 import { AuthServices } from '../../services/auth-services';
 import { shopName } from '../../settings';
-import { LoginPage } from '../login-page/login-page';
+import { signOutToLogin } from '../login-page/sign-out';
 
 /** The customer's catalog. */
 @Component({
@@ -73,11 +73,7 @@ export class ClientHomePage {
       message: '¿Estás seguro de que deseas cerrar sesión?',
       confirmLabel: 'Cerrar sesión',
       confirmTone: 'danger',
-      // signOut never raises: it reports a failure itself and the customer leaves all the same.
-      confirm: async () => {
-        await this.authService.signOut();
-        if (!this._destroyRef.destroyed) this._navigator.replaceAll(LoginPage);
-      },
+      confirm: () => signOutToLogin(this.authService, this._navigator, this._destroyRef),
     });
   }
 }

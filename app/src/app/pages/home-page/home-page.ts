@@ -11,7 +11,7 @@ import { MenuEntry } from '../../components/menu-entry/menu-entry';
 import { MenuSectionHeader } from '../../components/menu-section-header/menu-section-header';
 import { Navigator } from '../../navigation/navigation';
 import { AuthServices } from '../../services/auth-services';
-import { LoginPage } from '../login-page/login-page';
+import { signOutToLogin } from '../login-page/sign-out';
 
 /** Staff workspace: product management. */
 @Component({
@@ -57,10 +57,7 @@ export class HomePage {
       message: '¿Deseas cerrar sesión?',
       confirmLabel: 'Salir',
       confirmTone: 'primary',
-      confirm: async () => {
-        await this.authService.signOut();
-        if (!this._destroyRef.destroyed) this._navigator.replaceAll(LoginPage);
-      },
+      confirm: () => signOutToLogin(this.authService, this._navigator, this._destroyRef),
     });
   }
 }

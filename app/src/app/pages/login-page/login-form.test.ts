@@ -1,4 +1,5 @@
-import { isLoginFormValid, validateLoginForm, welcomeMessage } from './login-form';
+import { allFieldsPass } from '../../components/field-error/all-fields-pass';
+import { validateLoginForm, welcomeMessage } from './login-form';
 
 describe('validateLoginForm', () => {
   it.each([
@@ -14,7 +15,7 @@ describe('validateLoginForm', () => {
   ])('email %j, password %j → %j / %j', (email, password, emailMessage, passwordMessage) => {
     const errors = validateLoginForm(email, password);
     expect(errors).toEqual({ email: emailMessage, password: passwordMessage });
-    expect(isLoginFormValid(errors)).toBe(emailMessage === null && passwordMessage === null);
+    expect(allFieldsPass(errors)).toBe(emailMessage === null && passwordMessage === null);
   });
 });
 

@@ -11,10 +11,6 @@ export function validateLoginForm(email: string, password: string): LoginFormErr
   return { email: loginEmailError(email), password: loginPasswordError(password) };
 }
 
-export function isLoginFormValid(errors: LoginFormErrors): boolean {
-  return errors.email === null && errors.password === null;
-}
-
 function loginEmailError(email: string): string | null {
   if (email === '') return 'Por favor ingresa tu email';
   if (!email.includes('@') || !email.includes('.')) return 'Email inválido';

@@ -8,9 +8,10 @@ import { showToast } from '../../components/toast';
 import { Navigator, type ScreenClass } from '../../navigation/navigation';
 import { AuthServices } from '../../services/auth-services';
 import { emailHintExample } from '../../settings';
+import { allFieldsPass } from '../../components/field-error/all-fields-pass';
 import { FieldError } from '../../components/field-error/field-error';
 import { PasswordField } from '../../components/password-field/password-field';
-import { isLoginFormValid, NO_LOGIN_ERRORS, validateLoginForm, welcomeMessage } from './login-form';
+import { NO_LOGIN_ERRORS, validateLoginForm, welcomeMessage } from './login-form';
 
 /** First screen of the app: sign-in. */
 @Component({
@@ -51,7 +52,7 @@ export class LoginPage {
     if (this.isLoading()) return;
     const errors = validateLoginForm(this.emailInput(), this.passwordInput());
     this._errors.set(errors);
-    if (!isLoginFormValid(errors)) return;
+    if (!allFieldsPass(errors)) return;
 
     this.isLoading.set(true);
     try {

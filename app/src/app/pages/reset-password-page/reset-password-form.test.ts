@@ -1,4 +1,5 @@
-import { isResetPasswordFormValid, validateResetPasswordForm } from './reset-password-form';
+import { allFieldsPass } from '../../components/field-error/all-fields-pass';
+import { validateResetPasswordForm } from './reset-password-form';
 
 describe('validateResetPasswordForm', () => {
   const required = 'Este campo es obligatorio';
@@ -19,6 +20,6 @@ describe('validateResetPasswordForm', () => {
   ])('%s', (_case, password, confirmPassword, passwordError, confirmError) => {
     const errors = validateResetPasswordForm(password, confirmPassword);
     expect(errors).toEqual({ password: passwordError, confirmPassword: confirmError });
-    expect(isResetPasswordFormValid(errors)).toBe(passwordError === null && confirmError === null);
+    expect(allFieldsPass(errors)).toBe(passwordError === null && confirmError === null);
   });
 });

@@ -21,7 +21,3 @@ export function validateResetPasswordForm(password: string, confirmPassword: str
     confirmPassword: confirmPasswordError(newPassword(confirmPassword), stored),
   };
 }
-
-export function isResetPasswordFormValid(errors: ResetPasswordErrors): boolean {
-  return errors.password === null && errors.confirmPassword === null;
-}

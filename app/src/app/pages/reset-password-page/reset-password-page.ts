@@ -1,3 +1,4 @@
+import { allFieldsPass } from '../../components/field-error/all-fields-pass';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
@@ -9,7 +10,6 @@ import { AuthServices } from '../../services/auth-services';
 import { PasswordField } from '../../components/password-field/password-field';
 import { LoginPage } from '../login-page/login-page';
 import {
-  isResetPasswordFormValid,
   newPassword,
   NO_RESET_PASSWORD_ERRORS,
   validateResetPasswordForm,
@@ -59,7 +59,7 @@ export class ResetPasswordPage {
     if (this.isLoading()) return;
     const errors = validateResetPasswordForm(this.passwordInput(), this.confirmPasswordInput());
     this._errors.set(errors);
-    if (!isResetPasswordFormValid(errors)) return;
+    if (!allFieldsPass(errors)) return;
 
     const token = this.token();
     if (token === '') {

@@ -1,4 +1,5 @@
-import { isSignUpFormValid, SIGN_UP_EMAIL_PATTERN, SignUpFields, signUpRequest, validateSignUpForm } from './signup-form';
+import { allFieldsPass } from '../../components/field-error/all-fields-pass';
+import { SIGN_UP_EMAIL_PATTERN, SignUpFields, signUpRequest, validateSignUpForm } from './signup-form';
 
 const VALID: SignUpFields = {
   nombre: '',
@@ -13,7 +14,7 @@ describe('validateSignUpForm', () => {
   it('accepts a form whose optional fields are empty', () => {
     const errors = validateSignUpForm(VALID);
     expect(errors).toEqual({ username: null, email: null, password: null, confirmPassword: null });
-    expect(isSignUpFormValid(errors)).toBe(true);
+    expect(allFieldsPass(errors)).toBe(true);
   });
 
   it.each<[Partial<SignUpFields>, keyof ReturnType<typeof validateSignUpForm>, string | null]>([
@@ -35,7 +36,7 @@ describe('validateSignUpForm', () => {
   ])('%j → %s: %j', (change, field, message) => {
     const errors = validateSignUpForm({ ...VALID, ...change });
     expect(errors[field]).toBe(message);
-    expect(isSignUpFormValid(errors)).toBe(message === null);
+    expect(allFieldsPass(errors)).toBe(message === null);
   });
 });
 

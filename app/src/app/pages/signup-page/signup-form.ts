@@ -42,10 +42,6 @@ export function validateSignUpForm(fields: SignUpFields): SignUpFormErrors {
   };
 }
 
-export function isSignUpFormValid(errors: SignUpFormErrors): boolean {
-  return Object.values(errors).every((message) => message === null);
-}
-
 /** Trims every field; an optional field left blank becomes null. */
 export function signUpRequest(fields: SignUpFields): SignUpRequest {
   return {

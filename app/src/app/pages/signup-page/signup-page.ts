@@ -9,10 +9,11 @@ import { showToast } from '../../components/toast';
 import { Navigator } from '../../navigation/navigation';
 import { AuthServices } from '../../services/auth-services';
 import { emailHintExample } from '../../settings';
+import { allFieldsPass } from '../../components/field-error/all-fields-pass';
 import { FieldError } from '../../components/field-error/field-error';
 import { PasswordField } from '../../components/password-field/password-field';
 import { LoginPage } from '../login-page/login-page';
-import { isSignUpFormValid, NO_SIGN_UP_ERRORS, signUpRequest, validateSignUpForm } from './signup-form';
+import { NO_SIGN_UP_ERRORS, signUpRequest, validateSignUpForm } from './signup-form';
 
 /** A new customer registers; every account made here is a "cliente". */
 @Component({
@@ -65,7 +66,7 @@ export class SignUpPage {
     };
     const errors = validateSignUpForm(fields);
     this._errors.set(errors);
-    if (!isSignUpFormValid(errors)) return;
+    if (!allFieldsPass(errors)) return;
 
     this.isLoading.set(true);
     try {
