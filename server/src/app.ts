@@ -1,3 +1,4 @@
+import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createAuth } from './auth/auth.js';
@@ -7,11 +8,15 @@ import type { Config } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
 import { registerErrorHandler } from './errors.js';
+import { ChangeFeed } from './live/change-feed.js';
 import { createMailer } from './mail/mailer.js';
 import { analyticsRoutes } from './routes/analytics.js';
 import { registerAppFiles } from './routes/app-files.js';
 import { authRoutes } from './routes/auth.js';
+import { fileRoutes, PICTURE_SIZE_LIMIT } from './routes/files.js';
 import { healthRoutes } from './routes/health.js';
+import { liveRoutes } from './routes/live.js';
+import { productRoutes } from './routes/products.js';
 import { userRoutes } from './routes/users.js';
 import './server-types.js';
 
@@ -61,17 +66,24 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.addHook('onClose', async () => {
     await db.destroy();
   });
+  let changeFeed: ChangeFeed;
   try {
     await migrateToLatest(db, dialect);
+    changeFeed = await ChangeFeed.open(db, dialect, config.databaseUrl, app.log);
   } catch (error) {
     await db.destroy();
     throw error;
   }
+  // onClose hooks run last-registered first: the feed closes before the database.
+  app.addHook('onClose', async () => {
+    await changeFeed.close();
+  });
 
   const auth = createAuth({ db, dialect, config, secret: resolveAuthSecret(config), mailer: createMailer(config), log: app.log });
   app.decorate('db', db);
   app.decorate('auth', auth);
   app.decorate('config', config);
+  app.decorate('changeFeed', changeFeed);
 
   registerErrorHandler(app);
   const csp = contentSecurityPolicy(config.publicUrl);
@@ -88,11 +100,17 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     );
   });
 
-  await app.register(websocket);
+  // Client messages are small subscribe and unsubscribe requests.
+  await app.register(websocket, { options: { maxPayload: 16 * 1024 } });
   await app.register(authRoutes);
   await app.register(userRoutes);
   await app.register(analyticsRoutes);
   await app.register(healthRoutes);
+  // A picture upload is one file and its key.
+  await app.register(multipart, { limits: { fileSize: PICTURE_SIZE_LIMIT, files: 1, fields: 2, parts: 3, fieldSize: 256 } });
+  await app.register(productRoutes);
+  await app.register(fileRoutes);
+  await app.register(liveRoutes);
   await registerAppFiles(app, options.appDir ?? config.appDir);
 
   try {

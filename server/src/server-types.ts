@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Auth } from './auth/auth.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
+import type { ChangeFeed } from './live/change-feed.js';
 
 /** The signed-in account, always taken from the session. */
 export interface Account {
@@ -14,6 +15,7 @@ declare module 'fastify' {
     db: Kysely<Database>;
     auth: Auth;
     config: Config;
+    changeFeed: ChangeFeed;
   }
   interface FastifyRequest {
     account?: Account;

@@ -1,0 +1,221 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely, Transaction } from 'kysely';
+import { sql } from 'kysely';
+import pg from 'pg';
+import type { Dialect } from '../db/database.js';
+import type { Database } from '../db/schema.js';
+
+/** The collections that live queries follow. */
+export type LiveCollection = 'productos' | 'pedidos';
+
+/** Documents of one collection that a committed write added, changed or removed. */
+export interface DocumentChange {
+  collection: LiveCollection;
+  ids: string[];
+}
+
+/** Called inside a write: these documents change when the write commits. */
+export type RecordChange = (collection: LiveCollection, id: string) => void;
+
+type Listener = (change: DocumentChange) => void;
+type FeedLog = Pick<FastifyBaseLogger, 'warn' | 'error'>;
+
+const CHANNEL = 'live_changes';
+// NOTIFY payloads stop at 8,000 bytes; ids are 20 characters, so 200 of them stay well below.
+const IDS_PER_NOTICE = 200;
+const FIRST_RETRY_MS = 100;
+const LAST_RETRY_MS = 5_000;
+
+const silentLog: FeedLog = { warn: () => undefined, error: () => undefined };
+
+/**
+ * Tells live queries which documents each committed write touched. On SQLite the news is
+ * passed on in this process after the commit; on PostgreSQL it travels by NOTIFY, which is
+ * delivered at COMMIT to every server process that shares the database (none for a rollback).
+ */
+export class ChangeFeed {
+  private readonly _listeners = new Set<Listener>();
+  private readonly _resyncListeners = new Set<() => void>();
+  private _listener: NotificationListener | undefined;
+
+  private constructor(
+    private readonly _db: Kysely<Database>,
+    private readonly _dialect: Dialect,
+    private readonly _log: FeedLog,
+  ) {}
+
+  static async open(
+    db: Kysely<Database>,
+    dialect: Dialect,
+    databaseUrl: string | undefined,
+    log: FeedLog = silentLog,
+  ): Promise<ChangeFeed> {
+    const feed = new ChangeFeed(db, dialect, log);
+    if (dialect === 'postgres') {
+      feed._listener = new NotificationListener(databaseUrl, log, (payload) => feed._receive(payload), () => feed._resync());
+      await feed._listener.start();
+    }
+    return feed;
+  }
+
+  /** Listens to committed changes; returns the function that stops listening. */
+  listen(listener: Listener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /**
+   * Called when notices may have been missed (the PostgreSQL listener lost its connection and
+   * is back): every live result must be read afresh. Returns the function that stops listening.
+   */
+  onResync(listener: () => void): () => void {
+    this._resyncListeners.add(listener);
+    return () => this._resyncListeners.delete(listener);
+  }
+
+  /**
+   * Runs `work` in one transaction; the documents it records reach live queries only once the
+   * transaction has committed, and never when it fails.
+   */
+  async write<T>(work: (trx: Transaction<Database>, recordChange: RecordChange) => Promise<T>): Promise<T> {
+    const changed = new Map<LiveCollection, Set<string>>();
+    const recordChange: RecordChange = (collection, id) => {
+      let ids = changed.get(collection);
+      if (!ids) changed.set(collection, (ids = new Set()));
+      ids.add(id);
+    };
+    const result = await this._db.transaction().execute(async (trx) => {
+      const value = await work(trx, recordChange);
+      if (this._dialect === 'postgres') {
+        for (const change of noticesOf(changed)) {
+          await sql`select pg_notify(${CHANNEL}, ${JSON.stringify(change)})`.execute(trx);
+        }
+      }
+      return value;
+    });
+    if (this._dialect === 'sqlite') for (const change of noticesOf(changed)) this._emit(change);
+    return result;
+  }
+
+  async close(): Promise<void> {
+    this._listeners.clear();
+    this._resyncListeners.clear();
+    await this._listener?.close();
+  }
+
+  private _receive(payload: string): void {
+    let change: DocumentChange;
+    try {
+      change = JSON.parse(payload) as DocumentChange;
+    } catch {
+      this._log.warn({ channel: CHANNEL }, 'unreadable change notice dropped');
+      return;
+    }
+    this._emit(change);
+  }
+
+  private _emit(change: DocumentChange): void {
+    // The write has committed: a failing listener must not turn it into a failure.
+    for (const listener of this._listeners) {
+      try {
+        listener(change);
+      } catch (error) {
+        this._log.error({ err: error }, 'change listener failed');
+      }
+    }
+  }
+
+  private _resync(): void {
+    for (const listener of this._resyncListeners) {
+      try {
+        listener();
+      } catch (error) {
+        this._log.error({ err: error }, 'resync listener failed');
+      }
+    }
+  }
+}
+
+/** LISTEN on a connection of its own (a pooled one goes back to the pool), reconnecting when it is lost. */
+class NotificationListener {
+  private _client: pg.Client | undefined;
+  private _retryMs = FIRST_RETRY_MS;
+  private _retryTimer: NodeJS.Timeout | undefined;
+  private _closed = false;
+
+  constructor(
+    private readonly _url: string | undefined,
+    private readonly _log: FeedLog,
+    private readonly _onNotice: (payload: string) => void,
+    private readonly _onReconnected: () => void,
+  ) {}
+
+  start(): Promise<void> {
+    return this._connect();
+  }
+
+  async close(): Promise<void> {
+    this._closed = true;
+    clearTimeout(this._retryTimer);
+    const client = this._client;
+    this._client = undefined;
+    await client?.end();
+  }
+
+  private async _connect(): Promise<void> {
+    const client = new pg.Client({ connectionString: this._url });
+    client.on('error', (error) => this._lost(client, error));
+    client.on('end', () => this._lost(client));
+    client.on('notification', (message) => {
+      if (message.channel === CHANNEL && message.payload) this._onNotice(message.payload);
+    });
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CHANNEL}`);
+    } catch (error) {
+      client.end().catch(() => undefined);
+      throw error;
+    }
+    if (this._closed) {
+      await client.end();
+      return;
+    }
+    this._client = client;
+  }
+
+  private _lost(client: pg.Client, error?: Error): void {
+    if (this._closed || client !== this._client) return;
+    this._client = undefined;
+    this._log.warn({ err: error }, 'change notice connection lost; reconnecting');
+    client.end().catch(() => undefined);
+    this._scheduleRetry();
+  }
+
+  private _scheduleRetry(): void {
+    this._retryTimer = setTimeout(() => void this._retry(), this._retryMs);
+    this._retryMs = Math.min(this._retryMs * 2, LAST_RETRY_MS);
+  }
+
+  private async _retry(): Promise<void> {
+    if (this._closed) return;
+    try {
+      await this._connect();
+    } catch (error) {
+      this._log.warn({ err: error }, 'change notice connection still down');
+      this._scheduleRetry();
+      return;
+    }
+    if (this._closed) return;
+    this._retryMs = FIRST_RETRY_MS;
+    this._onReconnected();
+  }
+}
+
+function* noticesOf(changed: Map<LiveCollection, Set<string>>): Generator<DocumentChange> {
+  for (const [collection, idSet] of changed) {
+    const ids = [...idSet];
+    for (let start = 0; start < ids.length; start += IDS_PER_NOTICE) {
+      yield { collection, ids: ids.slice(start, start + IDS_PER_NOTICE) };
+    }
+  }
+}

@@ -1,0 +1,438 @@
+import type { AddressInfo } from 'node:net';
+import type { Insertable, Updateable } from 'kysely';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { PedidosTable, ProductosTable } from '../src/db/schema.js';
+import { byId, productDocument } from '../src/domain/product-documents.js';
+import { newId } from '../src/ids.js';
+import { LiveHub } from '../src/live/hub.js';
+import type { DocumentDelta, LiveQuery, ServerMessage, WireDocument } from '../src/live/protocol.js';
+import type { Subscriber } from '../src/live/query-group.js';
+import { accountWithRole, BOSS, browser, dialects, signIn, startTestServer, type TestServer } from './harness.js';
+
+/** A test's end of `/api/live`: messages kept per subscription, in arrival order. */
+interface LiveClient {
+  socket: WebSocket;
+  send(message: unknown): void;
+  next(sub: string): Promise<ServerMessage>;
+  closed: Promise<number>;
+}
+
+function openLive(url: string, headers: Record<string, string>): Promise<LiveClient> {
+  const socket = new WebSocket(url, { headers });
+  const inbox = new Map<string, ServerMessage[]>();
+  const waiting = new Map<string, (message: ServerMessage) => void>();
+  socket.on('message', (data) => {
+    const message = JSON.parse(String(data)) as ServerMessage;
+    const waiter = waiting.get(message.sub);
+    if (waiter) {
+      waiting.delete(message.sub);
+      waiter(message);
+    } else {
+      inbox.set(message.sub, [...(inbox.get(message.sub) ?? []), message]);
+    }
+  });
+  const closed = new Promise<number>((resolve) => socket.on('close', resolve));
+  return new Promise((resolve, reject) => {
+    socket.on('unexpected-response', (_request, response) => reject(new Error(`upgrade refused: ${response.statusCode}`)));
+    socket.on('open', () =>
+      resolve({
+        socket,
+        closed,
+        send: (message) => socket.send(typeof message === 'string' ? message : JSON.stringify(message)),
+        next: (sub) => {
+          const queued = inbox.get(sub)?.shift();
+          return queued ? Promise.resolve(queued) : new Promise((done) => waiting.set(sub, done));
+        },
+      }),
+    );
+  });
+}
+
+/** The HTTP status that answers the upgrade (101 when the socket opens). */
+function upgradeStatus(url: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve) => {
+    const socket = new WebSocket(url, { headers });
+    socket.on('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+    socket.on('open', () => {
+      socket.close();
+      resolve(101);
+    });
+    socket.on('error', () => undefined);
+  });
+}
+
+const ALL_PRODUCTS: LiveQuery = { collection: 'productos' };
+const productsOf = (userId: string): LiveQuery => ({ collection: 'productos', where: { userId } });
+const ordersOf = (userId: string): LiveQuery => ({ collection: 'pedidos', where: { userId }, orderBy: { field: 'fecha', direction: 'desc' } });
+
+/** A hub member that records what it is sent; `snapshot` settles with the first snapshot, `deltas(n)` once n changes came. */
+function recordingMember(sub: string) {
+  let settle: (body: string) => void;
+  const snapshot = new Promise<string>((resolve) => (settle = resolve));
+  const received: string[] = [];
+  let waiter: { count: number; done: (deltas: string[]) => void } | undefined;
+  const member: Subscriber & { snapshot: Promise<string>; deltas(count: number): Promise<string[]> } = {
+    sub,
+    active: true,
+    snapshot,
+    deltas: (count) => (received.length >= count ? Promise.resolve(received) : new Promise((done) => (waiter = { count, done }))),
+    sendSnapshot: (body) => settle(body.toString()),
+    sendChanges: (delta) => {
+      received.push(delta);
+      if (waiter && received.length >= waiter.count) waiter.done(received);
+    },
+    fail: (code) => settle(`failed: ${code}`),
+  };
+  return member;
+}
+
+function productRow(values: Partial<Insertable<ProductosTable>> = {}): Insertable<ProductosTable> {
+  return {
+    id: newId(),
+    userId: 'tienda',
+    nombre: 'Filtro de aceite',
+    tipo: 'Filtro',
+    descripcion: 'Para motores a gasolina',
+    categoria: 'Motor',
+    marca: 'Fram',
+    modelo: 'PH3593A',
+    precio: 120.5,
+    stock: 8,
+    imageUrl: null,
+    descuentoPorcentaje: null,
+    precioOriginal: null,
+    etiquetas: JSON.stringify(['filtro', 'aceite']),
+    ratingPromedio: 0,
+    totalReviews: 0,
+    fechaCreacion: 1_700_000_000_000_123,
+    createdAt: null,
+    updatedAt: null,
+    ...values,
+  };
+}
+
+function changesOf(message: ServerMessage): DocumentDelta[] {
+  if (message.type !== 'changes') throw new Error(`expected changes, got ${JSON.stringify(message)}`);
+  return message.changes;
+}
+
+function docsOf(message: ServerMessage): WireDocument[] {
+  if (message.type !== 'snapshot') throw new Error(`expected a snapshot, got ${JSON.stringify(message)}`);
+  return message.docs;
+}
+
+describe.each(dialects)('live queries on %s', (dialect) => {
+  let server: TestServer;
+  let url: string;
+  let boss: string;
+  type SignedIn = Awaited<ReturnType<typeof accountWithRole>>;
+  let cliente: SignedIn;
+  let otherCliente: SignedIn;
+  let empleado: SignedIn;
+
+  beforeAll(async () => {
+    server = await startTestServer(dialect);
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    url = `ws://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/api/live`;
+    boss = await signIn(server, BOSS.email, BOSS.password);
+    cliente = await accountWithRole(server, boss, 'cliente', 'cliente1');
+    otherCliente = await accountWithRole(server, boss, 'cliente', 'cliente2');
+    empleado = await accountWithRole(server, boss, 'empleado', 'empleado1');
+  });
+  afterAll(() => server?.close());
+
+  const live = (cookie: string) => openLive(url, browser(server, cookie));
+
+  const insertProduct = (values: Partial<Insertable<ProductosTable>> = {}) =>
+    server.app.changeFeed.write(async (trx, recordChange) => {
+      const row = productRow(values);
+      await trx.insertInto('productos').values(row).execute();
+      recordChange('productos', row.id);
+      return row.id;
+    });
+  const updateProduct = (id: string, values: Updateable<ProductosTable>) =>
+    server.app.changeFeed.write(async (trx, recordChange) => {
+      await trx.updateTable('productos').set(values).where('id', '=', id).execute();
+      recordChange('productos', id);
+    });
+  const deleteProduct = (id: string) =>
+    server.app.changeFeed.write(async (trx, recordChange) => {
+      await trx.deleteFrom('productos').where('id', '=', id).execute();
+      recordChange('productos', id);
+    });
+  const insertOrder = (userId: string, fecha: number, id = newId()) =>
+    server.app.changeFeed.write(async (trx, recordChange) => {
+      const row: Insertable<PedidosTable> = {
+        id,
+        userId,
+        items: JSON.stringify([{ productId: 'p1', nombre: 'Balata', precio: 150, cantidad: 2 }]),
+        total: 300,
+        fecha,
+        estado: 'completado',
+      };
+      await trx.insertInto('pedidos').values(row).execute();
+      recordChange('pedidos', id);
+      return id;
+    });
+  /** Every product document as the store holds it now, by ascending id. */
+  const storedProducts = async () =>
+    JSON.parse(JSON.stringify((await server.app.db.selectFrom('productos').selectAll().execute()).map(productDocument).sort(byId)));
+
+  it.each([
+    ['no session', 401, () => ({})],
+    ['an unknown session', 401, () => ({ cookie: 'tornavel.session_token=forged.token', origin: server.config.publicUrl })],
+    ['a cookie sent from another site', 403, () => ({ cookie: boss, origin: 'https://elsewhere.example' })],
+    ['a cookie from our own page', 101, () => browser(server, boss)],
+    ['a cookie without an Origin', 101, () => ({ cookie: boss })],
+  ])('an upgrade with %s is answered %i', async (_name, status, headers) => {
+    expect(await upgradeStatus(url, headers())).toBe(status);
+  });
+
+  it('sends the whole result first, then only what each write changed', async () => {
+    await insertProduct();
+    await insertProduct();
+    const client = await live(boss);
+    client.send({ type: 'subscribe', sub: 'all', query: ALL_PRODUCTS });
+    expect(docsOf(await client.next('all'))).toEqual(await storedProducts());
+
+    const id = await insertProduct({ nombre: 'Bujía', etiquetas: JSON.stringify(['encendido']) });
+    const [added] = await storedProducts().then((docs) => docs.filter((doc: WireDocument) => doc.id === id));
+    expect(changesOf(await client.next('all'))).toEqual([{ type: 'added', doc: added }]);
+
+    await updateProduct(id, { stock: 3 });
+    expect(changesOf(await client.next('all'))).toEqual([{ type: 'modified', doc: { ...added, stock: 3 } }]);
+
+    // Rewriting the same values is no visible change: the next message is the removal.
+    await updateProduct(id, { stock: 3 });
+    await deleteProduct(id);
+    expect(changesOf(await client.next('all'))).toEqual([{ type: 'removed', id }]);
+    client.socket.close();
+  });
+
+  it('a filtered query gets only its documents, and one that stops matching as removed', async () => {
+    const owner = `dueno-${newId(6)}`;
+    const mine = await insertProduct({ userId: owner });
+    await insertProduct({ userId: 'alguien-mas' });
+    const client = await live(cliente.cookie);
+    client.send({ type: 'subscribe', sub: 'mine', query: productsOf(owner) });
+    expect(docsOf(await client.next('mine')).map((doc) => doc.id)).toEqual([mine]);
+
+    await insertProduct({ userId: 'alguien-mas' });
+    const second = await insertProduct({ userId: owner });
+    expect(changesOf(await client.next('mine'))).toMatchObject([{ type: 'added', doc: { id: second, userId: owner } }]);
+
+    await updateProduct(mine, { userId: 'alguien-mas' });
+    expect(changesOf(await client.next('mine'))).toEqual([{ type: 'removed', id: mine }]);
+    client.socket.close();
+  });
+
+  it('orders come newest first as documents of the order layout', async () => {
+    const client = await live(cliente.cookie);
+    const [older, newer, tieA, tieB] = ['a', 'b', 'c', 'd'].map((letter) => `${letter}${newId(19)}`);
+    await insertOrder(cliente.id, 1_700_000_000_000_001, older!);
+    await insertOrder(cliente.id, 1_700_000_500_000_000, tieB!);
+    await insertOrder(cliente.id, 1_700_000_500_000_000, tieA!);
+    await insertOrder(otherCliente.id, 1_700_000_600_000_000);
+    client.send({ type: 'subscribe', sub: 'orders', query: ordersOf(cliente.id) });
+    const docs = docsOf(await client.next('orders'));
+    expect(docs.map((doc) => doc.id)).toEqual([tieA, tieB, older]);
+    expect(docs[2]).toEqual({
+      id: older,
+      userId: cliente.id,
+      items: [{ productId: 'p1', nombre: 'Balata', precio: 150, cantidad: 2 }],
+      total: 300,
+      fecha: { seconds: 1_700_000_000, nanoseconds: 1000 },
+      estado: 'completado',
+    });
+
+    await insertOrder(cliente.id, 1_700_000_900_000_000, newer!);
+    expect(changesOf(await client.next('orders'))).toMatchObject([{ type: 'added', doc: { id: newer } }]);
+    client.socket.close();
+  });
+
+  it.each([
+    ['the owner', () => otherCliente.cookie],
+    ['an empleado', () => empleado.cookie],
+    ['the jefe', () => boss],
+  ])("%s may follow a customer's orders", async (_who, cookie) => {
+    const client = await live(cookie());
+    client.send({ type: 'subscribe', sub: 'o', query: ordersOf(otherCliente.id) });
+    expect((await client.next('o')).type).toBe('snapshot');
+    client.socket.close();
+  });
+
+  it("another customer's orders are refused on that sub only", async () => {
+    const client = await live(cliente.cookie);
+    client.send({ type: 'subscribe', sub: 'own', query: ordersOf(cliente.id) });
+    client.send({ type: 'subscribe', sub: 'theirs', query: ordersOf(otherCliente.id) });
+    expect(await client.next('theirs')).toMatchObject({ type: 'error', code: 'forbidden' });
+    expect((await client.next('own')).type).toBe('snapshot');
+
+    await insertOrder(otherCliente.id, 1_700_001_000_000_000);
+    const id = await insertOrder(cliente.id, 1_700_001_000_000_000);
+    expect(changesOf(await client.next('own'))).toMatchObject([{ type: 'added', doc: { id } }]);
+    client.socket.close();
+  });
+
+  it('sockets that share a query each get every change, and a later member the current result', async () => {
+    const [first, second] = await Promise.all([live(boss), live(empleado.cookie)]);
+    first!.send({ type: 'subscribe', sub: 'uno', query: ALL_PRODUCTS });
+    second!.send({ type: 'subscribe', sub: 'dos', query: ALL_PRODUCTS });
+    await Promise.all([first!.next('uno'), second!.next('dos')]);
+
+    const id = await insertProduct({ stock: 1 });
+    const [toFirst, toSecond] = await Promise.all([first!.next('uno'), second!.next('dos')]);
+    expect(toFirst).toMatchObject({ type: 'changes', sub: 'uno', changes: [{ type: 'added', doc: { id } }] });
+    expect(toSecond).toEqual({ ...toFirst, sub: 'dos' });
+
+    await updateProduct(id, { stock: 0 });
+    await Promise.all([first!.next('uno'), second!.next('dos')]);
+    second!.send({ type: 'subscribe', sub: 'tres', query: ALL_PRODUCTS });
+    expect(docsOf(await second!.next('tres'))).toEqual(await storedProducts());
+    first!.socket.close();
+    second!.socket.close();
+  });
+
+  it('a new socket after a dropped one gets the complete result with what changed meanwhile', async () => {
+    const before = await live(boss);
+    before.send({ type: 'subscribe', sub: 'all', query: ALL_PRODUCTS });
+    await before.next('all');
+    before.socket.terminate();
+    await before.closed;
+
+    const id = await insertProduct({ nombre: 'Amortiguador' });
+    await updateProduct(id, { stock: 2 });
+    const after = await live(boss);
+    after.send({ type: 'subscribe', sub: 'all', query: ALL_PRODUCTS });
+    expect(docsOf(await after.next('all'))).toEqual(await storedProducts());
+    after.socket.close();
+  });
+
+  it('a subscriber that joins in the middle of writes ends with the stored result', async () => {
+    const ids = await Promise.all([insertProduct(), insertProduct(), insertProduct()]);
+    const client = await live(boss);
+    let writes = Promise.resolve();
+    for (let round = 0; round < 30; round += 1) {
+      writes = writes.then(() => updateProduct(ids[round % 3]!, { stock: round }));
+      if (round === 10) client.send({ type: 'subscribe', sub: 'all', query: ALL_PRODUCTS });
+    }
+    await writes;
+    const last = await insertProduct();
+
+    const result = new Map(docsOf(await client.next('all')).map((doc) => [doc.id, doc]));
+    while (!result.has(last)) {
+      for (const change of changesOf(await client.next('all'))) {
+        if (change.type === 'removed') result.delete(change.id);
+        else result.set(change.doc.id, change.doc);
+      }
+    }
+    expect([...result.values()].sort(byId)).toEqual(await storedProducts());
+    client.socket.close();
+  });
+
+  it('identical queries share one group, which goes when its last member leaves', async () => {
+    const hub = new LiveHub(server.app.db, server.app.changeFeed, server.app.log);
+    const [a, b, c] = ['a', 'b', 'c'].map(recordingMember);
+    hub.join(a!, ALL_PRODUCTS);
+    hub.join(b!, ALL_PRODUCTS);
+    hub.join(c!, productsOf('nadie'));
+    expect(await b!.snapshot).toBe(await a!.snapshot);
+    await c!.snapshot;
+    expect(hub.groupCount).toBe(2);
+
+    await updateProduct(await insertProduct(), { stock: 4 });
+    await insertProduct({ userId: 'nadie' });
+    expect(await b!.deltas(3)).toEqual(await a!.deltas(3));
+    expect(await c!.deltas(1)).toHaveLength(1);
+    expect(hub.groupCount).toBe(2);
+
+    hub.leave(a!, ALL_PRODUCTS);
+    expect(hub.groupCount).toBe(2);
+    hub.leave(b!, ALL_PRODUCTS);
+    hub.leave(c!, productsOf('nadie'));
+    expect(hub.groupCount).toBe(0);
+    await hub.close();
+  });
+
+  it('a malformed message is answered or dropped, and the socket with its subscriptions goes on', async () => {
+    const client = await live(boss);
+    client.send({ type: 'subscribe', sub: 'keep', query: ALL_PRODUCTS });
+    await client.next('keep');
+    const refused = [
+      { type: 'subscribe', sub: 'bad1', query: { collection: 'usuarios' } },
+      { type: 'subscribe', sub: 'bad2', query: { collection: 'pedidos', where: { userId: cliente.id } } },
+      { type: 'subscribe', sub: 'bad3', query: { collection: 'productos', orderBy: { field: 'fecha', direction: 'desc' } } },
+      { type: 'subscribe', sub: 'bad4', query: { collection: 'productos', where: { userId: 'x', rol: 'jefe' } } },
+      { type: 'subscribe', sub: 'bad5' },
+      { type: 'publish', sub: 'bad6' },
+      { type: 'subscribe', sub: 'keep', query: ALL_PRODUCTS },
+    ];
+    client.send('not json');
+    client.send({ type: 'subscribe', query: ALL_PRODUCTS });
+    client.send({ type: 'subscribe', sub: 'x'.repeat(65), query: ALL_PRODUCTS });
+    client.socket.send(Buffer.from([1, 2, 3]), { binary: true });
+    for (const message of refused) client.send(message);
+    for (const { sub } of refused) expect(await client.next(sub)).toMatchObject({ type: 'error', sub, code: 'bad-request' });
+
+    // Reusing a sub id that is in use ended it; once free it subscribes again.
+    client.send({ type: 'subscribe', sub: 'keep', query: ALL_PRODUCTS });
+    expect((await client.next('keep')).type).toBe('snapshot');
+    const id = await insertProduct();
+    expect(changesOf(await client.next('keep'))).toMatchObject([{ type: 'added', doc: { id } }]);
+    client.socket.close();
+  });
+
+  it('a socket holds at most 64 subscriptions', async () => {
+    const client = await live(boss);
+    for (let n = 0; n <= 64; n += 1) client.send({ type: 'subscribe', sub: `s${n}`, query: productsOf('nadie') });
+    expect((await client.next('s63')).type).toBe('snapshot');
+    expect(await client.next('s64')).toMatchObject({ type: 'error', code: 'too-many-subscriptions' });
+    client.send({ type: 'unsubscribe', sub: 's0' });
+    client.send({ type: 'subscribe', sub: 's64', query: productsOf('nadie') });
+    expect((await client.next('s64')).type).toBe('snapshot');
+    client.socket.close();
+  });
+
+  it('an unsubscribed query gets nothing more', async () => {
+    const client = await live(boss);
+    client.send({ type: 'subscribe', sub: 'p', query: ALL_PRODUCTS });
+    await client.next('p');
+    client.send({ type: 'unsubscribe', sub: 'p' });
+    client.send({ type: 'subscribe', sub: 'q', query: productsOf('nadie') });
+    await client.next('q');
+    await insertProduct();
+    client.send({ type: 'subscribe', sub: 'p', query: ALL_PRODUCTS });
+    expect(docsOf(await client.next('p'))).toEqual(await storedProducts());
+    client.socket.close();
+  });
+
+  it('a subscribe after the session ended is refused and the socket closed', async () => {
+    const cookie = await signIn(server, empleado.email, empleado.password);
+    const client = await live(cookie);
+    const signOut = await server.app.inject({ method: 'POST', url: '/api/auth/sign-out', headers: browser(server, cookie), payload: {} });
+    expect(signOut.statusCode).toBe(200);
+    client.send({ type: 'subscribe', sub: 'all', query: ALL_PRODUCTS });
+    expect(await client.next('all')).toMatchObject({ type: 'error', code: 'unauthenticated' });
+    expect(await client.closed).toBe(1008);
+  });
+
+  it.runIf(dialect === 'postgres')('after the notice connection drops, subscribers still get every change', async () => {
+    const client = await live(boss);
+    client.send({ type: 'subscribe', sub: 'all', query: ALL_PRODUCTS });
+    await client.next('all');
+    const admin = new pg.Client({ connectionString: server.config.databaseUrl });
+    await admin.connect();
+    await admin.query(
+      "select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and query like 'LISTEN%'",
+    );
+    await admin.end();
+
+    const id = await insertProduct();
+    expect(changesOf(await client.next('all'))).toMatchObject([{ type: 'added', doc: { id } }]);
+    await updateProduct(id, { stock: 1 });
+    expect(changesOf(await client.next('all'))).toMatchObject([{ type: 'modified', doc: { id, stock: 1 } }]);
+    client.socket.close();
+  });
+});
