@@ -1,0 +1,315 @@
+import { effect, inject, Injectable, InjectionToken, untracked } from '@angular/core';
+import { Observable, type Subscriber } from 'rxjs';
+import { Timestamp } from '../model/timestamp';
+import { AccountSession } from './account-session';
+import { BackendClient, BackendError } from './backend';
+import { DocumentSnapshot } from './document-snapshot';
+import type { ClientMessage, DocumentDelta, LiveQuery, ServerMessage, WireDocument } from './live-protocol';
+
+export type { LiveQuery } from './live-protocol';
+
+/** What live queries use of a WebSocket. */
+export interface LiveSocket {
+  onopen: ((event: Event) => void) | null;
+  onmessage: ((event: MessageEvent) => void) | null;
+  onclose: ((event: CloseEvent) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+/** Opens the live-query socket at an address. */
+export const LIVE_SOCKET_FACTORY = new InjectionToken<(url: string) => LiveSocket>('LIVE_SOCKET_FACTORY', {
+  providedIn: 'root',
+  factory: () => (url) => new WebSocket(url),
+});
+
+const FIRST_RETRY_MS = 500;
+const LAST_RETRY_MS = 10_000;
+
+// A live query's failure carries no HTTP status; these are the ones its codes stand for elsewhere.
+const ERROR_STATUS: Readonly<Record<string, number>> = {
+  'bad-request': 400,
+  unauthenticated: 401,
+  forbidden: 403,
+  'not-found': 404,
+  'too-many-subscriptions': 429,
+  unavailable: 503,
+};
+
+type DocumentOrder = (a: DocumentSnapshot, b: DocumentSnapshot) => number;
+
+interface KeptDocument {
+  /** The document as it came, to tell an unchanged document from a changed one. */
+  readonly wire: string;
+  readonly snapshot: DocumentSnapshot;
+}
+
+/** One query's result, shared by all who watch it. */
+class KeptQuery {
+  /** The server subscription; null while the socket is down. */
+  sub: string | null = null;
+  /** The last delivered list; the same array goes to every watcher, who must not change it. */
+  list: DocumentSnapshot[] | null = null;
+  readonly watchers = new Set<Subscriber<DocumentSnapshot[]>>();
+  private _docs = new Map<string, KeptDocument>();
+  private readonly _order: DocumentOrder;
+
+  constructor(
+    readonly key: string,
+    readonly query: LiveQuery,
+  ) {
+    this._order = query.orderBy ? newestFirst(query.orderBy.field) : byId;
+  }
+
+  replace(docs: readonly WireDocument[]): void {
+    const previous = this._docs;
+    this._docs = new Map();
+    for (const doc of docs) this._docs.set(doc.id, keep(doc, previous.get(doc.id)));
+    this._publish(true);
+  }
+
+  apply(changes: readonly DocumentDelta[]): void {
+    // A change of "fecha" may move a document; by id, only an added document needs a place.
+    let reorder = this.query.orderBy !== undefined;
+    for (const change of changes) {
+      if (change.type === 'removed') {
+        this._docs.delete(change.id);
+        continue;
+      }
+      const before = this._docs.get(change.doc.id);
+      if (!before) reorder = true;
+      this._docs.set(change.doc.id, keep(change.doc, before));
+    }
+    this._publish(reorder);
+  }
+
+  forget(): void {
+    this._docs.clear();
+    this.list = null;
+  }
+
+  fail(error: BackendError): void {
+    for (const watcher of [...this.watchers]) watcher.error(error);
+  }
+
+  private _publish(reorder: boolean): void {
+    let list: DocumentSnapshot[];
+    if (reorder || !this.list) {
+      list = Array.from(this._docs.values(), (kept) => kept.snapshot).sort(this._order);
+    } else {
+      list = [];
+      for (const doc of this.list) {
+        const kept = this._docs.get(doc.id);
+        if (kept) list.push(kept.snapshot);
+      }
+    }
+    this.list = list;
+    for (const watcher of [...this.watchers]) watcher.next(list);
+  }
+}
+
+/**
+ * Live queries over the app's one socket. Identical queries share one server subscription and
+ * one kept result; every watcher gets the whole current list at once (when there is one) and a
+ * complete new list after every change. The socket opens for the first watched query while
+ * signed in, closes with the last one or on sign-out, and after a drop reopens with a growing
+ * pause and subscribes again; the fresh result then replaces the kept one.
+ */
+@Injectable({ providedIn: 'root' })
+export class LiveQueries {
+  private readonly _backend = inject(BackendClient);
+  private readonly _session = inject(AccountSession);
+  private readonly _openSocket = inject(LIVE_SOCKET_FACTORY);
+  private readonly _queries = new Map<string, KeptQuery>();
+  private readonly _bySub = new Map<string, KeptQuery>();
+  private _socket: LiveSocket | null = null;
+  private _socketOpen = false;
+  /** The account that the kept results were read for. */
+  private _account: string | null = null;
+  private _retries = 0;
+  private _retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private _lastSub = 0;
+
+  constructor() {
+    effect(() => {
+      const uid = this._session.account()?.uid ?? null;
+      untracked(() => this._accountChanged(uid));
+    });
+  }
+
+  watch(query: LiveQuery): Observable<DocumentSnapshot[]> {
+    return new Observable<DocumentSnapshot[]>((subscriber) => {
+      const kept = this._keep(query);
+      kept.watchers.add(subscriber);
+      if (kept.list) subscriber.next(kept.list);
+      return () => this._leave(kept, subscriber);
+    });
+  }
+
+  private _keep(query: LiveQuery): KeptQuery {
+    const normalized = normalize(query);
+    const key = JSON.stringify(normalized);
+    let kept = this._queries.get(key);
+    if (!kept) {
+      kept = new KeptQuery(key, normalized);
+      this._queries.set(key, kept);
+      if (this._socketOpen) this._subscribe(kept);
+      else this._connect();
+    }
+    return kept;
+  }
+
+  private _leave(kept: KeptQuery, subscriber: Subscriber<DocumentSnapshot[]>): void {
+    kept.watchers.delete(subscriber);
+    if (kept.watchers.size > 0) return;
+    // A screen that subscribes afresh when redrawn leaves and comes back at once: keep its result for it.
+    queueMicrotask(() => {
+      if (kept.watchers.size === 0 && this._queries.get(kept.key) === kept) this._drop(kept, true);
+    });
+  }
+
+  private _drop(kept: KeptQuery, tellServer: boolean): void {
+    this._queries.delete(kept.key);
+    if (kept.sub !== null) {
+      this._bySub.delete(kept.sub);
+      if (tellServer) this._send({ type: 'unsubscribe', sub: kept.sub });
+    }
+    if (this._queries.size === 0) this._disconnect();
+  }
+
+  private _accountChanged(uid: string | null): void {
+    if (uid !== null && uid === this._account) return;
+    this._disconnect();
+    for (const kept of this._queries.values()) kept.forget();
+    this._account = null;
+    this._connect();
+  }
+
+  private _connect(): void {
+    const account = this._session.account();
+    if (this._socket || this._retryTimer !== undefined || !account || this._queries.size === 0) return;
+    this._account = account.uid;
+    const socket = this._openSocket(this._backend.url('/api/live').replace(/^http/, 'ws'));
+    this._socket = socket;
+    socket.onopen = () => {
+      if (socket !== this._socket) return;
+      this._socketOpen = true;
+      for (const kept of this._queries.values()) this._subscribe(kept);
+    };
+    socket.onmessage = (event) => {
+      if (socket === this._socket) this._receive(event.data);
+    };
+    socket.onclose = () => {
+      if (socket === this._socket) this._dropped();
+    };
+  }
+
+  private _dropped(): void {
+    this._socket = null;
+    this._socketOpen = false;
+    this._forgetSubscriptions();
+    if (!this._session.account() || this._queries.size === 0) return;
+    const pause = Math.min(FIRST_RETRY_MS * 2 ** this._retries, LAST_RETRY_MS);
+    this._retries++;
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = undefined;
+      this._connect();
+    }, pause);
+  }
+
+  private _disconnect(): void {
+    clearTimeout(this._retryTimer);
+    this._retryTimer = undefined;
+    this._retries = 0;
+    const socket = this._socket;
+    this._socket = null;
+    this._socketOpen = false;
+    this._forgetSubscriptions();
+    socket?.close();
+  }
+
+  private _forgetSubscriptions(): void {
+    this._bySub.clear();
+    for (const kept of this._queries.values()) kept.sub = null;
+  }
+
+  private _subscribe(kept: KeptQuery): void {
+    kept.sub = `q${++this._lastSub}`;
+    this._bySub.set(kept.sub, kept);
+    this._send({ type: 'subscribe', sub: kept.sub, query: kept.query });
+  }
+
+  private _send(message: ClientMessage): void {
+    if (this._socketOpen) this._socket?.send(JSON.stringify(message));
+  }
+
+  private _receive(data: unknown): void {
+    // The server is answering: the next drop starts again with a short pause.
+    this._retries = 0;
+    const message = parseMessage(data);
+    if (!message) {
+      console.error(`Mensaje de consulta en vivo no válido: ${String(data)}`);
+      return;
+    }
+    const kept = this._bySub.get(message.sub);
+    if (!kept) return;
+    switch (message.type) {
+      case 'snapshot':
+        kept.replace(message.docs);
+        break;
+      case 'changes':
+        kept.apply(message.changes);
+        break;
+      case 'error':
+        this._drop(kept, false);
+        kept.fail(new BackendError(message.code, message.message, ERROR_STATUS[message.code] ?? 500));
+        break;
+    }
+  }
+}
+
+/** Only the keys that make a query, so that equal queries have equal keys. */
+function normalize(query: LiveQuery): LiveQuery {
+  return {
+    collection: query.collection,
+    ...(query.where ? { where: { userId: query.where.userId } } : {}),
+    ...(query.orderBy ? { orderBy: { field: query.orderBy.field, direction: query.orderBy.direction } } : {}),
+  };
+}
+
+function keep(doc: WireDocument, before: KeptDocument | undefined): KeptDocument {
+  const wire = JSON.stringify(doc);
+  return before?.wire === wire ? before : { wire, snapshot: DocumentSnapshot.fromWire(doc) };
+}
+
+/** The store's default order: ascending id, compared by UTF-16 code units. */
+function byId(a: DocumentSnapshot, b: DocumentSnapshot): number {
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+function newestFirst(field: string): DocumentOrder {
+  const timeOf = (doc: DocumentSnapshot) => {
+    const value = doc.data()?.[field];
+    return value instanceof Timestamp ? value : null;
+  };
+  return (a, b) => {
+    const timeA = timeOf(a);
+    const timeB = timeOf(b);
+    const byTime = timeA && timeB ? timeB.compareTo(timeA) : timeA ? -1 : timeB ? 1 : 0;
+    return byTime || byId(a, b);
+  };
+}
+
+function parseMessage(data: unknown): ServerMessage | undefined {
+  if (typeof data !== 'string') return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { type, sub } = value as { type?: unknown; sub?: unknown };
+  const known = type === 'snapshot' || type === 'changes' || type === 'error';
+  return known && typeof sub === 'string' ? (value as ServerMessage) : undefined;
+}

@@ -1,0 +1,331 @@
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { BackendClient, BackendError } from '../backend/backend';
+import { DocumentSnapshot } from '../backend/document-snapshot';
+import type { LiveQuery } from '../backend/live-protocol';
+import { LiveQueries } from '../backend/live-queries';
+import { Product } from '../model/product';
+import { ProductService } from './product-service';
+
+type Answer = { status: number; body?: unknown } | Error;
+
+interface Asked {
+  /** "METHOD /path", with the picture address of a deletion after a space. */
+  readonly route: string;
+  readonly body: unknown;
+}
+
+/** A server that answers "METHOD /path" from a table and records what it was asked. */
+class FakeServer {
+  readonly asked: Asked[] = [];
+  private readonly _answers = new Map<string, Answer>();
+
+  answer(route: string, answer: Answer): this {
+    this._answers.set(route, answer);
+    return this;
+  }
+
+  readonly fetch = async (input: string, init: RequestInit): Promise<Response> => {
+    const url = new URL(input);
+    const route = `${init.method} ${url.pathname}`;
+    const picture = url.searchParams.get('url');
+    this.asked.push({ route: picture === null ? route : `${route} ${picture}`, body: readBody(init.body) });
+    const answer = this._answers.get(route) ?? { status: 404, body: { code: 'not-found', message: 'No existe.' } };
+    if (answer instanceof Error) throw answer;
+    return new Response(answer.body === undefined ? null : JSON.stringify(answer.body), { status: answer.status });
+  };
+
+  routes(): string[] {
+    return this.asked.map((request) => request.route);
+  }
+
+  bodyOf(route: string): Record<string, unknown> {
+    return this.asked.find((request) => request.route === route)!.body as Record<string, unknown>;
+  }
+}
+
+function readBody(body: RequestInit['body']): unknown {
+  if (body instanceof FormData) {
+    return Object.fromEntries([...body.entries()].map(([name, value]) => [name, value instanceof File ? value.name : value]));
+  }
+  return typeof body === 'string' ? JSON.parse(body) : undefined;
+}
+
+/** Stands in for the socket's client: each query gets a subject the test pushes documents into. */
+class FakeLiveQueries {
+  readonly watched: LiveQuery[] = [];
+  readonly lists = new Subject<DocumentSnapshot[]>();
+
+  watch(query: LiveQuery) {
+    this.watched.push(query);
+    return this.lists;
+  }
+}
+
+const failure = (status: number, code: string) => ({ status, body: { code, message: `Fallo ${code}` } });
+
+const OLD_PICTURE = 'http://tienda.test/files/productos/product_p1_100.jpg';
+const NEW_PICTURE = 'http://tienda.test/files/productos/product_p1_200.jpg';
+
+const DOCUMENT = {
+  id: 'p1',
+  userId: 'emp1',
+  nombre: 'Balatas',
+  tipo: 'Frenos',
+  descripcion: 'Juego delantero',
+  categoria: 'Frenos',
+  marca: 'Brembo',
+  modelo: 'Tsuru',
+  precio: 450.5,
+  stock: 12,
+  imageUrl: OLD_PICTURE,
+  descuentoPorcentaje: 10,
+  precioOriginal: 500,
+  etiquetas: ['freno'],
+  ratingPromedio: 4.5,
+  totalReviews: 2,
+  fechaCreacion: { seconds: 1_767_225_600, nanoseconds: 0 },
+};
+
+const RECORD = Product.fromDocument(DocumentSnapshot.fromWire(DOCUMENT));
+const BARE = new Product({ ...RECORD, id: null, imageUrl: null, etiquetas: null, ratingPromedio: null, totalReviews: null });
+const UPLOADED = { status: 201, body: { url: NEW_PICTURE } };
+const UPLOAD = 'POST /api/files';
+const DELETE_OLD = `DELETE /api/files ${OLD_PICTURE}`;
+const picture = () => new File(['jpg'], 'frenos.jpg', { type: 'image/jpeg' });
+
+describe('ProductService', () => {
+  let server: FakeServer;
+  let live: FakeLiveQueries;
+  let service: ProductService;
+  let errors: string[];
+
+  beforeEach(() => {
+    server = new FakeServer();
+    live = new FakeLiveQueries();
+    TestBed.configureTestingModule({
+      providers: [
+        ProductService,
+        { provide: BackendClient, useValue: new BackendClient('http://tienda.test', server.fetch) },
+        { provide: LiveQueries, useValue: live },
+      ],
+    });
+    service = TestBed.inject(ProductService);
+    errors = [];
+    vi.spyOn(console, 'error').mockImplementation((line: string) => errors.push(line));
+    vi.spyOn(Date, 'now').mockReturnValue(1_767_225_600_000);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  describe('live lists', () => {
+    it.each<[string, () => unknown, LiveQuery]>([
+      ['getAllProducts', () => service.getAllProducts(), { collection: 'productos' }],
+      ['getUserProducts', () => service.getUserProducts('c1'), { collection: 'productos', where: { userId: 'c1' } }],
+      ['a boss', () => service.getProductsByRole('j1', 'jefe'), { collection: 'productos' }],
+      ['an employee', () => service.getProductsByRole('e1', 'empleado'), { collection: 'productos' }],
+      ['a customer', () => service.getProductsByRole('c1', 'cliente'), { collection: 'productos', where: { userId: 'c1' } }],
+      ['an unknown role', () => service.getProductsByRole('x1', 'Jefe'), { collection: 'productos', where: { userId: 'x1' } }],
+    ])('%s follows its query', (_case, list, query) => {
+      list();
+      expect(live.watched).toEqual([query]);
+    });
+
+    it('converts each document once and delivers whole lists', () => {
+      const delivered: Product[][] = [];
+      service.getAllProducts().subscribe((products) => delivered.push(products));
+      const first = DocumentSnapshot.fromWire(DOCUMENT);
+      const second = DocumentSnapshot.fromWire({ ...DOCUMENT, id: 'p2', stock: 0 });
+
+      live.lists.next([first]);
+      live.lists.next([first, second]);
+
+      expect(delivered.map((products) => products.map((p) => [p.id, p.stock]))).toEqual([[['p1', 12]], [['p1', 12], ['p2', 0]]]);
+      expect(delivered[1][0]).toBe(delivered[0][0]);
+    });
+
+    it('errors the list when a document does not convert', () => {
+      let failed: unknown;
+      service.getAllProducts().subscribe({ error: (error) => (failed = error) });
+      live.lists.next([DocumentSnapshot.fromWire(DOCUMENT), DocumentSnapshot.fromWire({ ...DOCUMENT, id: 'p2', precio: '10' })]);
+      expect(failed).toBeInstanceOf(TypeError);
+    });
+
+    it('passes a failed query on', () => {
+      let failed: unknown;
+      service.getUserProducts('c1').subscribe({ error: (error) => (failed = error) });
+      live.lists.error(new BackendError('forbidden', 'Sin permiso.', 403));
+      expect(failed).toMatchObject({ code: 'forbidden' });
+    });
+  });
+
+  describe('getProductById', () => {
+    it('reads the product', async () => {
+      server.answer('GET /api/products/p1', { status: 200, body: DOCUMENT });
+      expect(await service.getProductById('p1')).toEqual(RECORD);
+    });
+
+    it('answers null for a product that does not exist', async () => {
+      expect(await service.getProductById('p9')).toBeNull();
+      expect(errors).toEqual([]);
+    });
+
+    it.each<[string, Answer, RegExp]>([
+      ['a refusal', failure(401, 'unauthenticated'), /^Error en getProductById: \[unauthenticated\] Fallo unauthenticated$/],
+      ['a document of the wrong shape', { status: 200, body: { ...DOCUMENT, nombre: 7 } }, /^Error en getProductById: DocumentTypeError: "nombre"/],
+    ])('raises %s after its console line', async (_case, answer, line) => {
+      server.answer('GET /api/products/p1', answer);
+      await expect(service.getProductById('p1')).rejects.toThrow();
+      expect(errors).toHaveLength(1);
+      expect(errors[0]).toMatch(line);
+    });
+  });
+
+  describe('addProduct', () => {
+    beforeEach(() => {
+      server.answer('POST /api/products', { status: 201, body: DOCUMENT });
+      server.answer(UPLOAD, UPLOADED);
+    });
+
+    it('stores the keys in their order, with the defaults for values the record lacks', async () => {
+      await service.addProduct(BARE);
+      const body = server.bodyOf('POST /api/products');
+      expect(Object.keys(body)).toEqual([
+        'userId', 'nombre', 'tipo', 'descripcion', 'categoria', 'marca', 'modelo', 'precio', 'stock',
+        'imageUrl', 'descuentoPorcentaje', 'precioOriginal', 'etiquetas', 'ratingPromedio', 'totalReviews',
+      ]);
+      expect(body).toMatchObject({ userId: 'emp1', precio: 450.5, stock: 12, imageUrl: null, etiquetas: [], ratingPromedio: 0, totalReviews: 0 });
+      expect(server.routes()).toEqual(['POST /api/products']);
+    });
+
+    it.each<[string, Product, File | null, Answer, string[], string | null]>([
+      ['a typed address without a file', RECORD, null, { status: 201 }, ['POST /api/products'], OLD_PICTURE],
+      ['the uploaded address with a file', BARE, picture(), UPLOADED, [UPLOAD, 'POST /api/products'], NEW_PICTURE],
+      ['no address when the upload fails', RECORD, picture(), failure(500, 'internal'), [UPLOAD, 'POST /api/products'], null],
+    ])('stores %s', async (_case, record, file, upload, routes, imageUrl) => {
+      server.answer(UPLOAD, upload);
+      await service.addProduct(record, file);
+      expect(server.routes()).toEqual(routes);
+      expect(server.bodyOf('POST /api/products')['imageUrl']).toBe(imageUrl);
+    });
+
+    it('names a new picture after the device time', async () => {
+      await service.addProduct(BARE, picture());
+      expect(server.bodyOf('POST /api/files')).toEqual({ key: '1767225600000', file: 'frenos.jpg' });
+    });
+
+    it('reports a failed upload on the console only', async () => {
+      server.answer(UPLOAD, failure(413, 'payload-too-large'));
+      await service.addProduct(BARE, picture());
+      expect(errors).toEqual(['Error en uploadProductImage: [payload-too-large] Fallo payload-too-large']);
+    });
+
+    it('raises a refused product after its console line', async () => {
+      server.answer('POST /api/products', failure(403, 'forbidden'));
+      await expect(service.addProduct(BARE, picture())).rejects.toBeInstanceOf(BackendError);
+      expect(errors).toEqual(['Error en addProduct: [forbidden] Fallo forbidden']);
+    });
+  });
+
+  describe('updateProduct', () => {
+    beforeEach(() => {
+      server.answer('PUT /api/products/p1', { status: 200, body: DOCUMENT });
+      server.answer(UPLOAD, UPLOADED);
+      server.answer('DELETE /api/files', { status: 204 });
+    });
+
+    it.each<[string, Product, File | null, Answer, string[], string | null]>([
+      ['uploads, updates, then deletes the old picture', RECORD, picture(), UPLOADED, [UPLOAD, 'PUT /api/products/p1', DELETE_OLD], NEW_PICTURE],
+      ['deletes nothing without an old picture', BARE, picture(), UPLOADED, [UPLOAD, 'PUT /api/products/p1'], NEW_PICTURE],
+      ['keeps the old address when the upload fails', RECORD, picture(), failure(500, 'internal'), [UPLOAD, 'PUT /api/products/p1'], OLD_PICTURE],
+      ['keeps the address without a file', RECORD, null, { status: 201 }, ['PUT /api/products/p1'], OLD_PICTURE],
+    ])('%s', async (_case, record, file, upload, routes, imageUrl) => {
+      server.answer(UPLOAD, upload);
+      await service.updateProduct('p1', record, file);
+      expect(server.routes()).toEqual(routes);
+      expect(server.bodyOf('PUT /api/products/p1')).toMatchObject({ userId: 'emp1', imageUrl, etiquetas: record.etiquetas ?? [] });
+      expect(server.bodyOf('PUT /api/products/p1')).not.toHaveProperty('fechaCreacion');
+    });
+
+    it('uploads under the product id', async () => {
+      await service.updateProduct('p1', RECORD, picture());
+      expect(server.bodyOf('POST /api/files')).toEqual({ key: 'p1', file: 'frenos.jpg' });
+    });
+
+    it('keeps the old picture and raises when the update fails', async () => {
+      server.answer('PUT /api/products/p1', failure(404, 'not-found'));
+      await expect(service.updateProduct('p1', RECORD, picture())).rejects.toMatchObject({ code: 'not-found' });
+      expect(server.routes()).toEqual([UPLOAD, 'PUT /api/products/p1']);
+      expect(errors).toEqual(['Error en updateProduct: [not-found] Fallo not-found']);
+    });
+
+    it('succeeds when only the old picture cannot be deleted', async () => {
+      server.answer('DELETE /api/files', failure(500, 'internal'));
+      await service.updateProduct('p1', RECORD, picture());
+      expect(errors).toEqual(['Error en deleteImage: [internal] Fallo internal']);
+    });
+  });
+
+  describe('updateProductStock', () => {
+    it.each([0, -3, 25])('sets the stock to exactly %i', async (stock) => {
+      server.answer('PATCH /api/products/p1/stock', { status: 200, body: DOCUMENT });
+      await service.updateProductStock('p1', stock);
+      expect(server.asked).toEqual([{ route: 'PATCH /api/products/p1/stock', body: { stock } }]);
+    });
+
+    it('raises a failure after its console line', async () => {
+      await expect(service.updateProductStock('p9', 1)).rejects.toMatchObject({ code: 'not-found' });
+      expect(errors).toEqual(['Error en updateProductStock: [not-found] No existe.']);
+    });
+  });
+
+  describe('deleteProduct', () => {
+    beforeEach(() => {
+      server.answer('DELETE /api/files', { status: 204 });
+      server.answer('DELETE /api/products/p1', { status: 204 });
+    });
+
+    it.each<[string, Answer, string[]]>([
+      ['its picture, then the document', { status: 200, body: DOCUMENT }, ['GET /api/products/p1', DELETE_OLD, 'DELETE /api/products/p1']],
+      ['a product without a picture', { status: 200, body: { ...DOCUMENT, imageUrl: null } }, ['GET /api/products/p1', 'DELETE /api/products/p1']],
+    ])('deletes %s', async (_case, read, routes) => {
+      server.answer('GET /api/products/p1', read);
+      await service.deleteProduct('p1');
+      expect(server.routes()).toEqual(routes);
+      expect(errors).toEqual([]);
+    });
+
+    it('is done when the product is already gone', async () => {
+      server.answer('DELETE /api/products/p1', failure(404, 'not-found'));
+      await service.deleteProduct('p1');
+      expect(server.routes()).toEqual(['GET /api/products/p1', 'DELETE /api/products/p1']);
+    });
+
+    it.each<[string, Record<string, Answer>, string[], string[]]>([
+      [
+        'keeps the document when its picture cannot be deleted',
+        { 'DELETE /api/files': failure(500, 'internal') },
+        ['GET /api/products/p1', DELETE_OLD],
+        ['Error en deleteImage: [internal] Fallo internal', 'Error en deleteProduct: [internal] Fallo internal'],
+      ],
+      [
+        'stops when the product cannot be read',
+        { 'GET /api/products/p1': failure(401, 'unauthenticated') },
+        ['GET /api/products/p1'],
+        ['Error en getProductById: [unauthenticated] Fallo unauthenticated', 'Error en deleteProduct: [unauthenticated] Fallo unauthenticated'],
+      ],
+      [
+        'raises a refused deletion',
+        { 'DELETE /api/products/p1': failure(403, 'forbidden') },
+        ['GET /api/products/p1', DELETE_OLD, 'DELETE /api/products/p1'],
+        ['Error en deleteProduct: [forbidden] Fallo forbidden'],
+      ],
+    ])('%s', async (_case, answers, routes, lines) => {
+      server.answer('GET /api/products/p1', { status: 200, body: DOCUMENT });
+      for (const [route, answer] of Object.entries(answers)) server.answer(route, answer);
+      await expect(service.deleteProduct('p1')).rejects.toBeInstanceOf(BackendError);
+      expect(server.routes()).toEqual(routes);
+      expect(errors).toEqual(lines);
+    });
+  });
+});

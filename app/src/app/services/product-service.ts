@@ -1,0 +1,157 @@
+import { inject, Injectable } from '@angular/core';
+import { map, type Observable } from 'rxjs';
+import { BackendClient, BackendError } from '../backend/backend';
+import { DocumentSnapshot } from '../backend/document-snapshot';
+import { LiveQueries, type LiveQuery } from '../backend/live-queries';
+import { Product } from '../model/product';
+import { StorageService } from './storage-service';
+
+type ProductDocument = { readonly id: string } & Record<string, unknown>;
+
+// Live lists keep unchanged documents' snapshots, so each document converts once.
+const convertedProducts = new WeakMap<DocumentSnapshot, Product>();
+
+/**
+ * The product documents of `productos` and their pictures. Every failure is written to the
+ * console as "Error en <operation>: <error>" and raised to the screen.
+ */
+@Injectable()
+export class ProductService {
+  private readonly _backend = inject(BackendClient);
+  private readonly _liveQueries = inject(LiveQueries);
+  private readonly _storage = new StorageService();
+
+  /** Live, by ascending id; a document that fails to convert errors the list. */
+  getAllProducts(): Observable<Product[]> {
+    return this._watch({ collection: 'productos' });
+  }
+
+  getUserProducts(userId: string): Observable<Product[]> {
+    return this._watch({ collection: 'productos', where: { userId } });
+  }
+
+  /** Staff see every product; anyone else only those stored under their own user id. */
+  getProductsByRole(userId: string, role: string): Observable<Product[]> {
+    return role === 'jefe' || role === 'empleado' ? this.getAllProducts() : this.getUserProducts(userId);
+  }
+
+  /** Null when the product does not exist. */
+  getProductById(id: string): Promise<Product | null> {
+    return this._reported('getProductById', async () => {
+      const document = await this._readProduct(id);
+      return document.exists ? Product.fromDocument(document) : null;
+    });
+  }
+
+  /** A picture file is uploaded first; when that fails, the product is stored without a picture. */
+  addProduct(product: Product, file?: File | null): Promise<void> {
+    return this._reported('addProduct', async () => {
+      const imageUrl = file ? await this._storage.uploadProductImage(file, String(Date.now())) : product.imageUrl;
+      await this._backend.post('/api/products', productBody(product, imageUrl));
+    });
+  }
+
+  /**
+   * A new picture is uploaded before the document changes, and the old one is deleted only once
+   * the document holds the new address; a failed upload keeps the old address.
+   */
+  updateProduct(id: string, product: Product, file?: File | null): Promise<void> {
+    return this._reported('updateProduct', async () => {
+      const oldImageUrl = product.imageUrl;
+      const newImageUrl = file ? await this._storage.uploadProductImage(file, id) : null;
+      const imageUrl = newImageUrl ?? oldImageUrl;
+      await this._backend.put(productPath(id), productBody(product, imageUrl));
+      if (oldImageUrl && oldImageUrl !== imageUrl) await this._deleteReplacedPicture(oldImageUrl);
+    });
+  }
+
+  /** Sets the stock to exactly `stock`; the caller computes it. */
+  updateProductStock(id: string, stock: number): Promise<void> {
+    return this._reported('updateProductStock', async () => {
+      await this._backend.patch(`${productPath(id)}/stock`, { stock });
+    });
+  }
+
+  /** The picture goes first; when it cannot be deleted, the document stays. */
+  deleteProduct(id: string): Promise<void> {
+    return this._reported('deleteProduct', async () => {
+      const product = await this.getProductById(id);
+      if (product?.imageUrl) await this._storage.deleteImage(product.imageUrl);
+      try {
+        await this._backend.delete(productPath(id));
+      } catch (error) {
+        // Already gone (deleted elsewhere meanwhile) is what was asked for.
+        if (!isNotFound(error)) throw error;
+      }
+    });
+  }
+
+  private _watch(query: LiveQuery): Observable<Product[]> {
+    return this._liveQueries.watch(query).pipe(map((documents) => documents.map(toProduct)));
+  }
+
+  private async _readProduct(id: string): Promise<DocumentSnapshot> {
+    try {
+      return DocumentSnapshot.fromWire(await this._backend.get<ProductDocument>(productPath(id)));
+    } catch (error) {
+      if (isNotFound(error)) return DocumentSnapshot.missing(id);
+      throw error;
+    }
+  }
+
+  // The product already holds its new picture; a leftover old one is only reported.
+  private async _deleteReplacedPicture(url: string): Promise<void> {
+    try {
+      await this._storage.deleteImage(url);
+    } catch {
+      // deleteImage has written its console line.
+    }
+  }
+
+  private async _reported<T>(operation: string, work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      console.error(`Error en ${operation}: ${String(error)}`);
+      throw error;
+    }
+  }
+}
+
+function toProduct(document: DocumentSnapshot): Product {
+  let product = convertedProducts.get(document);
+  if (!product) {
+    product = Product.fromDocument(document);
+    convertedProducts.set(document, product);
+  }
+  return product;
+}
+
+function productPath(id: string): string {
+  return `/api/products/${encodeURIComponent(id)}`;
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof BackendError && error.code === 'not-found';
+}
+
+/** The document keys in their stored order; the server adds "fechaCreacion" to a new product. */
+function productBody(product: Product, imageUrl: string | null): Record<string, unknown> {
+  return {
+    userId: product.userId,
+    nombre: product.nombre,
+    tipo: product.tipo,
+    descripcion: product.descripcion,
+    categoria: product.categoria,
+    marca: product.marca,
+    modelo: product.modelo,
+    precio: product.precio,
+    stock: product.stock,
+    imageUrl,
+    descuentoPorcentaje: product.descuentoPorcentaje,
+    precioOriginal: product.precioOriginal,
+    etiquetas: [...(product.etiquetas ?? [])],
+    ratingPromedio: product.ratingPromedio ?? 0,
+    totalReviews: product.totalReviews ?? 0,
+  };
+}

@@ -1,0 +1,33 @@
+import { inject, Injectable } from '@angular/core';
+import { BackendClient } from '../backend/backend';
+
+/** Product pictures on the shop's server, referred to by their download address. */
+@Injectable()
+export class StorageService {
+  private readonly _backend = inject(BackendClient);
+
+  /** The stored picture's download address; null when the upload failed. The server names the file. */
+  async uploadProductImage(file: File, key: string): Promise<string | null> {
+    try {
+      const form = new FormData();
+      form.append('key', key);
+      form.append('file', file, file.name);
+      const answer = await this._backend.post<{ url?: unknown } | undefined>('/api/files', form);
+      if (typeof answer?.url !== 'string') throw new Error('La respuesta no trae la dirección de la imagen');
+      return answer.url;
+    } catch (error) {
+      console.error(`Error en uploadProductImage: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /** The server answers an address that is not one of its pictures as nothing to delete. */
+  async deleteImage(url: string): Promise<void> {
+    try {
+      await this._backend.delete('/api/files', { query: { url } });
+    } catch (error) {
+      console.error(`Error en deleteImage: ${String(error)}`);
+      throw error;
+    }
+  }
+}
