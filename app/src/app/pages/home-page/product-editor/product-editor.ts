@@ -1,0 +1,234 @@
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal, WritableSignal } from '@angular/core';
+import { MatButton } from '@angular/material/button';
+import {
+  MAT_DIALOG_DATA,
+  MatDialogActions,
+  MatDialogContent,
+  MatDialogRef,
+  MatDialogTitle,
+} from '@angular/material/dialog';
+import { MatFormField, MatHint, MatLabel, MatPrefix } from '@angular/material/form-field';
+import { MatIcon } from '@angular/material/icon';
+import { MatInput } from '@angular/material/input';
+import { MatProgressSpinner } from '@angular/material/progress-spinner';
+import type { SignedInAccount } from '../../../backend/account-session';
+import { showToast } from '../../../components/toast';
+import { useWorkspaceIcons } from '../../../components/use-workspace-icons';
+import type { Product } from '../../../model/product';
+import type { Navigator } from '../../../navigation/navigation';
+import { PicturePicker } from '../../../platform/picture-picker';
+import type { ProductService } from '../../../services/product-service';
+import { pictureAddressHint } from '../../../settings';
+import { picturePreview, productFormFor, productFromForm, type ProductForm } from './product-form';
+
+export interface ProductEditorOptions {
+  /** The product to edit, freshly read; absent to add a new one. */
+  readonly product?: Product;
+  readonly productService: Pick<ProductService, 'addProduct' | 'updateProduct'>;
+  readonly currentUser: SignedInAccount | null;
+  /** Called after a successful edit with the edited product's id. */
+  readonly onUpdated?: (productId: string) => void;
+}
+
+interface EditorField {
+  readonly label: string;
+  readonly value: WritableSignal<string>;
+  readonly isMultiline: boolean;
+  readonly isNumber: boolean;
+}
+
+type PictureLoad = 'loading' | 'loaded' | 'failed';
+
+/** The add/edit dialog of the product management screen. */
+@Component({
+  selector: 'app-product-editor',
+  imports: [
+    MatButton,
+    MatDialogActions,
+    MatDialogContent,
+    MatDialogTitle,
+    MatFormField,
+    MatHint,
+    MatIcon,
+    MatInput,
+    MatLabel,
+    MatPrefix,
+    MatProgressSpinner,
+  ],
+  templateUrl: './product-editor.html',
+  styleUrl: './product-editor.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ProductEditor {
+  private readonly _options = inject<ProductEditorOptions>(MAT_DIALOG_DATA);
+  private readonly _dialogRef = inject<MatDialogRef<ProductEditor>>(MatDialogRef);
+  private readonly imagePicker = inject(PicturePicker);
+
+  private readonly _editedProduct = this._options.product ?? null;
+  protected readonly isEditing = this._editedProduct !== null;
+  protected readonly existingImageUrl = this._editedProduct?.imageUrl ?? null;
+
+  // Every opening creates a new dialog, so the fields are filled or emptied afresh each time.
+  private readonly _initial = productFormFor(this._editedProduct);
+  protected readonly nombreInput = signal(this._initial.nombre);
+  protected readonly tipoInput = signal(this._initial.tipo);
+  protected readonly descripcionInput = signal(this._initial.descripcion);
+  protected readonly categoriaInput = signal(this._initial.categoria);
+  protected readonly marcaInput = signal(this._initial.marca);
+  protected readonly modeloInput = signal(this._initial.modelo);
+  protected readonly precioInput = signal(this._initial.precio);
+  protected readonly stockInput = signal(this._initial.stock);
+  protected readonly descuentoInput = signal(this._initial.descuento);
+  protected readonly etiquetasInput = signal(this._initial.etiquetas);
+  protected readonly imageUrlInput = signal(this._initial.imageUrl);
+
+  protected readonly selectedImage = signal<File | null>(null);
+  /** Local address of `selectedImage`, revoked when the file is replaced or the dialog closes. */
+  private readonly _selectedImageUrl = signal<string | null>(null);
+  private _closed = false;
+
+  protected readonly _hasCamera = signal(false);
+  protected readonly _isSaving = signal(false);
+  protected readonly _pictureAddressHint = pictureAddressHint;
+
+  protected readonly _fields: readonly EditorField[] = [
+    this._buildField('Nombre', this.nombreInput),
+    this._buildField('Tipo', this.tipoInput),
+    this._buildField('Descripción', this.descripcionInput, { isMultiline: true }),
+    this._buildField('Categoría', this.categoriaInput),
+    this._buildField('Marca', this.marcaInput),
+    this._buildField('Modelo', this.modeloInput),
+    this._buildField('Precio', this.precioInput, { isNumber: true }),
+    this._buildField('Stock', this.stockInput, { isNumber: true }),
+    this._buildField('Descuento (%)', this.descuentoInput, { isNumber: true }),
+    this._buildField('Etiquetas (separadas por coma)', this.etiquetasInput),
+  ];
+
+  protected readonly _preview = computed(() =>
+    picturePreview(this._selectedImageUrl(), this.imageUrlInput(), this.existingImageUrl),
+  );
+  private readonly _pictureLoad = signal<{ url: string; state: PictureLoad } | null>(null);
+  protected readonly _previewLoad = computed<PictureLoad>(() => {
+    const preview = this._preview();
+    const load = this._pictureLoad();
+    return preview.kind !== 'missing' && load?.url === preview.url ? load.state : 'loading';
+  });
+
+  constructor() {
+    useWorkspaceIcons();
+    void this.imagePicker.hasCamera().then((hasCamera) => this._hasCamera.set(hasCamera));
+    inject(DestroyRef).onDestroy(() => {
+      this._closed = true;
+      this._setSelectedImage(null);
+    });
+  }
+
+  protected _buildField(
+    label: string,
+    field: WritableSignal<string>,
+    { isMultiline = false, isNumber = false } = {},
+  ): EditorField {
+    return { label, value: field, isMultiline, isNumber };
+  }
+
+  protected async _pickFromGallery(): Promise<void> {
+    this._pictureChosen(await this.imagePicker.pickFromGallery());
+  }
+
+  protected async _takePhoto(): Promise<void> {
+    this._pictureChosen(await this.imagePicker.takePhoto());
+  }
+
+  private _pictureChosen(file: File | null): void {
+    if (!file || this._closed) return;
+    this._setSelectedImage(file);
+    this.imageUrlInput.set('');
+  }
+
+  protected _addressEdited(text: string): void {
+    this.imageUrlInput.set(text);
+    // A typed address replaces a chosen file.
+    if (text !== '') this._setSelectedImage(null);
+  }
+
+  private _setSelectedImage(file: File | null): void {
+    const previous = this._selectedImageUrl();
+    if (previous !== null) URL.revokeObjectURL(previous);
+    this.selectedImage.set(file);
+    this._selectedImageUrl.set(file ? URL.createObjectURL(file) : null);
+  }
+
+  protected _pictureLoaded(url: string, state: PictureLoad): void {
+    this._pictureLoad.set({ url, state });
+  }
+
+  protected _cancel(): void {
+    this._dialogRef.close();
+  }
+
+  protected _submit(event: SubmitEvent): void {
+    event.preventDefault();
+    void this._save();
+  }
+
+  private async _save(): Promise<void> {
+    if (this._isSaving()) return;
+    const { currentUser, productService, onUpdated } = this._options;
+    if (!currentUser) {
+      showToast('Usuario no autenticado');
+      return;
+    }
+    const file = this.selectedImage();
+    const product = productFromForm(this._form(), {
+      editedProduct: this._editedProduct,
+      currentUserId: currentUser.uid,
+      hasSelectedFile: file !== null,
+    });
+
+    this._isSaving.set(true);
+    try {
+      if (this._editedProduct) {
+        const id = this._editedProduct.id;
+        if (id === null) throw new Error('El producto editado no tiene id');
+        await productService.updateProduct(id, product, file);
+        onUpdated?.(id);
+        showToast('Producto actualizado correctamente');
+      } else {
+        await productService.addProduct(product, file);
+        showToast('Producto agregado correctamente');
+      }
+      this._dialogRef.close();
+    } catch (error) {
+      showToast(`Error: ${String(error)}`);
+    } finally {
+      this._isSaving.set(false);
+    }
+  }
+
+  private _form(): ProductForm {
+    return {
+      nombre: this.nombreInput(),
+      tipo: this.tipoInput(),
+      descripcion: this.descripcionInput(),
+      categoria: this.categoriaInput(),
+      marca: this.marcaInput(),
+      modelo: this.modeloInput(),
+      precio: this.precioInput(),
+      stock: this.stockInput(),
+      descuento: this.descuentoInput(),
+      etiquetas: this.etiquetasInput(),
+      imageUrl: this.imageUrlInput(),
+    };
+  }
+}
+
+/**
+ * `_showProductDialog`: opens the editor as a route, so a tap outside or the back action closes it
+ * like "Cancelar". Resolves when it has closed, saved or not.
+ */
+export async function openProductEditor(navigator: Navigator, options: ProductEditorOptions): Promise<void> {
+  await navigator.openDialog<void, ProductEditorOptions>(ProductEditor, options, {
+    width: '560px',
+    maxWidth: 'calc(100vw - 32px)',
+  });
+}
