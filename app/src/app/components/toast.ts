@@ -1,5 +1,4 @@
 import { DestroyRef, EnvironmentInjector, EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
-import type { MatSnackBar } from '@angular/material/snack-bar';
 
 let openToast: ((message: string) => void) | undefined;
 
@@ -13,13 +12,11 @@ export function provideToast(): EnvironmentProviders {
     const injector = inject(EnvironmentInjector);
     let alive = true;
     inject(DestroyRef).onDestroy(() => (alive = false));
-    const snackBar: Promise<MatSnackBar> = import('@angular/material/snack-bar').then(({ MatSnackBar }) =>
-      injector.get(MatSnackBar),
-    );
+    const snackBarCode = import('@angular/material/snack-bar');
     openToast = (message) =>
-      void snackBar.then((bar) => {
+      void snackBarCode.then(({ MatSnackBar }) => {
         if (!alive) return;
-        bar.open(message, undefined, {
+        injector.get(MatSnackBar).open(message, undefined, {
           duration: 2000,
           verticalPosition: 'bottom',
           horizontalPosition: 'center',

@@ -89,7 +89,7 @@ describe('Navigator', () => {
   function screenViews(): unknown[] {
     return backend.posted
       .map((request) => (request as { body: { name: string; params: { screen_name: string } } }).body)
-      .filter((body) => body.name === 'screen_view')
+      .filter((body) => body?.name === 'screen_view')
       .map((body) => body.params);
   }
 

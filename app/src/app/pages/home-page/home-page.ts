@@ -1,54 +1,308 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
-import { MatIconButton } from '@angular/material/button';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
+import { MatButton, MatFabButton, MatIconButton } from '@angular/material/button';
 import { MatDivider } from '@angular/material/divider';
+import { MatFormField, MatHint, MatLabel, MatPrefix, MatSuffix } from '@angular/material/form-field';
 import { MatIcon } from '@angular/material/icon';
+import { MatInput } from '@angular/material/input';
 import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatTooltip } from '@angular/material/tooltip';
+import { catchError, filter, map, of, switchMap, type Observable } from 'rxjs';
 import { AppBar } from '../../components/app-bar/app-bar';
 import { openConfirmDialog } from '../../components/confirm-dialog/confirm-dialog';
 import { MenuEntry } from '../../components/menu-entry/menu-entry';
 import { MenuSectionHeader } from '../../components/menu-section-header/menu-section-header';
+import { showToast } from '../../components/toast';
+import { useWorkspaceIcons } from '../../components/use-workspace-icons';
+import type { Product } from '../../model/product';
 import { Navigator } from '../../navigation/navigation';
 import { AuthServices } from '../../services/auth-services';
+import { ProductService } from '../../services/product-service';
 import { signOutToLogin } from '../login-page/sign-out';
+import {
+  deleteQuestion,
+  noResultsText,
+  roleBadge,
+  roleLabel,
+  roleQueryValue,
+  searchResultsText,
+  selectedCountLine,
+  selectedProductsText,
+  selectionMenuItems,
+} from './home-page-texts';
+import { ProductCards } from './product-cards/product-cards';
+import { filterProducts } from './product-search';
+import {
+  clearSelection,
+  deselect,
+  INITIAL_SELECTION,
+  selectAll,
+  toggleMultiSelectMode,
+  toggleSelection,
+} from './product-selection';
+import { ProductTable } from './product-table/product-table';
+
+/** The list area shows the table when it is wider than this, the cards otherwise. */
+const WIDE_LIST_AREA = 600;
+
+type ProductList =
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'failed'; readonly message: string }
+  | { readonly kind: 'loaded'; readonly products: readonly Product[] };
+
+interface ProductQuery {
+  readonly userId: string;
+  readonly role: string;
+  /** Raised by "Reintentar", so that the same query is subscribed again. */
+  readonly attempt: number;
+}
 
 /** Staff workspace: product management. */
 @Component({
   selector: 'app-home-page',
   imports: [
     AppBar,
+    MatButton,
     MatDivider,
+    MatFabButton,
+    MatFormField,
+    MatHint,
     MatIcon,
     MatIconButton,
+    MatInput,
+    MatLabel,
     MatMenu,
     MatMenuItem,
     MatMenuTrigger,
+    MatPrefix,
     MatProgressSpinner,
+    MatSuffix,
     MatTooltip,
     MenuEntry,
     MenuSectionHeader,
+    ProductCards,
+    ProductTable,
   ],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [AuthServices],
+  providers: [AuthServices, ProductService],
 })
 export class HomePage {
   static readonly screenName = 'HomePage';
 
+  private readonly productService = inject(ProductService);
   private readonly authService = inject(AuthServices);
   private readonly _navigator = inject(Navigator);
   private readonly _destroyRef = inject(DestroyRef);
 
   protected readonly currentUser = this.authService.currentAccount;
+  protected readonly isJefe = signal(false);
+  protected readonly isEmpleado = signal(false);
+  protected readonly searchText = signal('');
 
-  protected _handleMenuAction(value: string): void {
+  private readonly _selection = signal(INITIAL_SELECTION);
+  protected readonly selectedProductIds = computed(() => this._selection().selectedProductIds);
+  protected readonly isMultiSelectMode = computed(() => this._selection().isMultiSelectMode);
+  protected readonly _selectedCount = computed(() => this.selectedProductIds().size);
+
+  private readonly _roleFlags = computed(() => ({ isJefe: this.isJefe(), isEmpleado: this.isEmpleado() }));
+  protected readonly _roleLabel = computed(() => roleLabel(this._roleFlags()));
+  protected readonly _roleBadge = computed(() => roleBadge(this._roleFlags()));
+
+  private readonly _queryAttempt = signal(0);
+  private readonly _productQuery = computed<ProductQuery | null>(
+    () => {
+      const user = this.currentUser;
+      if (!user) return null;
+      return { userId: user.uid, role: roleQueryValue(this._roleFlags()), attempt: this._queryAttempt() };
+    },
+    { equal: (a, b) => a?.userId === b?.userId && a?.role === b?.role && a?.attempt === b?.attempt },
+  );
+  // A new role query keeps the last list on screen until the new one arrives.
+  protected readonly _productList = signal<ProductList>({ kind: 'waiting' });
+  protected readonly _filteredProducts = computed(() => {
+    const list = this._productList();
+    return list.kind === 'loaded' ? this._filterProducts(list.products) : [];
+  });
+
+  private readonly _listArea = viewChild<ElementRef<HTMLElement>>('listArea');
+  private readonly _listAreaWidth = signal(globalThis.innerWidth);
+  protected readonly _isWide = computed(() => this._listAreaWidth() > WIDE_LIST_AREA);
+
+  protected readonly _menuItems = computed(() => selectionMenuItems(this._selectedCount()));
+  protected readonly _selectedCountLine = computed(() => selectedCountLine(this._selectedCount()));
+  protected readonly _selectedProductsText = computed(() => selectedProductsText(this._selectedCount()));
+  protected readonly _searchResultsText = computed(() => searchResultsText(this.searchText()));
+  protected readonly _noResultsText = computed(() => noResultsText(this.searchText()));
+
+  constructor() {
+    useWorkspaceIcons();
+    void this._verificarRolUsuario();
+
+    toObservable(this._productQuery)
+      .pipe(
+        filter((query) => query !== null),
+        switchMap((query) => this._listProducts(query)),
+        takeUntilDestroyed(),
+      )
+      .subscribe((list) => this._productList.set(list));
+
+    effect((onCleanup) => {
+      const area = this._listArea()?.nativeElement;
+      // Without the observer (e.g. jsdom) the window's width stands in for the list area's.
+      if (!area || typeof ResizeObserver === 'undefined') return;
+      const observer = new ResizeObserver(([entry]) => this._listAreaWidth.set(entry.contentRect.width));
+      observer.observe(area);
+      onCleanup(() => observer.disconnect());
+    });
+  }
+
+  private _listProducts({ userId, role }: ProductQuery): Observable<ProductList> {
+    return this.productService.getProductsByRole(userId, role).pipe(
+      map((products): ProductList => ({ kind: 'loaded', products: products ?? [] })),
+      catchError((error: unknown) => of<ProductList>({ kind: 'failed', message: String(error) })),
+    );
+  }
+
+  private async _verificarRolUsuario(): Promise<void> {
+    try {
+      const user = await this.authService.getCurrentUser();
+      if (user) {
+        this.isJefe.set(user.esJefe);
+        this.isEmpleado.set(user.rol === 'empleado');
+      }
+    } catch (error) {
+      console.error(`Error al verificar rol: ${String(error)}`);
+    }
+  }
+
+  protected _onSearchInput(event: Event): void {
+    this.searchText.set((event.target as HTMLInputElement).value);
+  }
+
+  protected _clearSearch(): void {
+    this.searchText.set('');
+  }
+
+  protected _retryProducts(): void {
+    this._productList.set({ kind: 'waiting' });
+    this._queryAttempt.update((attempt) => attempt + 1);
+  }
+
+  protected _filterProducts(products: readonly Product[]): readonly Product[] {
+    return filterProducts(products, this.searchText());
+  }
+
+  protected async _handleMenuAction(value: string): Promise<void> {
+    const count = this._selectedCount();
     switch (value) {
+      case 'add':
+        await this._showProductDialog();
+        break;
+      case 'edit':
+        if (count === 1) await this._editSingleProduct(this.selectedProductIds().values().next().value!);
+        else showToast(count === 0 ? 'Selecciona un producto primero' : 'Selecciona solo un producto para editar');
+        break;
+      case 'delete':
+        if (count === 0) showToast('Selecciona al menos un producto');
+        else this._deleteSelectedProducts();
+        break;
+      case 'clear_selection':
+        this._clearSelection();
+        showToast('Selección limpiada');
+        break;
+      case 'admin_panel':
+        if (this.isJefe()) {
+          const { AdminPanel } = await import('../admin-panel/admin-panel');
+          void this._navigator.push(AdminPanel);
+        } else {
+          showToast('Solo el jefe puede acceder al panel de administración');
+        }
+        break;
+      case 'analytics': {
+        const { AnalyticsPage } = await import('../analytics-page/analytics-page');
+        void this._navigator.push(AnalyticsPage);
+        break;
+      }
       case 'logout':
         this._confirmLogout();
         break;
     }
+  }
+
+  protected _toggleMultiSelectMode(): void {
+    this._selection.update(toggleMultiSelectMode);
+  }
+
+  protected _clearSelection(): void {
+    this._selection.update(clearSelection);
+  }
+
+  protected _selectAll(products: readonly Product[]): void {
+    this._selection.update((selection) => selectAll(selection, products));
+  }
+
+  protected _toggleSelection(id: string): void {
+    this._selection.update((selection) => toggleSelection(selection, id));
+  }
+
+  protected async _showProductDialog(product?: Product): Promise<void> {
+    const { openProductEditor } = await import('./product-editor/product-editor');
+    await openProductEditor(this._navigator, {
+      product,
+      productService: this.productService,
+      currentUser: this.currentUser,
+      onUpdated: (productId) => this._selection.update((selection) => deselect(selection, productId)),
+    });
+  }
+
+  private _deleteSelectedProducts(): void {
+    const count = this._selectedCount();
+    if (count === 0) return;
+    void openConfirmDialog(this._navigator, {
+      title: 'Eliminar productos',
+      message: deleteQuestion(count),
+      confirmLabel: 'Eliminar',
+      confirmTone: 'danger',
+      confirmFilled: true,
+      confirm: async (close) => {
+        try {
+          for (const id of this.selectedProductIds()) await this.productService.deleteProduct(id);
+        } catch {
+          // The service has written its console line; the dialog and the selection stay.
+          return;
+        }
+        this._clearSelection();
+        if (!this._destroyRef.destroyed) close();
+        showToast('Productos eliminados exitosamente');
+      },
+    });
+  }
+
+  private async _editSingleProduct(id: string): Promise<void> {
+    let product: Product | null;
+    try {
+      product = await this.productService.getProductById(id);
+    } catch {
+      return;
+    }
+    if (!product || this._destroyRef.destroyed) {
+      showToast('No se pudo cargar el producto');
+      return;
+    }
+    await this._showProductDialog(product);
   }
 
   private _confirmLogout(): void {

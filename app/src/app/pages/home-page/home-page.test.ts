@@ -1,0 +1,215 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { HarnessLoader } from '@angular/cdk/testing';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { MatButtonHarness } from '@angular/material/button/testing';
+import { MatDialogHarness } from '@angular/material/dialog/testing';
+import { MatInputHarness } from '@angular/material/input/testing';
+import { MatMenuHarness } from '@angular/material/menu/testing';
+import { MatSnackBarHarness } from '@angular/material/snack-bar/testing';
+import { appConfig } from '../../app.config';
+import { AccountSession } from '../../backend/account-session';
+import { BackendClient } from '../../backend/backend';
+import type { ClientMessage, LiveQuery, ServerMessage, WireDocument } from '../../backend/live-protocol';
+import { LIVE_SOCKET_FACTORY, type LiveSocket } from '../../backend/live-queries';
+import { HomePage } from './home-page';
+import { ProductCards } from './product-cards/product-cards';
+import { ProductTable } from './product-table/product-table';
+
+type Answer = { status: number; body?: unknown };
+
+/** The server's HTTP side: answers "METHOD /path" from a table and records what it was asked. */
+class FakeServer {
+  readonly routes: string[] = [];
+  private readonly _answers = new Map<string, Answer>();
+
+  answer(route: string, answer: Answer): this {
+    this._answers.set(route, answer);
+    return this;
+  }
+
+  readonly fetch = async (input: string, init: RequestInit): Promise<Response> => {
+    const route = `${init.method} ${new URL(input).pathname}`;
+    this.routes.push(route);
+    const answer = this._answers.get(route) ?? { status: 404, body: { code: 'not-found', message: 'No existe.' } };
+    return new Response(answer.body === undefined ? null : JSON.stringify(answer.body), { status: answer.status });
+  };
+}
+
+/** The server's end of the live-query socket. */
+class FakeSocket implements LiveSocket {
+  onopen: ((event: Event) => void) | null = null;
+  onmessage: ((event: MessageEvent) => void) | null = null;
+  onclose: ((event: CloseEvent) => void) | null = null;
+  readonly sent: ClientMessage[] = [];
+
+  send(data: string): void {
+    this.sent.push(JSON.parse(data) as ClientMessage);
+  }
+
+  close(): void {}
+
+  subscribes(query: LiveQuery): string[] {
+    return this.sent.flatMap((m) => (m.type === 'subscribe' && JSON.stringify(m.query) === JSON.stringify(query) ? [m.sub] : []));
+  }
+
+  deliver(message: ServerMessage): void {
+    this.onmessage?.(new MessageEvent('message', { data: JSON.stringify(message) }));
+  }
+}
+
+/** Reports one fixed width for every observed element. */
+let listAreaWidth = 1024;
+class FixedWidthResizeObserver {
+  constructor(private readonly _callback: ResizeObserverCallback) {}
+  observe(target: Element): void {
+    const entry = { target, contentRect: { width: listAreaWidth } };
+    this._callback([entry as unknown as ResizeObserverEntry], this as unknown as ResizeObserver);
+  }
+  disconnect(): void {}
+}
+
+const ALL: LiveQuery = { collection: 'productos' };
+const EMPLOYEE = { id: 'emp1', username: 'eva', email: 'eva@tornavel.test', rol: 'empleado' };
+const product = (id: string): WireDocument => ({ id, userId: 'emp1', nombre: `Pieza ${id}`, precio: 10, stock: 5 });
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+describe('HomePage', () => {
+  let server: FakeServer;
+  let sockets: FakeSocket[];
+  let fixture: ComponentFixture<HomePage>;
+  let loader: HarnessLoader;
+  let errors: string[];
+
+  beforeEach(() => {
+    listAreaWidth = 1024;
+    vi.stubGlobal('ResizeObserver', FixedWidthResizeObserver);
+    errors = [];
+    sockets = [];
+    vi.spyOn(console, 'error').mockImplementation((line: string) => errors.push(line));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    server = new FakeServer().answer('GET /api/users/emp1', { status: 200, body: EMPLOYEE });
+    TestBed.configureTestingModule({
+      providers: [
+        ...appConfig.providers,
+        { provide: BackendClient, useValue: new BackendClient('http://tienda.test', server.fetch) },
+        { provide: LIVE_SOCKET_FACTORY, useValue: () => sockets[sockets.push(new FakeSocket()) - 1] },
+      ],
+    });
+    TestBed.inject(AccountSession).signedIn({ uid: 'emp1', email: EMPLOYEE.email });
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  /** Shows the screen once the employee's role is known and the socket is open. */
+  async function show(): Promise<void> {
+    fixture = TestBed.createComponent(HomePage);
+    loader = TestbedHarnessEnvironment.documentRootLoader(fixture);
+    await fixture.whenStable();
+    await settle();
+    openSocket();
+    await fixture.whenStable();
+  }
+
+  function openSocket(): void {
+    sockets.at(-1)!.onopen?.(new Event('open'));
+  }
+
+  /** Subscriptions to all products, over every socket the screen opened. */
+  function allProductSubs(): string[] {
+    return sockets.flatMap((socket) => socket.subscribes(ALL));
+  }
+
+  async function deliverAll(docs: WireDocument[]): Promise<void> {
+    sockets.at(-1)!.deliver({ type: 'snapshot', sub: allProductSubs().at(-1)!, docs });
+    await fixture.whenStable();
+  }
+
+  function dialog(): Promise<MatDialogHarness> {
+    return vi.waitFor(() => loader.getHarness(MatDialogHarness));
+  }
+
+  function text(): string {
+    return (fixture.nativeElement as HTMLElement).textContent!.replace(/\s+/g, ' ');
+  }
+
+  async function press(label: string): Promise<void> {
+    await (await loader.getHarness(MatButtonHarness.with({ text: label }))).click();
+  }
+
+  it('keeps one subscription while typing, and subscribes again on "Reintentar"', async () => {
+    await show();
+    await deliverAll([product('p1'), product('p2')]);
+    const input = await loader.getHarness(MatInputHarness);
+    await input.setValue('pieza p1');
+    expect(text()).toContain('Resultados para: "pieza p1"');
+    expect(text()).toContain('Total productos: 1');
+    expect(allProductSubs()).toHaveLength(1);
+
+    sockets[0].deliver({ type: 'error', sub: allProductSubs()[0], code: 'internal', message: 'Base caída' });
+    await fixture.whenStable();
+    expect(text()).toContain('Error al cargar productos');
+    expect(text()).toContain('Base caída');
+
+    await press('Reintentar');
+    await settle();
+    openSocket();
+    expect(allProductSubs()).toHaveLength(2);
+    await deliverAll([product('p1')]);
+    expect(text()).toContain('Total productos: 1');
+  });
+
+  it.each([
+    { width: 601, view: ProductTable, header: ['Total productos: 2', 'Rol: Empleado'] },
+    { width: 600, view: ProductCards, header: ['Productos: 2', 'Empleado'] },
+  ])('a list area $width px wide shows $view.name', async ({ width, view, header }) => {
+    listAreaWidth = width;
+    await show();
+    await deliverAll([product('p1'), product('p2')]);
+    expect(fixture.debugElement.query(By.directive(view))).not.toBeNull();
+    const parts = [...fixture.nativeElement.querySelector('.home-list-header').children].map((part: Element) =>
+      part.textContent!.trim(),
+    );
+    expect(parts).toEqual(header);
+  });
+
+  it('stops a bulk deletion at a failure, keeping the dialog and the selection, and finishes on a retry', async () => {
+    await show();
+    await deliverAll([product('p1'), product('p2'), product('p3')]);
+    await (await loader.getHarness(MatButtonHarness.with({ selector: '[aria-label="Activar selección múltiple"]' }))).click();
+    const table = fixture.debugElement.query(By.directive(ProductTable)).componentInstance as ProductTable;
+    for (const id of ['p2', 'p1', 'p3']) table.toggleSelection.emit(id);
+    await fixture.whenStable();
+    expect(text()).toContain('3 productos seleccionados');
+
+    for (const id of ['p1', 'p2', 'p3']) {
+      server.answer(`GET /api/products/${id}`, { status: 200, body: product(id) });
+      server.answer(`DELETE /api/products/${id}`, { status: 204 });
+    }
+    server.answer('DELETE /api/products/p1', { status: 500, body: { code: 'internal', message: 'Disco lleno' } });
+    const menu = await loader.getHarness(MatMenuHarness.with({ selector: '[aria-label="Menú de acciones"]' }));
+    await menu.clickItem({ text: /Eliminar Productos/ });
+    expect(await (await dialog()).getContentText()).toBe('¿Estás seguro de eliminar 3 productos?');
+
+    server.routes.length = 0;
+    await press('Eliminar');
+    await vi.waitFor(() => expect(errors).toContain('Error en deleteProduct: [internal] Disco lleno'));
+    await settle();
+    await fixture.whenStable();
+    expect(server.routes).toEqual(['GET /api/products/p2', 'DELETE /api/products/p2', 'GET /api/products/p1', 'DELETE /api/products/p1']);
+    expect(await loader.getAllHarnesses(MatDialogHarness)).toHaveLength(1);
+    expect(text()).toContain('3 seleccionados');
+    expect(await loader.getAllHarnesses(MatSnackBarHarness)).toHaveLength(0);
+
+    server.answer('DELETE /api/products/p1', { status: 204 });
+    await press('Eliminar');
+    const toast = await vi.waitFor(() => loader.getHarness(MatSnackBarHarness));
+    expect(await toast.getMessage()).toBe('Productos eliminados exitosamente');
+    expect(await loader.getAllHarnesses(MatDialogHarness)).toHaveLength(0);
+    expect(text()).not.toContain('seleccionado');
+    expect(text()).toContain('Modo selección múltiple activado.');
+  });
+});

@@ -1,0 +1,97 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { appConfig } from '../../../app.config';
+import { Product } from '../../../model/product';
+import { ProductCards } from './product-cards';
+
+function product(id: string, fields: Partial<Product> = {}): Product {
+  return new Product({
+    id,
+    userId: 'u1',
+    nombre: `Producto ${id}`,
+    tipo: 'Frenos',
+    descripcion: '',
+    categoria: 'Discos',
+    marca: 'Bosch',
+    modelo: 'Tsuru',
+    precio: 100,
+    stock: 5,
+    ...fields,
+  });
+}
+
+describe('ProductCards', () => {
+  let fixture: ComponentFixture<ProductCards>;
+  let toggled: string[];
+
+  async function show(products: readonly Product[], selected: readonly string[], multi: boolean): Promise<void> {
+    fixture.componentRef.setInput('products', products);
+    fixture.componentRef.setInput('selectedProductIds', new Set(selected));
+    fixture.componentRef.setInput('isMultiSelectMode', multi);
+    await fixture.whenStable();
+  }
+
+  function card(name: string): HTMLElement {
+    const found = fixture.nativeElement.querySelector(`[role="button"][aria-label="${name}"]`);
+    if (!found) throw new Error(`No card for ${name}`);
+    return found;
+  }
+
+  function text(name: string, selector: string): string | null {
+    return card(name).querySelector(selector)?.textContent?.trim() ?? null;
+  }
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: appConfig.providers });
+    fixture = TestBed.createComponent(ProductCards);
+    toggled = [];
+    fixture.componentInstance.toggleSelection.subscribe((id) => toggled.push(id));
+  });
+
+  it('toggles once for a tap on the card and once for a tap on its box', async () => {
+    await show([product('p1'), product('p2')], ['p1'], true);
+    expect(card('Producto p1').getAttribute('aria-pressed')).toBe('true');
+
+    card('Producto p1').click();
+    card('Producto p2').querySelector<HTMLElement>('.card-check input')!.click();
+    // Multi-selection off: tapping the only selected card still reaches the selection.
+    await show([product('p1'), product('p2')], ['p1'], false);
+    card('Producto p1').click();
+
+    expect(toggled).toEqual(['p1', 'p2', 'p1']);
+  });
+
+  it.each<[string, readonly string[], boolean, string | null]>([
+    ['not selected, multi-selection on', [], true, 'Toca o marca para seleccionar'],
+    ['not selected, multi-selection off', [], false, 'Toca para seleccionar'],
+    ['selected', ['p1'], false, null],
+  ])('hint bar when %s', async (_case, selected, multi, hint) => {
+    await show([product('p1')], selected, multi);
+    expect(text('Producto p1', '.card-hint')).toBe(hint);
+    expect(card('Producto p1').querySelector('mat-checkbox') !== null).toBe(multi);
+  });
+
+  it('shows a discount, and no discount for 0', async () => {
+    await show(
+      [
+        product('p1', { descuentoPorcentaje: 15, etiquetas: ['freno', 'kit'], ratingPromedio: 4, totalReviews: 3 }),
+        product('p2', { descuentoPorcentaje: 0, etiquetas: [], stock: 0, descripcion: 'x'.repeat(101) }),
+      ],
+      [],
+      false,
+    );
+    expect(text('Producto p1', 's')).toBe('$100.00');
+    expect(text('Producto p1', '.card-sale-price')).toBe('$85.00');
+    expect(text('Producto p1', '.card-off')).toBe('15% OFF');
+    expect([...card('Producto p1').querySelectorAll('.card-tag')].map((tag) => tag.textContent)).toEqual(['freno', 'kit']);
+    expect(text('Producto p1', '.card-rating')).toBe('4.0 ★ (3)');
+    expect(text('Producto p1', '.card-facts')).toContain('Bosch - Tsuru');
+    expect(text('Producto p1', '.card-label')).toBeNull();
+
+    expect(text('Producto p2', 's')).toBeNull();
+    expect(text('Producto p2', '.card-off')).toBeNull();
+    expect(card('Producto p2').querySelector('.card-discounted')).toBeNull();
+    expect(card('Producto p2').querySelector('.card-tags, .card-rating')).toBeNull();
+    expect(card('Producto p2').querySelector('.stock-out')?.textContent).toBe('0');
+    expect(text('Producto p2', '.card-description')).toBe(`${'x'.repeat(97)}...`);
+  });
+});

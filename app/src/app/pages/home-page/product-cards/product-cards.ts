@@ -1,0 +1,67 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { MatCheckbox } from '@angular/material/checkbox';
+import { MatIcon } from '@angular/material/icon';
+import { ProductImage } from '../../../components/product-image/product-image';
+import { useWorkspaceIcons } from '../../../components/use-workspace-icons';
+import { Product } from '../../../model/product';
+import { PriceFigures, StockTone, hasReviews, priceFigures, stockTone } from '../product-figures';
+import { MeasuredHeights } from './measured-heights';
+
+interface ProductCard {
+  readonly product: Product;
+  readonly key: string | Product;
+  readonly price: PriceFigures;
+  readonly stockTone: StockTone;
+  readonly tags: readonly string[];
+  readonly rating: string | null;
+  readonly marcaModelo: string;
+}
+
+function productCard(product: Product): ProductCard {
+  return {
+    product,
+    key: product.id ?? product,
+    price: priceFigures(product),
+    stockTone: stockTone(product.stock),
+    tags: product.etiquetas ?? [],
+    rating: hasReviews(product) ? product.ratingFormateado : null,
+    marcaModelo: `${product.marca} - ${product.modelo}`,
+  };
+}
+
+/** The staff's product list as cards, for list areas of 600 px or less. */
+@Component({
+  selector: 'app-product-cards',
+  imports: [CdkVirtualForOf, CdkVirtualScrollViewport, MatCheckbox, MatIcon, MeasuredHeights, ProductImage],
+  templateUrl: './product-cards.html',
+  styleUrl: './product-cards.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ProductCards {
+  readonly products = input.required<readonly Product[]>();
+  readonly selectedProductIds = input.required<ReadonlySet<string>>();
+  readonly isMultiSelectMode = input.required<boolean>();
+  /** Cards do not mark search matches; taken so both views share one set of inputs. */
+  readonly searchText = input('');
+
+  readonly toggleSelection = output<string>();
+
+  protected readonly _cards = computed(() => this.products().map(productCard));
+  protected readonly _keys = computed(() => this._cards().map((card) => card.key));
+
+  constructor() {
+    useWorkspaceIcons();
+  }
+
+  protected readonly _trackCard = (_index: number, card: ProductCard): string | Product => card.key;
+
+  protected _isSelected(product: Product): boolean {
+    return product.id !== null && this.selectedProductIds().has(product.id);
+  }
+
+  protected _tap(product: Product, event?: Event): void {
+    event?.preventDefault();
+    if (product.id !== null) this.toggleSelection.emit(product.id);
+  }
+}

@@ -1,0 +1,51 @@
+import { Product, ProductFields } from '../../model/product';
+import { filterProducts } from './product-search';
+
+const product = (id: string, fields: Partial<ProductFields>) =>
+  new Product({
+    id,
+    userId: 'u1',
+    nombre: '',
+    tipo: '',
+    descripcion: '',
+    categoria: '',
+    marca: '',
+    modelo: '',
+    precio: 0,
+    stock: 0,
+    ...fields,
+  });
+
+const PRODUCTS = [
+  product('p1', { nombre: 'Balatas delanteras', tipo: 'Frenos', precio: 450, stock: 12 }),
+  product('p2', { nombre: 'Filtro de aceite', marca: 'Bosch', etiquetas: ['oferta'] }),
+  product('p3', { descripcion: 'Juego de BUJÍAS de iridio', modelo: 'Tsuru 2016', descuentoPorcentaje: 15 }),
+  product('p4', { categoria: 'Motor', tipo: 'filtro' }),
+];
+
+describe('filterProducts', () => {
+  it.each([
+    ['', ['p1', 'p2', 'p3', 'p4']],
+    ['LATA', ['p1']],
+    ['freNOS', ['p1']],
+    ['filtro', ['p2', 'p4']],
+    ['bosch', ['p2']],
+    ['bujías', ['p3']],
+    ['tsuru', ['p3']],
+    ['motor', ['p4']],
+    ['de ', ['p2', 'p3']],
+    ['filtro ', ['p2']],
+    [' filtro', []],
+    ['oferta', []],
+    ['450', []],
+    ['12', []],
+    ['15', []],
+    ['p1', []],
+  ])('%j finds %j', (searchText, found) => {
+    expect(filterProducts(PRODUCTS, searchText).map((p) => p.id)).toEqual(found);
+  });
+
+  it('gives the list itself back for an empty search', () => {
+    expect(filterProducts(PRODUCTS, '')).toBe(PRODUCTS);
+  });
+});

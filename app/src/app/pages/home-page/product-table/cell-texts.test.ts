@@ -1,0 +1,66 @@
+import { Product } from '../../../model/product';
+import { priceFigures, stockTone } from '../product-figures';
+import { discountText, highlightText, idText, tagsText } from './cell-texts';
+
+function product(fields: Partial<Product> = {}): Product {
+  return new Product({
+    id: 'abcdefghij',
+    userId: 'u1',
+    nombre: 'Filtro',
+    tipo: '',
+    descripcion: '',
+    categoria: '',
+    marca: '',
+    modelo: '',
+    precio: 100,
+    stock: 5,
+    ...fields,
+  });
+}
+
+describe('highlightText', () => {
+  it.each([
+    ['no search text', 'Filtro de aceite', '', ['Filtro de aceite', '', '']],
+    ['no match', 'Filtro de aceite', 'bujía', ['Filtro de aceite', '', '']],
+    ['a match in capitals keeps the cell’s own letters', 'Filtro de ACEITE', 'aceite', ['Filtro de ', 'ACEITE', '']],
+    ['only the first occurrence', 'aceite y más aceite', 'ACEITE', ['', 'aceite', ' y más aceite']],
+    ['a match in the middle of a word', 'Amortiguador', 'tigua', ['Amor', 'tigua', 'dor']],
+    ['a match running to the end', 'Bujía', 'ía', ['Buj', 'ía', '']],
+    ['a trailing space in the search counts', 'Filtro de aceite', 'filtro ', ['', 'Filtro ', 'de aceite']],
+  ])('%s', (_case, text, search, [before, match, after]) => {
+    expect(highlightText(text, search)).toEqual({ before, match, after });
+  });
+});
+
+describe('stockTone', () => {
+  it.each([
+    [-1, 'out'],
+    [0, 'out'],
+    [1, 'low'],
+    [10, 'low'],
+    [11, 'ok'],
+  ])('stock %d → %s', (stock, tone) => {
+    expect(stockTone(stock)).toBe(tone);
+  });
+});
+
+describe('table cell texts', () => {
+  it.each<[string, Partial<Product>, string, string, string]>([
+    ['a long id, a discount of 0 and tags', { descuentoPorcentaje: 0, etiquetas: ['a', 'b'] }, 'abcdefgh', '0', 'a, b'],
+    ['a short id, no discount, an empty tag list', { id: 'p1', etiquetas: [] }, 'p1', '-', ''],
+    ['no id and no tag list', { id: null, descuentoPorcentaje: 15 }, 'N/A', '15', '-'],
+  ])('%s', (_case, fields, id, discount, tags) => {
+    const item = product(fields);
+    expect([idText(item), discountText(item), tagsText(item)]).toEqual([id, discount, tags]);
+  });
+});
+
+describe('priceFigures', () => {
+  it.each<[Partial<Product>, ReturnType<typeof priceFigures>]>([
+    [{ precio: 100, descuentoPorcentaje: 15 }, { listPrice: '$100.00', salePrice: '$85.00', discount: 15 }],
+    [{ precio: 100, descuentoPorcentaje: 0 }, { listPrice: null, salePrice: '$100.00', discount: null }],
+    [{ precio: 1234.5 }, { listPrice: null, salePrice: '$1234.50', discount: null }],
+  ])('%j', (fields, figures) => {
+    expect(priceFigures(product(fields))).toEqual(figures);
+  });
+});

@@ -1,0 +1,177 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { MAT_CHECKBOX_DEFAULT_OPTIONS, MatCheckbox } from '@angular/material/checkbox';
+import { MatIcon } from '@angular/material/icon';
+import { ProductImage } from '../../../components/product-image/product-image';
+import { useWorkspaceIcons } from '../../../components/use-workspace-icons';
+import { Product } from '../../../model/product';
+import { PriceFigures, StockTone, hasReviews, priceFigures, stockTone } from '../product-figures';
+import { MarkedText, discountText, highlightText, idText, tagsText } from './cell-texts';
+
+interface TableRow {
+  readonly product: Product;
+  readonly key: string | Product;
+  readonly id: string;
+  readonly nombre: MarkedText;
+  readonly tipo: MarkedText;
+  readonly categoria: MarkedText;
+  readonly marca: MarkedText;
+  readonly modelo: MarkedText;
+  readonly price: PriceFigures;
+  readonly stockTone: StockTone;
+  readonly discount: string;
+  readonly tags: string;
+  readonly rating: string | null;
+}
+
+function tableRow(product: Product, searchText: string): TableRow {
+  return {
+    product,
+    key: product.id ?? product,
+    id: idText(product),
+    nombre: highlightText(product.nombre, searchText),
+    tipo: highlightText(product.tipo, searchText),
+    categoria: highlightText(product.categoria, searchText),
+    marca: highlightText(product.marca, searchText),
+    modelo: highlightText(product.modelo, searchText),
+    price: priceFigures(product),
+    stockTone: stockTone(product.stock),
+    discount: discountText(product),
+    tags: tagsText(product),
+    rating: hasReviews(product) ? product.ratingFormateado : null,
+  };
+}
+
+/** State of the heading box of the leading selection column, over the rows that have a handler. */
+interface LeadingBox {
+  readonly all: boolean;
+  readonly some: boolean;
+  readonly disabled: boolean;
+}
+
+/** Height of a body row; the rows are virtual-scrolled at this fixed size. */
+const ROW_HEIGHT = 76;
+
+/** The staff's product list as a data table, for list areas wider than 600 px. */
+@Component({
+  selector: 'app-product-table',
+  imports: [
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    CdkVirtualScrollViewport,
+    MatCheckbox,
+    MatIcon,
+    NgTemplateOutlet,
+    ProductImage,
+  ],
+  templateUrl: './product-table.html',
+  styleUrl: './product-table.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // The boxes show the selection as given; a tap only asks for a change.
+  providers: [{ provide: MAT_CHECKBOX_DEFAULT_OPTIONS, useValue: { clickAction: 'noop' } }],
+})
+export class ProductTable {
+  readonly products = input.required<readonly Product[]>();
+  readonly selectedProductIds = input.required<ReadonlySet<string>>();
+  readonly isMultiSelectMode = input.required<boolean>();
+  readonly searchText = input.required<string>();
+
+  readonly toggleSelection = output<string>();
+  readonly selectAll = output<readonly Product[]>();
+  readonly clearSelection = output<void>();
+
+  protected readonly _rowHeight = ROW_HEIGHT;
+  protected readonly _rows = computed(() => {
+    const searchText = this.searchText();
+    return this.products().map((product) => tableRow(product, searchText));
+  });
+
+  /** Counts only: ids that the search hides count too. */
+  protected readonly _allSelected = computed(
+    () => this.products().length > 0 && this.selectedProductIds().size === this.products().length,
+  );
+
+  protected readonly _leadingBox = computed<LeadingBox>(() => {
+    let withHandler = 0;
+    let selectedWithHandler = 0;
+    for (const product of this.products()) {
+      if (!this._hasHandler(product)) continue;
+      withHandler++;
+      if (this._isSelected(product)) selectedWithHandler++;
+    }
+    const all = withHandler > 0 && selectedWithHandler === withHandler;
+    return { all, some: selectedWithHandler > 0 && !all, disabled: withHandler === 0 };
+  });
+
+  private readonly _viewport = viewChild.required(CdkVirtualScrollViewport);
+
+  constructor() {
+    useWorkspaceIcons();
+    const destroyRef = inject(DestroyRef);
+    // The list area changes height with the screen's bands, not only with the window.
+    afterNextRender(() => {
+      if (typeof ResizeObserver === 'undefined') return;
+      const viewport = this._viewport();
+      const observer = new ResizeObserver(() => viewport.checkViewportSize());
+      observer.observe(viewport.elementRef.nativeElement);
+      destroyRef.onDestroy(() => observer.disconnect());
+    });
+  }
+
+  protected readonly _trackRow = (_index: number, row: TableRow): string | Product => row.key;
+
+  protected _isSelected(product: Product): boolean {
+    return product.id !== null && this.selectedProductIds().has(product.id);
+  }
+
+  /** A row selected while multi-selection is off has no handler: tapping it does nothing. */
+  protected _hasHandler(product: Product): boolean {
+    return product.id !== null && (this.isMultiSelectMode() || !this._isSelected(product));
+  }
+
+  protected _tapRow(product: Product): void {
+    if (this._hasHandler(product)) this.toggleSelection.emit(product.id!);
+  }
+
+  protected _tapLeadingBox(event: Event, product: Product): void {
+    event.stopPropagation();
+    this._tapRow(product);
+  }
+
+  protected _tapMultiBox(event: Event, product: Product): void {
+    event.stopPropagation();
+    if (product.id !== null) this.toggleSelection.emit(product.id);
+  }
+
+  protected _tapSelectAll(): void {
+    if (this._allSelected()) this.clearSelection.emit();
+    else this.selectAll.emit(this.products());
+  }
+
+  /** Runs each row's own handler on every row whose selection differs from the box's new value. */
+  protected _tapLeadingHeadingBox(): void {
+    const { all, some, disabled } = this._leadingBox();
+    if (disabled) return;
+    const tick = some || !all;
+    // With multi-selection on, toggling every unselected row adds them all: one change instead of thousands.
+    if (tick && this.isMultiSelectMode()) {
+      this.selectAll.emit(this.products().filter((product) => product.id !== null));
+      return;
+    }
+    const toToggle = this.products().filter(
+      (product) => this._hasHandler(product) && this._isSelected(product) !== tick,
+    );
+    for (const product of toToggle) this.toggleSelection.emit(product.id!);
+  }
+}
