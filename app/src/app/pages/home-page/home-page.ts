@@ -42,7 +42,7 @@ import {
   selectionMenuItems,
 } from './home-page-texts';
 import { ProductCards } from './product-cards/product-cards';
-import { filterProducts } from './product-search';
+import { filterProducts, prepareSearch } from './product-search';
 import {
   clearSelection,
   deselect,
@@ -158,6 +158,11 @@ export class HomePage {
         takeUntilDestroyed(),
       )
       .subscribe((list) => this._productList.set(list));
+
+    effect((onCleanup) => {
+      const list = this._productList();
+      if (list.kind === 'loaded') onCleanup(prepareSearch(list.products));
+    });
 
     effect((onCleanup) => {
       const area = this._listArea()?.nativeElement;

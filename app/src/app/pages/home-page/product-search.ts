@@ -24,3 +24,25 @@ export function filterProducts(products: readonly Product[], searchText: string)
   const query = searchText.toLowerCase();
   return products.filter((product) => searchableTextOf(product).includes(query));
 }
+
+const WARM_UP_SLICE = 500;
+
+/**
+ * Lower-cases the products' texts in idle time, a slice at a time, so that the first keystroke
+ * after a new list does not pay for all of them at once. Returns the function that stops it.
+ */
+export function prepareSearch(products: readonly Product[]): () => void {
+  let next = 0;
+  let handle: number | undefined;
+  const idle = globalThis.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 1));
+  const cancel = globalThis.cancelIdleCallback ?? clearTimeout;
+  const work = () => {
+    const end = Math.min(products.length, next + WARM_UP_SLICE);
+    for (; next < end; next++) searchableTextOf(products[next]);
+    handle = next < products.length ? idle(work) : undefined;
+  };
+  handle = idle(work);
+  return () => {
+    if (handle !== undefined) cancel(handle);
+  };
+}

@@ -20,6 +20,7 @@ export class MeasuredHeightStrategy implements VirtualScrollStrategy {
   private _offsets = new Float64Array(1);
   private _resizeObserver: ResizeObserver | null = null;
   private readonly _observed = new Set<Element>();
+  private _pendingResizes: ResizeObserverEntry[] | null = null;
   private _viewportWidth = 0;
 
   constructor(
@@ -39,7 +40,7 @@ export class MeasuredHeightStrategy implements VirtualScrollStrategy {
   attach(viewport: CdkVirtualScrollViewport): void {
     this._viewport = viewport;
     if (typeof ResizeObserver !== 'undefined') {
-      this._resizeObserver = new ResizeObserver((entries) => this._resized(entries));
+      this._resizeObserver = new ResizeObserver((entries) => this._resizedSoon(entries));
       this._resizeObserver.observe(viewport.elementRef.nativeElement);
     }
     this._updateRange(true);
@@ -118,6 +119,20 @@ export class MeasuredHeightStrategy implements VirtualScrollStrategy {
     if (!this._resizeObserver || this._observed.has(item)) return;
     this._observed.add(item);
     this._resizeObserver.observe(item);
+  }
+
+  // Reacting inside the observer's callback would resize what it observes in the same frame.
+  private _resizedSoon(entries: readonly ResizeObserverEntry[]): void {
+    if (this._pendingResizes) {
+      this._pendingResizes.push(...entries);
+      return;
+    }
+    this._pendingResizes = [...entries];
+    requestAnimationFrame(() => {
+      const pending = this._pendingResizes ?? [];
+      this._pendingResizes = null;
+      this._resized(pending);
+    });
   }
 
   private _resized(entries: readonly ResizeObserverEntry[]): void {

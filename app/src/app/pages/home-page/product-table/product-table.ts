@@ -123,7 +123,8 @@ export class ProductTable {
     afterNextRender(() => {
       if (typeof ResizeObserver === 'undefined') return;
       const viewport = this._viewport();
-      const observer = new ResizeObserver(() => viewport.checkViewportSize());
+      // Measured on the next frame, so that the redraw does not resize the area within the callback.
+      const observer = new ResizeObserver(() => requestAnimationFrame(() => viewport.checkViewportSize()));
       observer.observe(viewport.elementRef.nativeElement);
       destroyRef.onDestroy(() => observer.disconnect());
     });
