@@ -14,6 +14,12 @@ async function openMenuEntry(page: Page, entry: string): Promise<void> {
 test('a product added with a picture shows up live on another signed-in device, and its edit too', async ({ page, browser }) => {
   const nombre = uniqueProductName('Filtro de aceite');
   const otherDevice = await browser.newPage({ viewport: { width: 412, height: 915 }, locale: 'es-MX' });
+  const consoleErrors: string[] = [];
+  for (const device of [page, otherDevice]) {
+    device.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
+  }
   await Promise.all([openProductManagement(page), openProductManagement(otherDevice)]);
   await searchProducts(otherDevice, nombre);
   await expect(otherDevice.getByText(`No se encontraron resultados para "${nombre}"`)).toBeVisible();
@@ -57,6 +63,7 @@ test('a product added with a picture shows up live on another signed-in device, 
   await expect(page.getByText('Producto actualizado correctamente')).toBeVisible();
   await expect(card.getByText('3', { exact: true })).toBeVisible();
   await expect(page.getByText('1 producto seleccionado')).toHaveCount(0);
+  expect(consoleErrors).toEqual([]);
   await otherDevice.close();
 });
 
