@@ -3,46 +3,9 @@ import type { Subscription } from 'rxjs';
 import { AccountSession } from './account-session';
 import { BackendClient, BackendError } from './backend';
 import type { DocumentSnapshot } from './document-snapshot';
-import type { ClientMessage, DocumentDelta, LiveQuery, ServerMessage, WireDocument } from './live-protocol';
-import { LIVE_SOCKET_FACTORY, LiveQueries, type LiveSocket } from './live-queries';
-
-/** The server's end of one socket: records what the app sent and sends what a test says. */
-class FakeSocket implements LiveSocket {
-  onopen: ((event: Event) => void) | null = null;
-  onmessage: ((event: MessageEvent) => void) | null = null;
-  onclose: ((event: CloseEvent) => void) | null = null;
-  readonly sent: ClientMessage[] = [];
-  closed = false;
-
-  constructor(readonly url: string) {}
-
-  send(data: string): void {
-    this.sent.push(JSON.parse(data) as ClientMessage);
-  }
-
-  close(): void {
-    this.closed = true;
-  }
-
-  open(): void {
-    this.onopen?.(new Event('open'));
-  }
-
-  deliver(message: ServerMessage): void {
-    this.onmessage?.(new MessageEvent('message', { data: JSON.stringify(message) }));
-  }
-
-  drop(): void {
-    this.onclose?.(new Event('close') as CloseEvent);
-  }
-
-  /** The subscription id of the last subscribe of `query`. */
-  subOf(query: LiveQuery): string {
-    const subs = this.sent.flatMap((m) => (m.type === 'subscribe' && JSON.stringify(m.query) === JSON.stringify(query) ? [m.sub] : []));
-    if (subs.length === 0) throw new Error(`No subscribe for ${JSON.stringify(query)}`);
-    return subs[subs.length - 1];
-  }
-}
+import { FakeLiveSocket } from '../../testing/fake-live-socket';
+import type { DocumentDelta, LiveQuery, WireDocument } from './live-protocol';
+import { LIVE_SOCKET_FACTORY, LiveQueries } from './live-queries';
 
 const ALL: LiveQuery = { collection: 'productos' };
 const MINE: LiveQuery = { collection: 'productos', where: { userId: 'emp1' } };
@@ -54,7 +17,7 @@ const ids = (list: readonly DocumentSnapshot[]) => list.map((doc) => doc.id);
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 describe('LiveQueries', () => {
-  let sockets: FakeSocket[];
+  let sockets: FakeLiveSocket[];
   let session: AccountSession;
   let live: LiveQueries;
   let subscriptions: Subscription[];
@@ -82,7 +45,7 @@ describe('LiveQueries', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: BackendClient, useValue: new BackendClient('https://tienda.test', () => Promise.reject(new Error('sin red'))) },
-        { provide: LIVE_SOCKET_FACTORY, useValue: (url: string) => sockets[sockets.push(new FakeSocket(url)) - 1] },
+        { provide: LIVE_SOCKET_FACTORY, useValue: (url: string) => sockets[sockets.push(new FakeLiveSocket(url)) - 1] },
       ],
     });
     session = TestBed.inject(AccountSession);

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { BackendClient } from '../backend/backend';
 import { AccountSession } from '../backend/account-session';
+import { FakeServer } from '../../testing/fake-server';
 import { accountFailureMessage, AuthServices } from './auth-services';
 
-type Answer = { status: number; body?: unknown } | Error;
 
 const BOSS_DOC = {
   id: 'jefe1',
@@ -17,29 +17,6 @@ const BOSS_DOC = {
   fechaCreacion: { seconds: 1_767_225_600, nanoseconds: 0 },
   ultimoAcceso: null,
 };
-
-/** A server that answers "METHOD /path" from a table and records what it was asked. */
-class FakeServer {
-  readonly requests: { route: string; body: unknown }[] = [];
-  private readonly _answers = new Map<string, Answer>();
-
-  answer(route: string, answer: Answer): this {
-    this._answers.set(route, answer);
-    return this;
-  }
-
-  readonly fetch = async (input: string, init: RequestInit): Promise<Response> => {
-    const route = `${init.method} ${new URL(input).pathname}`;
-    this.requests.push({ route, body: init.body ? JSON.parse(String(init.body)) : undefined });
-    const answer = this._answers.get(route) ?? { status: 404, body: { code: 'not-found', message: 'No existe.' } };
-    if (answer instanceof Error) throw answer;
-    return new Response(answer.body === undefined ? '' : JSON.stringify(answer.body), { status: answer.status });
-  };
-
-  routes(): string[] {
-    return this.requests.map((request) => request.route);
-  }
-}
 
 const failure = (status: number, code: string) => ({ status, body: { code, message: `Fallo ${code}` } });
 

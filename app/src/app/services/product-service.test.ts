@@ -5,51 +5,9 @@ import { DocumentSnapshot } from '../backend/document-snapshot';
 import type { LiveQuery } from '../backend/live-protocol';
 import { LiveQueries } from '../backend/live-queries';
 import { Product } from '../model/product';
+import { FakeServer, type Answer } from '../../testing/fake-server';
 import { ProductService } from './product-service';
 
-type Answer = { status: number; body?: unknown } | Error;
-
-interface Asked {
-  /** "METHOD /path", with the picture address of a deletion after a space. */
-  readonly route: string;
-  readonly body: unknown;
-}
-
-/** A server that answers "METHOD /path" from a table and records what it was asked. */
-class FakeServer {
-  readonly asked: Asked[] = [];
-  private readonly _answers = new Map<string, Answer>();
-
-  answer(route: string, answer: Answer): this {
-    this._answers.set(route, answer);
-    return this;
-  }
-
-  readonly fetch = async (input: string, init: RequestInit): Promise<Response> => {
-    const url = new URL(input);
-    const route = `${init.method} ${url.pathname}`;
-    const picture = url.searchParams.get('url');
-    this.asked.push({ route: picture === null ? route : `${route} ${picture}`, body: readBody(init.body) });
-    const answer = this._answers.get(route) ?? { status: 404, body: { code: 'not-found', message: 'No existe.' } };
-    if (answer instanceof Error) throw answer;
-    return new Response(answer.body === undefined ? null : JSON.stringify(answer.body), { status: answer.status });
-  };
-
-  routes(): string[] {
-    return this.asked.map((request) => request.route);
-  }
-
-  bodyOf(route: string): Record<string, unknown> {
-    return this.asked.find((request) => request.route === route)!.body as Record<string, unknown>;
-  }
-}
-
-function readBody(body: RequestInit['body']): unknown {
-  if (body instanceof FormData) {
-    return Object.fromEntries([...body.entries()].map(([name, value]) => [name, value instanceof File ? value.name : value]));
-  }
-  return typeof body === 'string' ? JSON.parse(body) : undefined;
-}
 
 /** Stands in for the socket's client: each query gets a subject the test pushes documents into. */
 class FakeLiveQueries {
@@ -270,7 +228,7 @@ describe('ProductService', () => {
     it.each([0, -3, 25])('sets the stock to exactly %i', async (stock) => {
       server.answer('PATCH /api/products/p1/stock', { status: 200, body: DOCUMENT });
       await service.updateProductStock('p1', stock);
-      expect(server.asked).toEqual([{ route: 'PATCH /api/products/p1/stock', body: { stock } }]);
+      expect(server.requests).toEqual([{ route: 'PATCH /api/products/p1/stock', body: { stock } }]);
     });
 
     it('raises a failure after its console line', async () => {

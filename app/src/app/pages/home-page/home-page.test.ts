@@ -10,53 +10,13 @@ import { MatSnackBarHarness } from '@angular/material/snack-bar/testing';
 import { appConfig } from '../../app.config';
 import { AccountSession } from '../../backend/account-session';
 import { BackendClient } from '../../backend/backend';
-import type { ClientMessage, LiveQuery, ServerMessage, WireDocument } from '../../backend/live-protocol';
-import { LIVE_SOCKET_FACTORY, type LiveSocket } from '../../backend/live-queries';
+import type { LiveQuery, WireDocument } from '../../backend/live-protocol';
+import { LIVE_SOCKET_FACTORY } from '../../backend/live-queries';
+import { FakeLiveSocket } from '../../../testing/fake-live-socket';
+import { FakeServer } from '../../../testing/fake-server';
 import { HomePage } from './home-page';
 import { ProductCards } from './product-cards/product-cards';
 import { ProductTable } from './product-table/product-table';
-
-type Answer = { status: number; body?: unknown };
-
-/** The server's HTTP side: answers "METHOD /path" from a table and records what it was asked. */
-class FakeServer {
-  readonly routes: string[] = [];
-  private readonly _answers = new Map<string, Answer>();
-
-  answer(route: string, answer: Answer): this {
-    this._answers.set(route, answer);
-    return this;
-  }
-
-  readonly fetch = async (input: string, init: RequestInit): Promise<Response> => {
-    const route = `${init.method} ${new URL(input).pathname}`;
-    this.routes.push(route);
-    const answer = this._answers.get(route) ?? { status: 404, body: { code: 'not-found', message: 'No existe.' } };
-    return new Response(answer.body === undefined ? null : JSON.stringify(answer.body), { status: answer.status });
-  };
-}
-
-/** The server's end of the live-query socket. */
-class FakeSocket implements LiveSocket {
-  onopen: ((event: Event) => void) | null = null;
-  onmessage: ((event: MessageEvent) => void) | null = null;
-  onclose: ((event: CloseEvent) => void) | null = null;
-  readonly sent: ClientMessage[] = [];
-
-  send(data: string): void {
-    this.sent.push(JSON.parse(data) as ClientMessage);
-  }
-
-  close(): void {}
-
-  subscribes(query: LiveQuery): string[] {
-    return this.sent.flatMap((m) => (m.type === 'subscribe' && JSON.stringify(m.query) === JSON.stringify(query) ? [m.sub] : []));
-  }
-
-  deliver(message: ServerMessage): void {
-    this.onmessage?.(new MessageEvent('message', { data: JSON.stringify(message) }));
-  }
-}
 
 /** Reports one fixed width for every observed element. */
 let listAreaWidth = 1024;
@@ -76,7 +36,7 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 describe('HomePage', () => {
   let server: FakeServer;
-  let sockets: FakeSocket[];
+  let sockets: FakeLiveSocket[];
   let fixture: ComponentFixture<HomePage>;
   let loader: HarnessLoader;
   let errors: string[];
@@ -93,7 +53,7 @@ describe('HomePage', () => {
       providers: [
         ...appConfig.providers,
         { provide: BackendClient, useValue: new BackendClient('http://tienda.test', server.fetch) },
-        { provide: LIVE_SOCKET_FACTORY, useValue: () => sockets[sockets.push(new FakeSocket()) - 1] },
+        { provide: LIVE_SOCKET_FACTORY, useValue: () => sockets[sockets.push(new FakeLiveSocket()) - 1] },
       ],
     });
     TestBed.inject(AccountSession).signedIn({ uid: 'emp1', email: EMPLOYEE.email });
@@ -194,12 +154,12 @@ describe('HomePage', () => {
     await menu.clickItem({ text: /Eliminar Productos/ });
     expect(await (await dialog()).getContentText()).toBe('¿Estás seguro de eliminar 3 productos?');
 
-    server.routes.length = 0;
+    server.requests.length = 0;
     await press('Eliminar');
     await vi.waitFor(() => expect(errors).toContain('Error en deleteProduct: [internal] Disco lleno'));
     await settle();
     await fixture.whenStable();
-    expect(server.routes).toEqual(['GET /api/products/p2', 'DELETE /api/products/p2', 'GET /api/products/p1', 'DELETE /api/products/p1']);
+    expect(server.routes()).toEqual(['GET /api/products/p2', 'DELETE /api/products/p2', 'GET /api/products/p1', 'DELETE /api/products/p1']);
     expect(await loader.getAllHarnesses(MatDialogHarness)).toHaveLength(1);
     expect(text()).toContain('3 seleccionados');
     expect(await loader.getAllHarnesses(MatSnackBarHarness)).toHaveLength(0);

@@ -141,7 +141,15 @@ export class HomePage {
   private readonly _listAreaWidth = signal(globalThis.innerWidth);
   protected readonly _isWide = computed(() => this._listAreaWidth() > WIDE_LIST_AREA);
 
-  protected readonly _menuItems = computed(() => selectionMenuItems(this._selectedCount()));
+  /** The actions menu's entries that depend on the selection, in their order. */
+  protected readonly _selectionMenuEntries = computed(() => {
+    const items = selectionMenuItems(this._selectedCount());
+    return [
+      { value: 'edit', icon: 'edit', ...items.edit },
+      { value: 'delete', icon: 'delete', ...items.delete },
+      { value: 'clear_selection', icon: 'clear_all', ...items.clearSelection },
+    ];
+  });
   protected readonly _selectedCountLine = computed(() => selectedCountLine(this._selectedCount()));
   protected readonly _selectedProductsText = computed(() => selectedProductsText(this._selectedCount()));
   protected readonly _searchResultsText = computed(() => searchResultsText(this.searchText()));

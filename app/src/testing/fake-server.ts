@@ -1,0 +1,48 @@
+/** What a `FakeServer` answers: a status with a JSON body, or an error thrown as a failed connection. */
+export type Answer = { readonly status: number; readonly body?: unknown } | Error;
+
+export interface Asked {
+  /** "METHOD /path", followed by the query's values when it has any. */
+  readonly route: string;
+  /** The JSON body, or a multipart body's fields with file names in place of files. */
+  readonly body: unknown;
+}
+
+/**
+ * The server's HTTP side for unit tests: answers "METHOD /path" from a table (404 `not-found`
+ * for anything else) and records what it was asked. Hand its `fetch` to a `BackendClient`.
+ */
+export class FakeServer {
+  readonly requests: Asked[] = [];
+  private readonly _answers = new Map<string, Answer>();
+
+  answer(route: string, answer: Answer): this {
+    this._answers.set(route, answer);
+    return this;
+  }
+
+  readonly fetch = async (input: string, init: RequestInit): Promise<Response> => {
+    const url = new URL(input);
+    const route = `${init.method} ${url.pathname}`;
+    const query = [...url.searchParams.values()];
+    this.requests.push({ route: [route, ...query].join(' '), body: readBody(init.body) });
+    const answer = this._answers.get(route) ?? { status: 404, body: { code: 'not-found', message: 'No existe.' } };
+    if (answer instanceof Error) throw answer;
+    return new Response(answer.body === undefined ? null : JSON.stringify(answer.body), { status: answer.status });
+  };
+
+  routes(): string[] {
+    return this.requests.map((request) => request.route);
+  }
+
+  bodyOf(route: string): Record<string, unknown> {
+    return this.requests.find((request) => request.route === route)!.body as Record<string, unknown>;
+  }
+}
+
+function readBody(body: RequestInit['body']): unknown {
+  if (body instanceof FormData) {
+    return Object.fromEntries([...body.entries()].map(([name, value]) => [name, value instanceof File ? value.name : value]));
+  }
+  return typeof body === 'string' && body !== '' ? JSON.parse(body) : undefined;
+}
