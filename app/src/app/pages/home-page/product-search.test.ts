@@ -1,20 +1,10 @@
-import { Product, ProductFields } from '../../model/product';
+import type { ProductFields } from '../../model/product';
+import { testProduct } from '../../../testing/products';
 import { filterProducts } from './product-search';
 
+// Empty texts, so that each case matches only the field it sets.
 const product = (id: string, fields: Partial<ProductFields>) =>
-  new Product({
-    id,
-    userId: 'u1',
-    nombre: '',
-    tipo: '',
-    descripcion: '',
-    categoria: '',
-    marca: '',
-    modelo: '',
-    precio: 0,
-    stock: 0,
-    ...fields,
-  });
+  testProduct(id, { nombre: '', tipo: '', categoria: '', marca: '', modelo: '', precio: 0, stock: 0, ...fields });
 
 const PRODUCTS = [
   product('p1', { nombre: 'Balatas delanteras', tipo: 'Frenos', precio: 450, stock: 12 }),

@@ -1,4 +1,4 @@
-import { Product } from '../../model/product';
+import { testProduct } from '../../../testing/products';
 import {
   clearSelection,
   deselect,
@@ -16,8 +16,7 @@ const state = (isMultiSelectMode: boolean, ...ids: string[]): SelectionState => 
 
 const ids = (selection: SelectionState): string[] => [...selection.selectedProductIds];
 
-const product = (id: string) =>
-  new Product({ id, userId: 'u1', nombre: id, tipo: '', descripcion: '', categoria: '', marca: '', modelo: '', precio: 1, stock: 1 });
+const product = (id: string) => testProduct(id);
 
 describe('toggleSelection', () => {
   it.each([

@@ -1,23 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { appConfig } from '../../../app.config';
-import { Product } from '../../../model/product';
+import type { Product } from '../../../model/product';
+import { testProduct } from '../../../../testing/products';
 import { ProductCards } from './product-cards';
 
-function product(id: string, fields: Partial<Product> = {}): Product {
-  return new Product({
-    id,
-    userId: 'u1',
-    nombre: `Producto ${id}`,
-    tipo: 'Frenos',
-    descripcion: '',
-    categoria: 'Discos',
-    marca: 'Bosch',
-    modelo: 'Tsuru',
-    precio: 100,
-    stock: 5,
-    ...fields,
-  });
-}
+const product = testProduct;
 
 describe('ProductCards', () => {
   let fixture: ComponentFixture<ProductCards>;

@@ -1,22 +1,9 @@
-import { Product } from '../../../model/product';
+import type { ProductFields } from '../../../model/product';
+import { testProduct } from '../../../../testing/products';
 import { priceFigures, stockTone } from '../product-figures';
 import { discountText, highlightText, idText, tagsText } from './cell-texts';
 
-function product(fields: Partial<Product> = {}): Product {
-  return new Product({
-    id: 'abcdefghij',
-    userId: 'u1',
-    nombre: 'Filtro',
-    tipo: '',
-    descripcion: '',
-    categoria: '',
-    marca: '',
-    modelo: '',
-    precio: 100,
-    stock: 5,
-    ...fields,
-  });
-}
+const product = (fields: Partial<ProductFields> = {}) => testProduct('abcdefghij', { nombre: 'Filtro', ...fields });
 
 describe('highlightText', () => {
   it.each([
@@ -45,7 +32,7 @@ describe('stockTone', () => {
 });
 
 describe('table cell texts', () => {
-  it.each<[string, Partial<Product>, string, string, string]>([
+  it.each<[string, Partial<ProductFields>, string, string, string]>([
     ['a long id, a discount of 0 and tags', { descuentoPorcentaje: 0, etiquetas: ['a', 'b'] }, 'abcdefgh', '0', 'a, b'],
     ['a short id, no discount, an empty tag list', { id: 'p1', etiquetas: [] }, 'p1', '-', ''],
     ['no id and no tag list', { id: null, descuentoPorcentaje: 15 }, 'N/A', '15', '-'],
@@ -56,7 +43,7 @@ describe('table cell texts', () => {
 });
 
 describe('priceFigures', () => {
-  it.each<[Partial<Product>, ReturnType<typeof priceFigures>]>([
+  it.each<[Partial<ProductFields>, ReturnType<typeof priceFigures>]>([
     [{ precio: 100, descuentoPorcentaje: 15 }, { listPrice: '$100.00', salePrice: '$85.00', discount: 15 }],
     [{ precio: 100, descuentoPorcentaje: 0 }, { listPrice: null, salePrice: '$100.00', discount: null }],
     [{ precio: 1234.5 }, { listPrice: null, salePrice: '$1234.50', discount: null }],

@@ -3,24 +3,11 @@ import { HarnessLoader } from '@angular/cdk/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { MatCheckboxHarness } from '@angular/material/checkbox/testing';
 import { appConfig } from '../../../app.config';
-import { Product } from '../../../model/product';
+import type { Product } from '../../../model/product';
+import { testProduct } from '../../../../testing/products';
 import { ProductTable } from './product-table';
 
-function product(id: string, fields: Partial<Product> = {}): Product {
-  return new Product({
-    id,
-    userId: 'u1',
-    nombre: `Producto ${id}`,
-    tipo: 'Frenos',
-    descripcion: '',
-    categoria: 'Frenos',
-    marca: 'Bosch',
-    modelo: 'Tsuru',
-    precio: 100,
-    stock: 5,
-    ...fields,
-  });
-}
+const product = testProduct;
 
 const PRODUCTS = [product('p1'), product('p2'), product('p3')];
 
