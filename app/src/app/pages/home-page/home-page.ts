@@ -267,6 +267,10 @@ export class HomePage {
     this._selection.update((selection) => selectAll(selection, products));
   }
 
+  protected _deselect(ids: readonly string[]): void {
+    this._selection.update((selection) => deselect(selection, ids));
+  }
+
   protected _toggleSelection(id: string): void {
     this._selection.update((selection) => toggleSelection(selection, id));
   }
@@ -277,7 +281,7 @@ export class HomePage {
       product,
       productService: this.productService,
       currentUser: this.currentUser,
-      onUpdated: (productId) => this._selection.update((selection) => deselect(selection, productId)),
+      onUpdated: (productId) => this._selection.update((selection) => deselect(selection, [productId])),
     });
   }
 

@@ -53,11 +53,11 @@ describe('selection operations', () => {
     expect(toggleSelection(selected, 'b').selectedProductIds).not.toBe(selected.selectedProductIds);
     expect(clearSelection(INITIAL_SELECTION)).toBe(INITIAL_SELECTION);
     expect(selectAll(selected, [product('a')])).toBe(selected);
-    expect(deselect(selected, 'x')).toBe(selected);
+    expect(deselect(selected, ['x'])).toBe(selected);
   });
 
   it('clearSelection and deselect keep the mode', () => {
     expect(clearSelection(state(true, 'a', 'b'))).toEqual(state(true));
-    expect(deselect(state(true, 'a', 'b'), 'a')).toEqual(state(true, 'b'));
+    expect(deselect(state(true, 'a', 'b', 'c'), ['a', 'c'])).toEqual(state(true, 'b'));
   });
 });

@@ -46,10 +46,9 @@ export function toggleSelection(state: SelectionState, id: string): SelectionSta
   return { ...state, selectedProductIds: onlyThisOne ? new Set() : new Set([id]) };
 }
 
-/** Takes one id out, e.g. after its product was edited. */
-export function deselect(state: SelectionState, id: string): SelectionState {
-  if (!state.selectedProductIds.has(id)) return state;
-  const ids = new Set(state.selectedProductIds);
-  ids.delete(id);
-  return { ...state, selectedProductIds: ids };
+/** Takes the given ids out, e.g. an edited product's id. */
+export function deselect(state: SelectionState, ids: Iterable<string>): SelectionState {
+  const kept = new Set(state.selectedProductIds);
+  for (const id of ids) kept.delete(id);
+  return kept.size === state.selectedProductIds.size ? state : { ...state, selectedProductIds: kept };
 }

@@ -53,6 +53,7 @@ describe('ProductTable', () => {
     instance.toggleSelection.subscribe((id) => events.push(`toggle ${id}`));
     instance.selectAll.subscribe((list) => events.push(`selectAll ${list.map((p) => p.id).join(',')}`));
     instance.clearSelection.subscribe(() => events.push('clear'));
+    instance.deselect.subscribe((ids) => events.push(`deselect ${ids.join(',')}`));
   });
 
   it('ticks the select-all box on counts alone, and clears or selects the list shown', async () => {
@@ -97,8 +98,8 @@ describe('ProductTable', () => {
   it.each<[string, boolean, string[], string[]]>([
     ['multi-selection off, nothing selected: every row through its own handler', false, [], ['toggle p1', 'toggle p2', 'toggle p3']],
     ['multi-selection off, one selected: the rows with a handler', false, ['p2'], ['toggle p1', 'toggle p3']],
-    ['multi-selection on, some selected: all of them', true, ['p2'], ['selectAll p1,p2,p3']],
-    ['multi-selection on, all selected: each one off', true, ['p1', 'p2', 'p3'], ['toggle p1', 'toggle p2', 'toggle p3']],
+    ['multi-selection on, some selected: the others at once', true, ['p2'], ['selectAll p1,p3']],
+    ['multi-selection on, all selected: all off at once', true, ['p1', 'p2', 'p3'], ['deselect p1,p2,p3']],
   ])('heading box of the selection column, %s', async (_case, multi, selected, expected) => {
     await show({ multi, selected });
     await (await box('Marcar todas las filas')).toggle();

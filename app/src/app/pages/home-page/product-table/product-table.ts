@@ -90,6 +90,8 @@ export class ProductTable {
   readonly toggleSelection = output<string>();
   readonly selectAll = output<readonly Product[]>();
   readonly clearSelection = output<void>();
+  /** The same as one `toggleSelection` for each of these selected ids while multi-selection is on. */
+  readonly deselect = output<readonly string[]>();
 
   protected readonly _rowHeight = ROW_HEIGHT;
   protected readonly _rows = computed(() => {
@@ -165,14 +167,15 @@ export class ProductTable {
     const { all, some, disabled } = this._leadingBox();
     if (disabled) return;
     const tick = some || !all;
-    // With multi-selection on, toggling every unselected row adds them all: one change instead of thousands.
-    if (tick && this.isMultiSelectMode()) {
-      this.selectAll.emit(this.products().filter((product) => product.id !== null));
-      return;
-    }
     const toToggle = this.products().filter(
       (product) => this._hasHandler(product) && this._isSelected(product) !== tick,
     );
+    // With multi-selection on, toggling each of thousands of rows is one change, not thousands.
+    if (this.isMultiSelectMode()) {
+      if (tick) this.selectAll.emit(toToggle);
+      else this.deselect.emit(toToggle.map((product) => product.id!));
+      return;
+    }
     for (const product of toToggle) this.toggleSelection.emit(product.id!);
   }
 }
