@@ -16,3 +16,24 @@ export function testProduct(id: string, fields: Partial<ProductFields> = {}): Pr
     ...fields,
   });
 }
+
+/** A stored product document as the server sends it, without a picture, a discount or reviews. */
+export const PRODUCT_DOCUMENT = {
+  id: 'p1',
+  userId: 'emp1',
+  nombre: 'Balatas',
+  tipo: 'Frenos',
+  descripcion: 'Juego delantero',
+  categoria: 'Frenos',
+  marca: 'Brembo',
+  modelo: 'Tsuru',
+  precio: 450.5,
+  stock: 12,
+  imageUrl: null as string | null,
+  descuentoPorcentaje: null as number | null,
+  precioOriginal: null as number | null,
+  etiquetas: ['freno'],
+  ratingPromedio: 0,
+  totalReviews: 0,
+  fechaCreacion: { seconds: 1_767_225_600, nanoseconds: 0 },
+};

@@ -2,26 +2,9 @@ import { DocumentSnapshot } from '../backend/document-snapshot';
 import { Product, type ProductFields } from './product';
 import { ProductAdapter } from './product-adapter';
 import { Timestamp } from './timestamp';
+import { PRODUCT_DOCUMENT } from '../../testing/products';
 
-const DOCUMENT = {
-  id: 'p1',
-  userId: 'emp1',
-  nombre: 'Balatas',
-  tipo: 'Frenos',
-  descripcion: 'Juego delantero',
-  categoria: 'Frenos',
-  marca: 'Brembo',
-  modelo: 'Tsuru',
-  precio: 450.5,
-  stock: 12,
-  imageUrl: null,
-  descuentoPorcentaje: null,
-  precioOriginal: null,
-  etiquetas: ['freno'],
-  ratingPromedio: 0,
-  totalReviews: 0,
-  fechaCreacion: { seconds: 1_767_225_600, nanoseconds: 0 },
-};
+const DOCUMENT = PRODUCT_DOCUMENT;
 
 function read(keys: Record<string, unknown>): Product {
   return Product.fromDocument(DocumentSnapshot.fromWire({ ...DOCUMENT, ...keys }));

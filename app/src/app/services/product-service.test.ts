@@ -6,6 +6,7 @@ import type { LiveQuery } from '../backend/live-protocol';
 import { LiveQueries } from '../backend/live-queries';
 import { Product } from '../model/product';
 import { FakeServer, type Answer } from '../../testing/fake-server';
+import { PRODUCT_DOCUMENT } from '../../testing/products';
 import { ProductService } from './product-service';
 
 
@@ -26,23 +27,12 @@ const OLD_PICTURE = 'http://tienda.test/files/productos/product_p1_100.jpg';
 const NEW_PICTURE = 'http://tienda.test/files/productos/product_p1_200.jpg';
 
 const DOCUMENT = {
-  id: 'p1',
-  userId: 'emp1',
-  nombre: 'Balatas',
-  tipo: 'Frenos',
-  descripcion: 'Juego delantero',
-  categoria: 'Frenos',
-  marca: 'Brembo',
-  modelo: 'Tsuru',
-  precio: 450.5,
-  stock: 12,
+  ...PRODUCT_DOCUMENT,
   imageUrl: OLD_PICTURE,
   descuentoPorcentaje: 10,
   precioOriginal: 500,
-  etiquetas: ['freno'],
   ratingPromedio: 4.5,
   totalReviews: 2,
-  fechaCreacion: { seconds: 1_767_225_600, nanoseconds: 0 },
 };
 
 const RECORD = Product.fromDocument(DocumentSnapshot.fromWire(DOCUMENT));
