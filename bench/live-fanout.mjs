@@ -23,7 +23,12 @@ const STAFF = { email: 'jefe@bench.test', password: 'bench-secreto-1' };
 if (process.argv[2] === '--serve') {
   await serve();
 } else {
-  await measure(process.argv.slice(2).map(Number).filter((n) => n > 0));
+  await measure(
+    process.argv
+      .slice(2)
+      .map(Number)
+      .filter((n) => n > 0),
+  );
 }
 
 async function serve() {

@@ -39,19 +39,21 @@ export { Product } from ${JSON.stringify(join(app, 'model/product.ts'))};`,
   const brands = ['Bosch', 'Gonher', 'Interfil', 'Mann', 'Fram', 'Wix', 'Champion', 'NGK'];
   const kinds = ['Filtro de aceite', 'Filtro de aire', 'Bujía', 'Balata', 'Amortiguador', 'Banda'];
   const freshProducts = () =>
-    Array.from({ length: PRODUCTS }, (_, i) =>
-      new Product({
-        id: String(i).padStart(20, '0'),
-        userId: 'staff',
-        nombre: `${kinds[i % kinds.length]} ${brands[i % brands.length]} ${i}`,
-        tipo: kinds[i % kinds.length],
-        descripcion: `Refacción de calidad original para motor de ${4 + (i % 5)} cilindros, modelo ${i % 97}. `.repeat(3),
-        categoria: ['Motor', 'Frenos', 'Suspensión', 'Eléctrico'][i % 4],
-        marca: brands[i % brands.length],
-        modelo: `Modelo ${i % 50}`,
-        precio: 100 + i,
-        stock: i % 30,
-      }),
+    Array.from(
+      { length: PRODUCTS },
+      (_, i) =>
+        new Product({
+          id: String(i).padStart(20, '0'),
+          userId: 'staff',
+          nombre: `${kinds[i % kinds.length]} ${brands[i % brands.length]} ${i}`,
+          tipo: kinds[i % kinds.length],
+          descripcion: `Refacción de calidad original para motor de ${4 + (i % 5)} cilindros, modelo ${i % 97}. `.repeat(3),
+          categoria: ['Motor', 'Frenos', 'Suspensión', 'Eléctrico'][i % 4],
+          marca: brands[i % brands.length],
+          modelo: `Modelo ${i % 50}`,
+          precio: 100 + i,
+          stock: i % 30,
+        }),
     );
 
   const time = (products, query) => {

@@ -35,11 +35,7 @@ startUp([
     name: 'iniciar la aplicación',
     run: () =>
       bootstrapApplication(MyApp, {
-        providers: [
-          ...appConfig.providers,
-          { provide: BackendClient, useValue: backend },
-          { provide: Analytics, useValue: analytics },
-        ],
+        providers: [...appConfig.providers, { provide: BackendClient, useValue: backend }, { provide: Analytics, useValue: analytics }],
       }),
   },
 ]);

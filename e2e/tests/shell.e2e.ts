@@ -4,9 +4,7 @@ test('the app opens on the login screen and reports it as the first screen', asy
   const problems: string[] = [];
   page.on('console', (message) => message.type() === 'error' && problems.push(message.text()));
   page.on('pageerror', (error) => problems.push(error.message));
-  const screenView = page.waitForRequest(
-    (request) => request.url().endsWith('/api/analytics/events') && request.method() === 'POST',
-  );
+  const screenView = page.waitForRequest((request) => request.url().endsWith('/api/analytics/events') && request.method() === 'POST');
   await page.goto('/');
 
   await expect(page.getByText('Iniciar Sesión', { exact: true })).toBeVisible();

@@ -42,7 +42,7 @@ describe.each(dialects)('accounts on %s', (dialect) => {
   });
   afterAll(() => server?.close());
 
-  it("keeps the tables in the layout better-auth expects", async () => {
+  it('keeps the tables in the layout better-auth expects', async () => {
     const options = authOptions({
       db: server.app.db,
       dialect,
@@ -72,7 +72,9 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     if (dialect === 'sqlite') {
       await sql`CREATE TRIGGER refuse_account BEFORE INSERT ON account BEGIN SELECT RAISE(ABORT, 'refused'); END`.execute(db);
     } else {
-      await sql`CREATE FUNCTION refuse_account() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'refused'; END $$ LANGUAGE plpgsql`.execute(db);
+      await sql`CREATE FUNCTION refuse_account() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'refused'; END $$ LANGUAGE plpgsql`.execute(
+        db,
+      );
       await sql`CREATE TRIGGER refuse_account BEFORE INSERT ON account FOR EACH ROW EXECUTE FUNCTION refuse_account()`.execute(db);
     }
     try {
@@ -174,7 +176,9 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     try {
       const statuses = [];
       for (let i = 0; i < 21; i++) {
-        statuses.push((await roomy.app.inject(signInRequest('nadie@tornavel.test', 'otra-clave', { remoteAddress: '10.9.1.1' }))).statusCode);
+        statuses.push(
+          (await roomy.app.inject(signInRequest('nadie@tornavel.test', 'otra-clave', { remoteAddress: '10.9.1.1' }))).statusCode,
+        );
       }
       expect(statuses).toEqual([...Array(20).fill(401), 429]);
     } finally {
@@ -186,7 +190,12 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     it('mails a one-time link to the app page; the new password works and the old one no longer does', async () => {
       await signUp(server, { email: 'olvido@tornavel.test', password: 'vieja-clave', name: 'o', username: 'o' }, '10.5.0.1');
       const before = outbox(server).length;
-      const asked = await server.app.inject({ method: 'POST', url: '/api/auth/request-password-reset', payload: { email: 'olvido@tornavel.test' }, remoteAddress: '10.5.0.1' });
+      const asked = await server.app.inject({
+        method: 'POST',
+        url: '/api/auth/request-password-reset',
+        payload: { email: 'olvido@tornavel.test' },
+        remoteAddress: '10.5.0.1',
+      });
       expect(asked.statusCode).toBe(200);
       const mails = outbox(server);
       expect(mails).toHaveLength(before + 1);
@@ -200,7 +209,12 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       expect(server.logs.join('')).not.toContain(token);
 
       const reset = () =>
-        server.app.inject({ method: 'POST', url: '/api/auth/reset-password', payload: { token, newPassword: 'nueva-clave' }, remoteAddress: '10.5.0.1' });
+        server.app.inject({
+          method: 'POST',
+          url: '/api/auth/reset-password',
+          payload: { token, newPassword: 'nueva-clave' },
+          remoteAddress: '10.5.0.1',
+        });
       expect((await reset()).statusCode).toBe(200);
       const again = await reset();
       expect(again.statusCode).toBe(400);
@@ -213,9 +227,19 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     });
 
     it('answers an unknown address the same and mails nothing', async () => {
-      const known = await server.app.inject({ method: 'POST', url: '/api/auth/request-password-reset', payload: { email: BOSS.email }, remoteAddress: '10.6.0.1' });
+      const known = await server.app.inject({
+        method: 'POST',
+        url: '/api/auth/request-password-reset',
+        payload: { email: BOSS.email },
+        remoteAddress: '10.6.0.1',
+      });
       const before = outbox(server).length;
-      const unknown = await server.app.inject({ method: 'POST', url: '/api/auth/request-password-reset', payload: { email: 'nadie@tornavel.test' }, remoteAddress: '10.6.0.1' });
+      const unknown = await server.app.inject({
+        method: 'POST',
+        url: '/api/auth/request-password-reset',
+        payload: { email: 'nadie@tornavel.test' },
+        remoteAddress: '10.6.0.1',
+      });
       expect([unknown.statusCode, unknown.body]).toEqual([known.statusCode, known.body]);
       expect(outbox(server)).toHaveLength(before);
     });

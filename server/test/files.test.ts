@@ -21,7 +21,8 @@ const TEN_MB = 10 * 1024 * 1024;
 function uploadForm(fields: { key?: string; file?: Buffer; filename?: string; type?: string }): FormData {
   const form = new FormData();
   if (fields.key !== undefined) form.append('key', fields.key);
-  if (fields.file) form.append('file', new Blob([new Uint8Array(fields.file)], { type: fields.type ?? 'image/png' }), fields.filename ?? 'foto.png');
+  if (fields.file)
+    form.append('file', new Blob([new Uint8Array(fields.file)], { type: fields.type ?? 'image/png' }), fields.filename ?? 'foto.png');
   return form;
 }
 
@@ -53,35 +54,45 @@ describe.each(dialects)('product pictures on %s', (dialect) => {
     ['jpeg', 'x.png', 'image/png', '.jpg'],
     ['gif', 'sin-extension', 'application/octet-stream', '.gif'],
     ['webp', 'foto.jpg', 'image/jpeg', '.webp'],
-  ] as const)('stores a %s picture sent as %s under the extension of its content and serves it to anyone', async (kind, filename, type, extension) => {
-    const before = Date.now();
-    const response = await upload(uploadForm({ key: 'k_1-A', file: PICTURES[kind], filename, type }));
-    expect(response.statusCode, response.body).toBe(201);
-    const { url } = response.json();
-    const prefix = `${server.config.publicUrl}/files/productos/product_k_1-A_`;
-    expect(url.startsWith(prefix)).toBe(true);
-    const [ms, ext] = url.slice(prefix.length).split(/(?=\.)/);
-    expect(Number(ms)).toBeGreaterThanOrEqual(before);
-    expect(Number(ms)).toBeLessThanOrEqual(Date.now());
-    expect(ext).toBe(extension);
+  ] as const)(
+    'stores a %s picture sent as %s under the extension of its content and serves it to anyone',
+    async (kind, filename, type, extension) => {
+      const before = Date.now();
+      const response = await upload(uploadForm({ key: 'k_1-A', file: PICTURES[kind], filename, type }));
+      expect(response.statusCode, response.body).toBe(201);
+      const { url } = response.json();
+      const prefix = `${server.config.publicUrl}/files/productos/product_k_1-A_`;
+      expect(url.startsWith(prefix)).toBe(true);
+      const [ms, ext] = url.slice(prefix.length).split(/(?=\.)/);
+      expect(Number(ms)).toBeGreaterThanOrEqual(before);
+      expect(Number(ms)).toBeLessThanOrEqual(Date.now());
+      expect(ext).toBe(extension);
 
-    const served = await server.app.inject({ url: new URL(url).pathname });
-    expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(PICTURES[kind])).toBe(true);
-    expect(served.headers['content-type']).toBe(`image/${kind}`);
-    expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect(served.headers['x-content-type-options']).toBe('nosniff');
-  });
+      const served = await server.app.inject({ url: new URL(url).pathname });
+      expect(served.statusCode).toBe(200);
+      expect(served.rawPayload.equals(PICTURES[kind])).toBe(true);
+      expect(served.headers['content-type']).toBe(`image/${kind}`);
+      expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(served.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
 
   it('accepts a picture of exactly 10 MB', async () => {
-    const response = await upload(uploadForm({ key: 'grande', file: Buffer.concat([PICTURES.png, Buffer.alloc(TEN_MB - PICTURES.png.length)]) }));
+    const response = await upload(
+      uploadForm({ key: 'grande', file: Buffer.concat([PICTURES.png, Buffer.alloc(TEN_MB - PICTURES.png.length)]) }),
+    );
     expect(response.statusCode, response.body).toBe(201);
   });
 
   it.each([
     ['a text file named x.png', { key: 'k', file: Buffer.from('no soy una imagen'), filename: 'x.png' }, 415, 'unsupported-media-type'],
     ['an empty file', { key: 'k', file: Buffer.alloc(0) }, 415, 'unsupported-media-type'],
-    ['a picture one byte over 10 MB', { key: 'k', file: Buffer.concat([PICTURES.png, Buffer.alloc(TEN_MB + 1 - PICTURES.png.length)]) }, 413, 'payload-too-large'],
+    [
+      'a picture one byte over 10 MB',
+      { key: 'k', file: Buffer.concat([PICTURES.png, Buffer.alloc(TEN_MB + 1 - PICTURES.png.length)]) },
+      413,
+      'payload-too-large',
+    ],
     ['no file', { key: 'k' }, 400, 'bad-request'],
     ['no key', { file: PICTURES.png }, 400, 'bad-request'],
     ['an empty key', { key: '', file: PICTURES.png }, 400, 'bad-request'],
@@ -154,7 +165,12 @@ describe.each(dialects)('product pictures on %s', (dialect) => {
 
   it('answers 404 for names it never issued, as JSON', async () => {
     writeFileSync(join(picturesDir(), '.upload-resto'), PICTURES.png);
-    for (const path of ['/files/productos/product_k_1.png', '/files/productos/.upload-resto', '/files/productos/..%2Fshop.db', '/files/productos/']) {
+    for (const path of [
+      '/files/productos/product_k_1.png',
+      '/files/productos/.upload-resto',
+      '/files/productos/..%2Fshop.db',
+      '/files/productos/',
+    ]) {
       const response = await server.app.inject({ url: path });
       expect([response.statusCode, response.json().code], path).toEqual([404, 'not-found']);
     }

@@ -65,7 +65,11 @@ function upgradeStatus(url: string, headers: Record<string, string>): Promise<nu
 
 const ALL_PRODUCTS: LiveQuery = { collection: 'productos' };
 const productsOf = (userId: string): LiveQuery => ({ collection: 'productos', where: { userId } });
-const ordersOf = (userId: string): LiveQuery => ({ collection: 'pedidos', where: { userId }, orderBy: { field: 'fecha', direction: 'desc' } });
+const ordersOf = (userId: string): LiveQuery => ({
+  collection: 'pedidos',
+  where: { userId },
+  orderBy: { field: 'fecha', direction: 'desc' },
+});
 
 /** A hub member that records what it is sent; `snapshot` settles with the first snapshot, `deltas(n)` once n changes came. */
 function recordingMember(sub: string) {
@@ -424,9 +428,7 @@ describe.each(dialects)('live queries on %s', (dialect) => {
     await client.next('all');
     const admin = new pg.Client({ connectionString: server.config.databaseUrl });
     await admin.connect();
-    await admin.query(
-      "select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and query like 'LISTEN%'",
-    );
+    await admin.query("select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and query like 'LISTEN%'");
     await admin.end();
 
     const id = await insertProduct();

@@ -73,18 +73,32 @@ describe.each(dialects)('products on %s', (dialect) => {
       update: async () => ({ method: 'PUT', url: `/api/products/${(await createProduct()).id}`, payload: productBody({ stock: 9 }) }),
       stock: async () => ({ method: 'PATCH', url: `/api/products/${(await createProduct()).id}/stock`, payload: { stock: 1 } }),
       delete: async () => ({ method: 'DELETE', url: `/api/products/${(await createProduct()).id}` }),
-      upload: async () => ({ method: 'POST', url: '/api/files', payload: uploadForm('k2', Buffer.concat([PNG_SIGNATURE, Buffer.from('x')])) }),
+      upload: async () => ({
+        method: 'POST',
+        url: '/api/files',
+        payload: uploadForm('k2', Buffer.concat([PNG_SIGNATURE, Buffer.from('x')])),
+      }),
       deletePicture: async () => ({ method: 'DELETE', url: `/api/files?url=${encodeURIComponent(await uploadPicture())}` }),
       readPicture: async () => ({ method: 'GET', url: new URL(await uploadPicture()).pathname }),
     };
     const allowed: Record<string, number> = {
-      list: 200, read: 200, create: 201, update: 200, stock: 200, delete: 204, upload: 201, deletePicture: 204, readPicture: 200,
+      list: 200,
+      read: 200,
+      create: 201,
+      update: 200,
+      stock: 200,
+      delete: 204,
+      upload: 201,
+      deletePicture: 204,
+      readPicture: 200,
     };
     const reads = ['list', 'read'];
     const writes = ['create', 'update', 'stock', 'delete', 'upload', 'deletePicture'];
     const cases: (readonly [keyof typeof cookies, string, number])[] = [
       ...reads.map((endpoint) => ['anonymous', endpoint, 401] as const),
-      ...reads.flatMap((endpoint) => (['cliente', 'empleado', 'jefe'] as const).map((caller) => [caller, endpoint, allowed[endpoint]!] as const)),
+      ...reads.flatMap((endpoint) =>
+        (['cliente', 'empleado', 'jefe'] as const).map((caller) => [caller, endpoint, allowed[endpoint]!] as const),
+      ),
       ...writes.map((endpoint) => ['anonymous', endpoint, 401] as const),
       ...writes.map((endpoint) => ['cliente', endpoint, 403] as const),
       ...writes.flatMap((endpoint) => (['empleado', 'jefe'] as const).map((caller) => [caller, endpoint, allowed[endpoint]!] as const)),
@@ -170,8 +184,17 @@ describe.each(dialects)('products on %s', (dialect) => {
   it('updates every key but the creation times, with the session account as "userId"', async () => {
     const original = await createProduct(productBody({ etiquetas: ['viejo'] }), 'empleado');
     // A document from another writer carries its own creation and change times.
-    await server.app.db.updateTable('productos').set({ createdAt: 1_600_000_000_000_000, updatedAt: 1_650_000_000_000_000 }).where('id', '=', original.id).execute();
-    const changes = productBody({ nombre: 'Filtro de aire', stock: 0, imageUrl: '/files/productos/product_x_1.png', userId: 'otra-cuenta' });
+    await server.app.db
+      .updateTable('productos')
+      .set({ createdAt: 1_600_000_000_000_000, updatedAt: 1_650_000_000_000_000 })
+      .where('id', '=', original.id)
+      .execute();
+    const changes = productBody({
+      nombre: 'Filtro de aire',
+      stock: 0,
+      imageUrl: '/files/productos/product_x_1.png',
+      userId: 'otra-cuenta',
+    });
     const response = await server.app.inject({ method: 'PUT', url: `/api/products/${original.id}`, headers: as('jefe'), payload: changes });
     expect(response.statusCode).toBe(200);
     const updated = response.json();
@@ -200,7 +223,12 @@ describe.each(dialects)('products on %s', (dialect) => {
 
   it.each([0, -3, 250])('sets the stock to exactly %i and nothing else', async (stock) => {
     const original = await createProduct(productBody({ stock: 7 }), 'empleado');
-    const response = await server.app.inject({ method: 'PATCH', url: `/api/products/${original.id}/stock`, headers: as('jefe'), payload: { stock } });
+    const response = await server.app.inject({
+      method: 'PATCH',
+      url: `/api/products/${original.id}/stock`,
+      headers: as('jefe'),
+      payload: { stock },
+    });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ ...original, stock });
   });

@@ -110,7 +110,12 @@ describe.each(dialects)('session tokens on %s', (dialect) => {
   it('revokes every session of the account on a password reset', async () => {
     const account = await newAccount();
     const sessions = [await signedIn(account), await signedIn(account)];
-    await server.app.inject({ method: 'POST', url: '/api/auth/request-password-reset', payload: { email: account.email }, remoteAddress: address() });
+    await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/request-password-reset',
+      payload: { email: account.email },
+      remoteAddress: address(),
+    });
     const reset = await server.app.inject({
       method: 'POST',
       url: '/api/auth/reset-password',
@@ -135,7 +140,7 @@ describe.each(dialects)('session tokens on %s', (dialect) => {
     expect((await me({ cookie: bossCookie })).json().email).toBe(BOSS.email);
   });
 
-  it('lists an account\'s sessions under stand-ins that reach them, where the digest does not', async () => {
+  it("lists an account's sessions under stand-ins that reach them, where the digest does not", async () => {
     const { internalAdapter } = await server.app.auth.$context;
     const account = await newAccount();
     const session = await signedIn(account);

@@ -38,7 +38,12 @@ describe.each(dialects)('user documents on %s', (dialect) => {
     create: () => ({
       method: 'POST' as const,
       url: '/api/users',
-      payload: { email: `n${Math.random().toString(36).slice(2)}@tornavel.test`, password: 'secreto-1', username: 'nuevo', rol: 'empleado' },
+      payload: {
+        email: `n${Math.random().toString(36).slice(2)}@tornavel.test`,
+        password: 'secreto-1',
+        username: 'nuevo',
+        rol: 'empleado',
+      },
     }),
     rerole: () => ({ method: 'PATCH' as const, url: `/api/users/${target.id}`, payload: { rol: 'empleado' } }),
   };
@@ -103,7 +108,14 @@ describe.each(dialects)('user documents on %s', (dialect) => {
     });
     expect(response.statusCode).toBe(201);
     expect(response.headers['set-cookie']).toBeUndefined();
-    expect(response.json()).toMatchObject({ email: 'emp2@tornavel.test', username: 'emp2', nombre: 'Ana', telefono: null, rol: 'empleado', jefeId: null });
+    expect(response.json()).toMatchObject({
+      email: 'emp2@tornavel.test',
+      username: 'emp2',
+      nombre: 'Ana',
+      telefono: null,
+      rol: 'empleado',
+      jefeId: null,
+    });
     const me = await server.app.inject({ url: '/api/users/me', headers: { cookie: boss.cookie } });
     expect(me.json().id).toBe(boss.id);
     await expect(signIn(server, 'emp2@tornavel.test', 'secreto-2')).resolves.toMatch(/^tornavel\.session_token=/);
@@ -156,7 +168,13 @@ describe.each(dialects)('user documents on %s', (dialect) => {
   });
 
   it('a sign-up is always a cliente whatever the body says', async () => {
-    const response = await signUp(server, { email: 'self@tornavel.test', password: 'secreto-4', name: 'self', username: 'self', rol: 'jefe' });
+    const response = await signUp(server, {
+      email: 'self@tornavel.test',
+      password: 'secreto-4',
+      name: 'self',
+      username: 'self',
+      rol: 'jefe',
+    });
     expect(response.statusCode).toBe(200);
     const me = await server.app.inject({ url: '/api/users/me', headers: { cookie: `${response.headers['set-cookie']}`.split(';')[0]! } });
     expect(me.json()).toMatchObject({ email: 'self@tornavel.test', username: 'self', rol: 'cliente', nombre: null, jefeId: null });

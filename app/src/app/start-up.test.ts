@@ -49,8 +49,6 @@ describe('startUp', () => {
     expect(await started).toBe(false);
     expect(ran).toEqual(['activar la analítica empieza', 'activar la analítica termina', 'abrir el almacén local empieza']);
     expect(document.querySelector('app-root')).toBeNull();
-    expect(document.body.textContent).toBe(
-      'No se pudo iniciar la aplicación: abrir el almacén local: IndexedDB no está disponible',
-    );
+    expect(document.body.textContent).toBe('No se pudo iniciar la aplicación: abrir el almacén local: IndexedDB no está disponible');
   });
 });

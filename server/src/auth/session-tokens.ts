@@ -9,7 +9,18 @@ type Row = Record<string, unknown>;
 type Call = { model: string; where?: Where[]; data?: Row; update?: Row; set?: Row };
 type Method = (call: Call) => Promise<unknown>;
 
-const METHODS = ['create', 'findOne', 'findMany', 'count', 'update', 'updateMany', 'delete', 'deleteMany', 'consumeOne', 'incrementOne'] as const;
+const METHODS = [
+  'create',
+  'findOne',
+  'findMany',
+  'count',
+  'update',
+  'updateMany',
+  'delete',
+  'deleteMany',
+  'consumeOne',
+  'incrementOne',
+] as const;
 
 /**
  * A row read by anything but its token (a user's sessions) is handed back with a stand-in for the

@@ -28,7 +28,16 @@ export interface NewAccount {
 }
 
 const DOCUMENT_COLUMNS = [
-  'id', 'uid', 'email', 'username', 'nombre', 'telefono', 'rol', 'jefeId', 'fechaCreacion', 'ultimoAcceso',
+  'id',
+  'uid',
+  'email',
+  'username',
+  'nombre',
+  'telefono',
+  'rol',
+  'jefeId',
+  'fechaCreacion',
+  'ultimoAcceso',
 ] as const;
 
 type DocumentRow = Pick<Selectable<UsuariosTable>, (typeof DOCUMENT_COLUMNS)[number]>;
@@ -90,12 +99,7 @@ export async function changeRole(db: Kysely<Database>, actingId: string, uid: st
  * Creates an account and its user document with `rol`, atomically, through the same path as
  * sign-up. No session of the new account is kept: whoever asked stays who they were.
  */
-export async function createAccountWithRole(
-  auth: Auth,
-  db: Kysely<Database>,
-  account: NewAccount,
-  rol: Rol,
-): Promise<UserDocument> {
+export async function createAccountWithRole(auth: Auth, db: Kysely<Database>, account: NewAccount, rol: Rol): Promise<UserDocument> {
   let created: { token: string | null; user: { id: string } };
   try {
     created = await withRoleForNewAccount(rol, () =>
@@ -125,7 +129,10 @@ export async function findAccountIdByEmail(db: Kysely<Database>, email: string):
 }
 
 export async function countAccounts(db: Kysely<Database>): Promise<number> {
-  const { count } = await db.selectFrom('usuarios').select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow();
+  const { count } = await db
+    .selectFrom('usuarios')
+    .select((eb) => eb.fn.countAll().as('count'))
+    .executeTakeFirstOrThrow();
   return Number(count);
 }
 

@@ -52,7 +52,12 @@ export class ChangeFeed {
   ): Promise<ChangeFeed> {
     const feed = new ChangeFeed(db, dialect, log);
     if (dialect === 'postgres') {
-      feed._listener = new NotificationListener(databaseUrl, log, (payload) => feed._receive(payload), () => feed._resync());
+      feed._listener = new NotificationListener(
+        databaseUrl,
+        log,
+        (payload) => feed._receive(payload),
+        () => feed._resync(),
+      );
       await feed._listener.start();
     }
     return feed;

@@ -22,7 +22,8 @@ function isSub(value: unknown): value is string {
 
 /** The three queries the app makes; anything else is refused rather than guessed at. */
 export function parseQuery(value: unknown): LiveQuery | string {
-  if (!isRecord(value) || !hasOnlyKeys(value, ['collection', 'where', 'orderBy'])) return 'query must be an object with collection, where, orderBy';
+  if (!isRecord(value) || !hasOnlyKeys(value, ['collection', 'where', 'orderBy']))
+    return 'query must be an object with collection, where, orderBy';
   const { collection, where, orderBy } = value;
   let userId: string | undefined;
   if (where !== undefined) {

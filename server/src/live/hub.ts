@@ -79,7 +79,9 @@ export class LiveHub {
   }
 
   private _enqueue(task: () => Promise<void>): void {
-    this._queue = this._queue.then(() => (this._closed ? undefined : task())).catch((error: unknown) => this._log.error({ err: error }, 'live query task failed'));
+    this._queue = this._queue
+      .then(() => (this._closed ? undefined : task()))
+      .catch((error: unknown) => this._log.error({ err: error }, 'live query task failed'));
   }
 
   private _groupsOf(collection: DocumentChange['collection']): QueryGroup[] {

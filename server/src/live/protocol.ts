@@ -8,18 +8,14 @@ export interface LiveQuery {
   orderBy?: { field: 'fecha'; direction: 'desc' };
 }
 
-export type ClientMessage =
-  | { type: 'subscribe'; sub: string; query: LiveQuery }
-  | { type: 'unsubscribe'; sub: string };
+export type ClientMessage = { type: 'subscribe'; sub: string; query: LiveQuery } | { type: 'unsubscribe'; sub: string };
 
 export interface WireDocument {
   id: string;
   [key: string]: unknown;
 }
 
-export type DocumentDelta =
-  | { type: 'added' | 'modified'; doc: WireDocument }
-  | { type: 'removed'; id: string };
+export type DocumentDelta = { type: 'added' | 'modified'; doc: WireDocument } | { type: 'removed'; id: string };
 
 export type ServerMessage =
   /** The whole result, first after a subscribe (in the query's order). */

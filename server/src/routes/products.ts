@@ -1,6 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { actingAccount, requireAccount, requireRole } from '../auth/guards.js';
-import { addProduct, deleteProduct, getProduct, listProducts, updateProduct, updateProductStock, type ProductFields } from '../domain/products.js';
+import {
+  addProduct,
+  deleteProduct,
+  getProduct,
+  listProducts,
+  updateProduct,
+  updateProductStock,
+  type ProductFields,
+} from '../domain/products.js';
 
 const idParams = { type: 'object', properties: { id: { type: 'string', maxLength: 64 } } } as const;
 // PostgreSQL's integer columns hold 32 bits.
@@ -44,10 +52,8 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
     async (request) => ({ products: await listProducts(app.db, request.query.userId) }),
   );
 
-  app.get<{ Params: { id: string } }>(
-    '/api/products/:id',
-    { preHandler: requireAccount, schema: { params: idParams } },
-    async (request) => getProduct(app.db, request.params.id),
+  app.get<{ Params: { id: string } }>('/api/products/:id', { preHandler: requireAccount, schema: { params: idParams } }, async (request) =>
+    getProduct(app.db, request.params.id),
   );
 
   app.post<{ Body: ProductBody }>(

@@ -32,8 +32,5 @@ export class DocumentSnapshot {
 function fromWireValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(fromWireValue);
   if (typeof value !== 'object' || value === null) return value;
-  return (
-    Timestamp.fromWire(value) ??
-    Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, fromWireValue(inner)]))
-  );
+  return Timestamp.fromWire(value) ?? Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, fromWireValue(inner)]));
 }

@@ -9,8 +9,7 @@ export interface LiveQuery {
 }
 
 export type ClientMessage =
-  | { readonly type: 'subscribe'; readonly sub: string; readonly query: LiveQuery }
-  | { readonly type: 'unsubscribe'; readonly sub: string };
+  { readonly type: 'subscribe'; readonly sub: string; readonly query: LiveQuery } | { readonly type: 'unsubscribe'; readonly sub: string };
 
 export interface WireDocument {
   readonly id: string;
@@ -18,8 +17,7 @@ export interface WireDocument {
 }
 
 export type DocumentDelta =
-  | { readonly type: 'added' | 'modified'; readonly doc: WireDocument }
-  | { readonly type: 'removed'; readonly id: string };
+  { readonly type: 'added' | 'modified'; readonly doc: WireDocument } | { readonly type: 'removed'; readonly id: string };
 
 export type ServerMessage =
   /** The whole result, first after a subscribe and again whenever the server reads it afresh. */

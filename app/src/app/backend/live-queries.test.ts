@@ -83,7 +83,11 @@ describe('LiveQueries', () => {
     ['a removed document', [{ type: 'removed', id: 'a' }], ['b', 'd']],
     [
       'several changes at once',
-      [{ type: 'removed', id: 'd' }, { type: 'added', doc: product('aa') }, { type: 'modified', doc: product('a', 5) }],
+      [
+        { type: 'removed', id: 'd' },
+        { type: 'added', doc: product('aa') },
+        { type: 'modified', doc: product('a', 5) },
+      ],
       ['a', 'aa', 'b'],
     ],
   ])('applies %s and delivers the complete list', (_case, deltas, expected) => {
@@ -110,7 +114,10 @@ describe('LiveQueries', () => {
     const seen = watch(ORDERS);
     socket().open();
     snapshot(ORDERS, [order('o1', 100), order('o3', 300), order('o2', 300)]);
-    changes(ORDERS, [{ type: 'modified', doc: order('o1', 400) }, { type: 'added', doc: order('o0', 200) }]);
+    changes(ORDERS, [
+      { type: 'modified', doc: order('o1', 400) },
+      { type: 'added', doc: order('o0', 200) },
+    ]);
 
     expect(seen.lists.map(ids)).toEqual([
       ['o2', 'o3', 'o1'],
@@ -125,7 +132,11 @@ describe('LiveQueries', () => {
     snapshot(ALL, [product('a')]);
     const second = watch({ where: undefined, collection: 'productos' });
 
-    expect(socket().sent.filter((m) => m.type === 'subscribe').map((m) => m.type === 'subscribe' && m.query)).toEqual([ALL, MINE]);
+    expect(
+      socket()
+        .sent.filter((m) => m.type === 'subscribe')
+        .map((m) => m.type === 'subscribe' && m.query),
+    ).toEqual([ALL, MINE]);
     expect(second.lists).toEqual(first.lists);
     changes(ALL, [{ type: 'added', doc: product('b') }]);
     expect(first.lists.map(ids)).toEqual([['a'], ['a', 'b']]);
@@ -175,7 +186,10 @@ describe('LiveQueries', () => {
     expect(socket().sent.map((m) => m.type === 'subscribe' && m.query)).toEqual([ALL, ORDERS]);
     snapshot(ALL, [product('a'), product('b', 4), product('c')]);
 
-    expect(seen.lists.map(ids)).toEqual([['a', 'b', 'd'], ['a', 'b', 'c']]);
+    expect(seen.lists.map(ids)).toEqual([
+      ['a', 'b', 'd'],
+      ['a', 'b', 'c'],
+    ]);
     const [before, after] = seen.lists;
     expect(after[0]).toBe(before[0]);
     expect(after[1].data()!['stock']).toBe(4);

@@ -109,5 +109,7 @@ function readTimestamp(value: unknown, position: number): Timestamp | null {
 }
 
 function wrongKind(position: number, expected: string, value: unknown): TypeError {
-  return new TypeError(`La posición ${position} de un producto guardado debía ser ${expected} y es ${JSON.stringify(value) ?? String(value)}`);
+  return new TypeError(
+    `La posición ${position} de un producto guardado debía ser ${expected} y es ${JSON.stringify(value) ?? String(value)}`,
+  );
 }

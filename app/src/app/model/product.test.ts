@@ -30,7 +30,11 @@ describe('Product.fromDocument', () => {
     ],
     ['has no tags without "etiquetas"', { etiquetas: undefined }, { etiquetas: null }],
     ['keeps an empty tag list', { etiquetas: [] }, { etiquetas: [] }],
-    ['has no rating summary without its keys', { ratingPromedio: null, totalReviews: undefined }, { ratingPromedio: null, totalReviews: null }],
+    [
+      'has no rating summary without its keys',
+      { ratingPromedio: null, totalReviews: undefined },
+      { ratingPromedio: null, totalReviews: null },
+    ],
     ['takes the id from the document', {}, { id: 'p1' }],
   ])('%s', (_case, keys, expected) => {
     expect(read(keys)).toMatchObject(expected);
@@ -102,7 +106,15 @@ describe('ProductAdapter', () => {
     totalReviews: 2,
     createdAt: new Timestamp(1_767_225_600, 123_000),
   });
-  const bare = new Product({ ...full, id: null, imageUrl: null, etiquetas: null, ratingPromedio: null, totalReviews: null, createdAt: null });
+  const bare = new Product({
+    ...full,
+    id: null,
+    imageUrl: null,
+    etiquetas: null,
+    ratingPromedio: null,
+    totalReviews: null,
+    createdAt: null,
+  });
 
   it.each([
     ['a full record', full],

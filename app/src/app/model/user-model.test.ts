@@ -91,7 +91,15 @@ describe('UserModel.toJson and toString', () => {
     expect(Object.keys(json)).toEqual(['username', 'email', 'rol', 'nombre', 'telefono', 'jefeId', 'fechaCreacion', 'ultimoAcceso']);
     expect(json['fechaCreacion']).toEqual(new Timestamp(CREATED.seconds, CREATED.nanoseconds));
 
-    const sparse = new UserModel({ id: 'u1', username: 'ana', email: 'a@b.c', rol: 'cliente', nombre: '', telefono: null, fechaCreacion: created });
+    const sparse = new UserModel({
+      id: 'u1',
+      username: 'ana',
+      email: 'a@b.c',
+      rol: 'cliente',
+      nombre: '',
+      telefono: null,
+      fechaCreacion: created,
+    });
     expect(Object.keys(sparse.toJson())).toEqual(['username', 'email', 'rol', 'fechaCreacion']);
   });
 

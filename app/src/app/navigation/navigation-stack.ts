@@ -1,12 +1,4 @@
-import {
-  AfterViewInit,
-  Component,
-  inject,
-  input,
-  viewChild,
-  ViewContainerRef,
-  ViewEncapsulation,
-} from '@angular/core';
+import { AfterViewInit, Component, inject, input, viewChild, ViewContainerRef, ViewEncapsulation } from '@angular/core';
 import { Navigator, ScreenClass } from './navigator';
 
 /** Where the navigator draws its screens, one above the other. */

@@ -20,7 +20,9 @@ export type ScreenClass<T = unknown> = Type<T> & { readonly screenName: string }
 
 /** The inputs a screen declares with `input()`, by name, with the values they accept. */
 export type ScreenInputs<T> = {
-  [K in keyof T as T[K] extends InputSignalWithTransform<any, any> ? K : never]?: T[K] extends InputSignalWithTransform<any, infer W> ? W : never;
+  [K in keyof T as T[K] extends InputSignalWithTransform<any, any> ? K : never]?: T[K] extends InputSignalWithTransform<any, infer W>
+    ? W
+    : never;
 };
 
 export type RouteKind = 'screen' | 'dialog' | 'sheet';
@@ -192,11 +194,7 @@ export class Navigator implements OnDestroy {
     return { route, result };
   }
 
-  private _pushOverlay<R>(
-    kind: RouteKind,
-    dismiss: (result: unknown) => void,
-    closed: Observable<R | undefined>,
-  ): Promise<R | undefined> {
+  private _pushOverlay<R>(kind: RouteKind, dismiss: (result: unknown) => void, closed: Observable<R | undefined>): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
       const previous = this._top()?.route;
       const entry: Entry = { route: { name: null, kind }, dismiss, settle: resolve as (result: unknown) => void };

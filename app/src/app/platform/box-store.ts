@@ -35,7 +35,11 @@ export class BoxStore {
       this._db = await openDatabase(this._factory, this._db.name, version, (db) => db.createObjectStore(name));
       this._watchVersionChanges();
     }
-    return new Box<T>(name, () => this._db, () => (typeId === undefined ? undefined : this._adapter<T>(typeId)));
+    return new Box<T>(
+      name,
+      () => this._db,
+      () => (typeId === undefined ? undefined : this._adapter<T>(typeId)),
+    );
   }
 
   private _adapter<T>(typeId: number): BoxAdapter<T> {
@@ -92,12 +96,7 @@ export class Box<T> {
   }
 }
 
-function openDatabase(
-  factory: IDBFactory,
-  name: string,
-  version?: number,
-  upgrade?: (db: IDBDatabase) => void,
-): Promise<IDBDatabase> {
+function openDatabase(factory: IDBFactory, name: string, version?: number, upgrade?: (db: IDBDatabase) => void): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = version === undefined ? factory.open(name) : factory.open(name, version);
     request.onupgradeneeded = () => upgrade?.(request.result);

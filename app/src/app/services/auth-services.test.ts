@@ -4,7 +4,6 @@ import { AccountSession } from '../backend/account-session';
 import { FakeServer } from '../../testing/fake-server';
 import { accountFailureMessage, AuthServices } from './auth-services';
 
-
 const BOSS_DOC = {
   id: 'jefe1',
   uid: 'jefe1',
@@ -53,7 +52,10 @@ describe('AuthServices', () => {
       const user = await service.signInWithEmailAndPassword('jefe@tornavel.test', 'secreto');
 
       expect(user?.esJefe).toBe(true);
-      expect(server.requests[0]).toEqual({ route: 'POST /api/auth/sign-in/email', body: { email: 'jefe@tornavel.test', password: 'secreto' } });
+      expect(server.requests[0]).toEqual({
+        route: 'POST /api/auth/sign-in/email',
+        body: { email: 'jefe@tornavel.test', password: 'secreto' },
+      });
       expect(service.currentAccount?.uid).toBe('jefe1');
     });
 
@@ -180,7 +182,11 @@ describe('AuthServices', () => {
 
   it.each([
     [{ status: 200, body: { success: true } }, 'Toast: Sesión cerrada correctamente', null],
-    [new TypeError('Failed to fetch'), 'Toast: Error al cerrar sesión: [network] No se pudo contactar con el servidor: Failed to fetch', 'c1'],
+    [
+      new TypeError('Failed to fetch'),
+      'Toast: Error al cerrar sesión: [network] No se pudo contactar con el servidor: Failed to fetch',
+      'c1',
+    ],
   ])('signs out on %o', async (answer, toast, remaining) => {
     TestBed.inject(AccountSession).signedIn({ uid: 'c1', email: 'c@tornavel.test' });
     server.answer('POST /api/auth/sign-out', answer);

@@ -9,7 +9,6 @@ import { FakeServer, type Answer } from '../../testing/fake-server';
 import { PRODUCT_DOCUMENT } from '../../testing/products';
 import { ProductService } from './product-service';
 
-
 /** Stands in for the socket's client: each query gets a subject the test pushes documents into. */
 class FakeLiveQueries {
   readonly watched: LiveQuery[] = [];
@@ -88,7 +87,13 @@ describe('ProductService', () => {
       live.lists.next([first]);
       live.lists.next([first, second]);
 
-      expect(delivered.map((products) => products.map((p) => [p.id, p.stock]))).toEqual([[['p1', 12]], [['p1', 12], ['p2', 0]]]);
+      expect(delivered.map((products) => products.map((p) => [p.id, p.stock]))).toEqual([
+        [['p1', 12]],
+        [
+          ['p1', 12],
+          ['p2', 0],
+        ],
+      ]);
       expect(delivered[1][0]).toBe(delivered[0][0]);
     });
 
@@ -120,7 +125,11 @@ describe('ProductService', () => {
 
     it.each<[string, Answer, RegExp]>([
       ['a refusal', failure(401, 'unauthenticated'), /^Error en getProductById: \[unauthenticated\] Fallo unauthenticated$/],
-      ['a document of the wrong shape', { status: 200, body: { ...DOCUMENT, nombre: 7 } }, /^Error en getProductById: DocumentTypeError: "nombre"/],
+      [
+        'a document of the wrong shape',
+        { status: 200, body: { ...DOCUMENT, nombre: 7 } },
+        /^Error en getProductById: DocumentTypeError: "nombre"/,
+      ],
     ])('raises %s after its console line', async (_case, answer, line) => {
       server.answer('GET /api/products/p1', answer);
       await expect(service.getProductById('p1')).rejects.toThrow();
@@ -139,10 +148,31 @@ describe('ProductService', () => {
       await service.addProduct(BARE);
       const body = server.bodyOf('POST /api/products');
       expect(Object.keys(body)).toEqual([
-        'userId', 'nombre', 'tipo', 'descripcion', 'categoria', 'marca', 'modelo', 'precio', 'stock',
-        'imageUrl', 'descuentoPorcentaje', 'precioOriginal', 'etiquetas', 'ratingPromedio', 'totalReviews',
+        'userId',
+        'nombre',
+        'tipo',
+        'descripcion',
+        'categoria',
+        'marca',
+        'modelo',
+        'precio',
+        'stock',
+        'imageUrl',
+        'descuentoPorcentaje',
+        'precioOriginal',
+        'etiquetas',
+        'ratingPromedio',
+        'totalReviews',
       ]);
-      expect(body).toMatchObject({ userId: 'emp1', precio: 450.5, stock: 12, imageUrl: null, etiquetas: [], ratingPromedio: 0, totalReviews: 0 });
+      expect(body).toMatchObject({
+        userId: 'emp1',
+        precio: 450.5,
+        stock: 12,
+        imageUrl: null,
+        etiquetas: [],
+        ratingPromedio: 0,
+        totalReviews: 0,
+      });
       expect(server.routes()).toEqual(['POST /api/products']);
     });
 
@@ -183,9 +213,23 @@ describe('ProductService', () => {
     });
 
     it.each<[string, Product, File | null, Answer, string[], string | null]>([
-      ['uploads, updates, then deletes the old picture', RECORD, picture(), UPLOADED, [UPLOAD, 'PUT /api/products/p1', DELETE_OLD], NEW_PICTURE],
+      [
+        'uploads, updates, then deletes the old picture',
+        RECORD,
+        picture(),
+        UPLOADED,
+        [UPLOAD, 'PUT /api/products/p1', DELETE_OLD],
+        NEW_PICTURE,
+      ],
       ['deletes nothing without an old picture', BARE, picture(), UPLOADED, [UPLOAD, 'PUT /api/products/p1'], NEW_PICTURE],
-      ['keeps the old address when the upload fails', RECORD, picture(), failure(500, 'internal'), [UPLOAD, 'PUT /api/products/p1'], OLD_PICTURE],
+      [
+        'keeps the old address when the upload fails',
+        RECORD,
+        picture(),
+        failure(500, 'internal'),
+        [UPLOAD, 'PUT /api/products/p1'],
+        OLD_PICTURE,
+      ],
       ['keeps the address without a file', RECORD, null, { status: 201 }, ['PUT /api/products/p1'], OLD_PICTURE],
     ])('%s', async (_case, record, file, upload, routes, imageUrl) => {
       server.answer(UPLOAD, upload);
@@ -235,7 +279,11 @@ describe('ProductService', () => {
 
     it.each<[string, Answer, string[]]>([
       ['its picture, then the document', { status: 200, body: DOCUMENT }, ['GET /api/products/p1', DELETE_OLD, 'DELETE /api/products/p1']],
-      ['a product without a picture', { status: 200, body: { ...DOCUMENT, imageUrl: null } }, ['GET /api/products/p1', 'DELETE /api/products/p1']],
+      [
+        'a product without a picture',
+        { status: 200, body: { ...DOCUMENT, imageUrl: null } },
+        ['GET /api/products/p1', 'DELETE /api/products/p1'],
+      ],
     ])('deletes %s', async (_case, read, routes) => {
       server.answer('GET /api/products/p1', read);
       await service.deleteProduct('p1');
@@ -260,7 +308,10 @@ describe('ProductService', () => {
         'stops when the product cannot be read',
         { 'GET /api/products/p1': failure(401, 'unauthenticated') },
         ['GET /api/products/p1'],
-        ['Error en getProductById: [unauthenticated] Fallo unauthenticated', 'Error en deleteProduct: [unauthenticated] Fallo unauthenticated'],
+        [
+          'Error en getProductById: [unauthenticated] Fallo unauthenticated',
+          'Error en deleteProduct: [unauthenticated] Fallo unauthenticated',
+        ],
       ],
       [
         'raises a refused deletion',

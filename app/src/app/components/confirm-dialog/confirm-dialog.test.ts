@@ -25,9 +25,7 @@ describe('ConfirmDialog', () => {
 
   /** Opens the dialog and waits until it shows; gives back its (still pending) result. */
   async function open(confirm: ConfirmDialogData['confirm']): Promise<{ result: Promise<boolean | undefined> }> {
-    const shown = new Promise<void>((resolve) =>
-      navigator.addObserver({ didPush: (route) => route.kind === 'dialog' && resolve() }),
-    );
+    const shown = new Promise<void>((resolve) => navigator.addObserver({ didPush: (route) => route.kind === 'dialog' && resolve() }));
     const result = openConfirmDialog(navigator, {
       title: 'Eliminar productos',
       message: '¿Estás seguro de eliminar 2 productos?',

@@ -73,8 +73,7 @@ export function selectionMenuItems(count: number): SelectionMenuItems {
   return {
     edit: {
       label: 'Modificar Producto',
-      subtitle:
-        count === 0 ? 'Selecciona un producto primero' : count === 1 ? 'Editar producto seleccionado' : 'Solo un producto a la vez',
+      subtitle: count === 0 ? 'Selecciona un producto primero' : count === 1 ? 'Editar producto seleccionado' : 'Solo un producto a la vez',
       iconTone: count === 1 ? 'orange' : 'grey',
       muted: count !== 1,
       enabled: count === 1,

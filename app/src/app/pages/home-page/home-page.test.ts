@@ -130,9 +130,7 @@ describe('HomePage', () => {
     await show();
     await deliverAll([product('p1'), product('p2')]);
     expect(fixture.debugElement.query(By.directive(view))).not.toBeNull();
-    const parts = [...fixture.nativeElement.querySelector('.home-list-header').children].map((part: Element) =>
-      part.textContent!.trim(),
-    );
+    const parts = [...fixture.nativeElement.querySelector('.home-list-header').children].map((part: Element) => part.textContent!.trim());
     expect(parts).toEqual(header);
   });
 

@@ -1,14 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  DestroyRef,
-  effect,
-  ElementRef,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { MatButton, MatFabButton, MatIconButton } from '@angular/material/button';
 import { MatDivider } from '@angular/material/divider';
@@ -43,14 +33,7 @@ import {
 } from './home-page-texts';
 import { ProductCards } from './product-cards/product-cards';
 import { filterProducts, prepareSearch } from './product-search';
-import {
-  clearSelection,
-  deselect,
-  INITIAL_SELECTION,
-  selectAll,
-  toggleMultiSelectMode,
-  toggleSelection,
-} from './product-selection';
+import { clearSelection, deselect, INITIAL_SELECTION, selectAll, toggleMultiSelectMode, toggleSelection } from './product-selection';
 import { ProductTable } from './product-table/product-table';
 
 /** The list area shows the table when it is wider than this, the cards otherwise. */

@@ -7,9 +7,7 @@ const searchableTexts = new WeakMap<Product, string>();
 function searchableTextOf(product: Product): string {
   let text = searchableTexts.get(product);
   if (text === undefined) {
-    text = [product.nombre, product.tipo, product.descripcion, product.categoria, product.marca, product.modelo]
-      .join('\n')
-      .toLowerCase();
+    text = [product.nombre, product.tipo, product.descripcion, product.categoria, product.marca, product.modelo].join('\n').toLowerCase();
     searchableTexts.set(product, text);
   }
   return text;

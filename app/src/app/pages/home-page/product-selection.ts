@@ -13,9 +13,7 @@ export const INITIAL_SELECTION: SelectionState = { isMultiSelectMode: false, sel
 
 /** Switching the mode on keeps the selection; switching it off clears it. */
 export function toggleMultiSelectMode(state: SelectionState): SelectionState {
-  return state.isMultiSelectMode
-    ? { isMultiSelectMode: false, selectedProductIds: new Set() }
-    : { ...state, isMultiSelectMode: true };
+  return state.isMultiSelectMode ? { isMultiSelectMode: false, selectedProductIds: new Set() } : { ...state, isMultiSelectMode: true };
 }
 
 export function clearSelection(state: SelectionState): SelectionState {

@@ -16,17 +16,7 @@ import { NO_LOGIN_ERRORS, validateLoginForm, welcomeMessage } from './login-form
 /** First screen of the app: sign-in. */
 @Component({
   selector: 'app-login-page',
-  imports: [
-    FieldError,
-    PasswordField,
-    MatButton,
-    MatError,
-    MatFormField,
-    MatIcon,
-    MatIconButton,
-    MatInput,
-    MatProgressSpinner,
-  ],
+  imports: [FieldError, PasswordField, MatButton, MatError, MatFormField, MatIcon, MatIconButton, MatInput, MatProgressSpinner],
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -95,7 +85,6 @@ export class LoginPage {
     const { SignUpPage } = await import('../signup-page/signup-page');
     void this._navigator.push(SignUpPage);
   }
-
 
   protected _showAppInfo(): void {
     showToast('Aplicación de gestión con roles');

@@ -9,22 +9,12 @@ import { Navigator } from '../../navigation/navigation';
 import { AuthServices } from '../../services/auth-services';
 import { PasswordField } from '../../components/password-field/password-field';
 import { LoginPage } from '../login-page/login-page';
-import {
-  newPassword,
-  NO_RESET_PASSWORD_ERRORS,
-  validateResetPasswordForm,
-} from './reset-password-form';
+import { newPassword, NO_RESET_PASSWORD_ERRORS, validateResetPasswordForm } from './reset-password-form';
 
 /** Sets a new password with the token of a mailed reset link. */
 @Component({
   selector: 'app-reset-password-page',
-  imports: [
-    AppBar,
-    PasswordField,
-    MatButton,
-    MatIcon,
-    MatProgressSpinner,
-  ],
+  imports: [AppBar, PasswordField, MatButton, MatIcon, MatProgressSpinner],
   templateUrl: './reset-password-page.html',
   styleUrl: './reset-password-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -18,17 +18,7 @@ import { NO_SIGN_UP_ERRORS, signUpRequest, validateSignUpForm } from './signup-f
 /** A new customer registers; every account made here is a "cliente". */
 @Component({
   selector: 'app-signup-page',
-  imports: [
-    AppBar,
-    FieldError,
-    PasswordField,
-    MatButton,
-    MatError,
-    MatFormField,
-    MatIcon,
-    MatInput,
-    MatProgressSpinner,
-  ],
+  imports: [AppBar, FieldError, PasswordField, MatButton, MatError, MatFormField, MatIcon, MatInput, MatProgressSpinner],
   templateUrl: './signup-page.html',
   styleUrl: './signup-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -93,6 +83,4 @@ export class SignUpPage {
   protected _goToLogin(): void {
     void this._navigator.replaceAll(LoginPage);
   }
-
-
 }

@@ -187,8 +187,7 @@ export class MeasuredHeightStrategy implements VirtualScrollStrategy {
     const renderedTop = this._offsets[Math.min(rendered.start, length)];
     const renderedBottom = this._offsets[Math.min(rendered.end, length)];
     const covered =
-      renderedTop <= Math.max(0, scrollTop - this._minBufferPx) &&
-      renderedBottom >= Math.min(total, bottom + this._minBufferPx);
+      renderedTop <= Math.max(0, scrollTop - this._minBufferPx) && renderedBottom >= Math.min(total, bottom + this._minBufferPx);
     if (covered && !force) return;
 
     const start = length === 0 ? 0 : this._indexAt(Math.max(0, scrollTop - this._maxBufferPx));

@@ -67,9 +67,7 @@ describe('ProductEditor', () => {
   afterEach(() => vi.resetAllMocks());
 
   async function open(options: Partial<ProductEditorOptions> = {}): Promise<{ closed: Promise<void> }> {
-    const shown = new Promise<void>((resolve) =>
-      navigator.addObserver({ didPush: (route) => route.kind === 'dialog' && resolve() }),
-    );
+    const shown = new Promise<void>((resolve) => navigator.addObserver({ didPush: (route) => route.kind === 'dialog' && resolve() }));
     const closed = openProductEditor(navigator, { productService, currentUser: ACCOUNT, ...options });
     await shown;
     await fixture.whenStable();

@@ -1,12 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal, WritableSignal } from '@angular/core';
 import { MatButton } from '@angular/material/button';
-import {
-  MAT_DIALOG_DATA,
-  MatDialogActions,
-  MatDialogContent,
-  MatDialogRef,
-  MatDialogTitle,
-} from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialogActions, MatDialogContent, MatDialogRef, MatDialogTitle } from '@angular/material/dialog';
 import { MatFormField, MatHint, MatLabel, MatPrefix } from '@angular/material/form-field';
 import { MatIcon } from '@angular/material/icon';
 import { MatInput } from '@angular/material/input';
@@ -104,9 +98,7 @@ export class ProductEditor {
     this._buildField('Etiquetas (separadas por coma)', this.etiquetasInput),
   ];
 
-  protected readonly _preview = computed(() =>
-    picturePreview(this._selectedImageUrl(), this.imageUrlInput(), this.existingImageUrl),
-  );
+  protected readonly _preview = computed(() => picturePreview(this._selectedImageUrl(), this.imageUrlInput(), this.existingImageUrl));
   private readonly _pictureLoad = signal<{ url: string; state: PictureLoad } | null>(null);
   protected readonly _previewLoad = computed<PictureLoad>(() => {
     const preview = this._preview();
@@ -123,11 +115,7 @@ export class ProductEditor {
     });
   }
 
-  protected _buildField(
-    label: string,
-    field: WritableSignal<string>,
-    { isMultiline = false, isNumber = false } = {},
-  ): EditorField {
+  protected _buildField(label: string, field: WritableSignal<string>, { isMultiline = false, isNumber = false } = {}): EditorField {
     return { label, value: field, isMultiline, isNumber };
   }
 

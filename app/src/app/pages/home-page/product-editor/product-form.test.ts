@@ -33,8 +33,7 @@ const EDITING: ProductFormContext = { editedProduct: STORED, currentUserId: 'yo'
 
 /** Every field `productFromForm` decides, null for none. */
 function decided(product: Product): Partial<ProductFields> {
-  const { id, userId, precio, stock, imageUrl, descuentoPorcentaje, precioOriginal, etiquetas, ratingPromedio, totalReviews } =
-    product;
+  const { id, userId, precio, stock, imageUrl, descuentoPorcentaje, precioOriginal, etiquetas, ratingPromedio, totalReviews } = product;
   return { id, userId, precio, stock, imageUrl, descuentoPorcentaje, precioOriginal, etiquetas, ratingPromedio, totalReviews };
 }
 

@@ -44,8 +44,14 @@ describe('table cell texts', () => {
 
 describe('priceFigures', () => {
   it.each<[Partial<ProductFields>, ReturnType<typeof priceFigures>]>([
-    [{ precio: 100, descuentoPorcentaje: 15 }, { listPrice: '$100.00', salePrice: '$85.00', discount: 15 }],
-    [{ precio: 100, descuentoPorcentaje: 0 }, { listPrice: null, salePrice: '$100.00', discount: null }],
+    [
+      { precio: 100, descuentoPorcentaje: 15 },
+      { listPrice: '$100.00', salePrice: '$85.00', discount: 15 },
+    ],
+    [
+      { precio: 100, descuentoPorcentaje: 0 },
+      { listPrice: null, salePrice: '$100.00', discount: null },
+    ],
     [{ precio: 1234.5 }, { listPrice: null, salePrice: '$1234.50', discount: null }],
   ])('%j', (fields, figures) => {
     expect(priceFigures(product(fields))).toEqual(figures);

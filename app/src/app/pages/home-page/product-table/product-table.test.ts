@@ -116,8 +116,19 @@ describe('ProductTable', () => {
     });
     const [discounted, zero, none] = rows();
     expect(cells(discounted).slice(2)).toEqual([
-      'abcdefgh', expect.any(String), 'Producto abcdefghijk', 'Frenos', '', 'Frenos', 'Bosch', 'Tsuru',
-      '$100.00$85.00 (15%)', '5', '15', 'freno, kit', '4.3 ★ (4)',
+      'abcdefgh',
+      expect.any(String),
+      'Producto abcdefghijk',
+      'Frenos',
+      '',
+      'Frenos',
+      'Bosch',
+      'Tsuru',
+      '$100.00$85.00 (15%)',
+      '5',
+      '15',
+      'freno, kit',
+      '4.3 ★ (4)',
     ]);
     expect(discounted.querySelector('s')!.textContent).toBe('$100.00');
     expect(discounted.querySelector('.price-sale')!.textContent).toBe('$85.00');
@@ -126,8 +137,11 @@ describe('ProductTable', () => {
     expect(cells(none)[2]).toBe('N/A');
     expect(cells(none).slice(11, 13)).toEqual(['11', '-']);
     expect(cells(none)[13]).toBe('-');
-    expect([...fixture.nativeElement.querySelectorAll('.table-body b[class^="stock-"]')].map((b: Element) => b.className))
-      .toEqual(['stock-low', 'stock-out', 'stock-ok']);
+    expect([...fixture.nativeElement.querySelectorAll('.table-body b[class^="stock-"]')].map((b: Element) => b.className)).toEqual([
+      'stock-low',
+      'stock-out',
+      'stock-ok',
+    ]);
   });
 
   it('marks the first search match in the cell’s own letters', async () => {

@@ -1,14 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  afterNextRender,
-  computed,
-  inject,
-  input,
-  output,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, computed, inject, input, output, viewChild } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { MAT_CHECKBOX_DEFAULT_OPTIONS, MatCheckbox } from '@angular/material/checkbox';
@@ -66,15 +56,7 @@ const ROW_HEIGHT = 76;
 /** The staff's product list as a data table, for list areas wider than 600 px. */
 @Component({
   selector: 'app-product-table',
-  imports: [
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
-    CdkVirtualScrollViewport,
-    MatCheckbox,
-    MatIcon,
-    NgTemplateOutlet,
-    ProductImage,
-  ],
+  imports: [CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport, MatCheckbox, MatIcon, NgTemplateOutlet, ProductImage],
   templateUrl: './product-table.html',
   styleUrl: './product-table.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -100,9 +82,7 @@ export class ProductTable {
   });
 
   /** Counts only: ids that the search hides count too. */
-  protected readonly _allSelected = computed(
-    () => this.products().length > 0 && this.selectedProductIds().size === this.products().length,
-  );
+  protected readonly _allSelected = computed(() => this.products().length > 0 && this.selectedProductIds().size === this.products().length);
 
   protected readonly _leadingBox = computed<LeadingBox>(() => {
     let withHandler = 0;
@@ -167,9 +147,7 @@ export class ProductTable {
     const { all, some, disabled } = this._leadingBox();
     if (disabled) return;
     const tick = some || !all;
-    const toToggle = this.products().filter(
-      (product) => this._hasHandler(product) && this._isSelected(product) !== tick,
-    );
+    const toToggle = this.products().filter((product) => this._hasHandler(product) && this._isSelected(product) !== tick);
     // With multi-selection on, toggling each of thousands of rows is one change, not thousands.
     if (this.isMultiSelectMode()) {
       if (tick) this.selectAll.emit(toToggle);
