@@ -1,3 +1,4 @@
+import type { ErrorBody } from 'contract';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 /** A failure the caller can act on: a stable `code` and the HTTP status that carries it. */
@@ -42,11 +43,6 @@ const CLIENT_ERROR_CODES: Record<number, string> = {
   413: 'payload-too-large',
   415: 'unsupported-media-type',
 };
-
-export interface ErrorBody {
-  code: string;
-  message: string;
-}
 
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | DomainError, request, reply) => {

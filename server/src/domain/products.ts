@@ -1,10 +1,11 @@
+import type { ProductDocument } from 'contract';
 import type { Kysely } from 'kysely';
 import { nowMicros } from '../clock.js';
 import type { Database } from '../db/schema.js';
 import { NotFoundError } from '../errors.js';
 import { newId } from '../ids.js';
 import type { RecordChange } from '../live/change-feed.js';
-import { byId, productDocument, type ProductDocument } from './product-documents.js';
+import { byId, productDocument } from './product-documents.js';
 
 /** What a staff member writes to a product; "userId" and "fechaCreacion" are the server's. */
 export interface ProductFields {

@@ -1,23 +1,10 @@
 import type { Kysely, Selectable } from 'kysely';
 import { withRoleForNewAccount, type Auth } from '../auth/auth.js';
 import { authFailureError, isAuthApiFailure } from '../auth/error-codes.js';
-import type { Rol } from '../auth/roles.js';
-import { toWireTimestamp, type WireTimestamp } from '../clock.js';
+import type { Rol, UserDocument } from 'contract';
+import { toWireTimestamp } from '../clock.js';
 import type { Database, UsuariosTable } from '../db/schema.js';
 import { ForbiddenError, NotFoundError } from '../errors.js';
-
-export interface UserDocument {
-  id: string;
-  uid: string;
-  email: string;
-  username: string | null;
-  nombre: string | null;
-  telefono: string | null;
-  rol: string;
-  jefeId: string | null;
-  fechaCreacion: WireTimestamp | null;
-  ultimoAcceso: WireTimestamp | null;
-}
 
 export interface NewAccount {
   email: string;

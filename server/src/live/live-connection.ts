@@ -4,7 +4,7 @@ import { sessionAccount } from '../auth/guards.js';
 import type { Account } from '../server-types.js';
 import { parseClientMessage } from './client-messages.js';
 import type { LiveHub } from './hub.js';
-import type { LiveQuery } from './protocol.js';
+import type { LiveQuery } from 'contract';
 import type { Subscriber } from './query-group.js';
 
 // Well above a full catalogue snapshot; a client this far behind reconnects and starts afresh.

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { actingAccount, requireAccount, requireRole } from '../auth/guards.js';
-import { ROLES, type Rol } from '../auth/roles.js';
+import { ROLES, type Rol } from 'contract';
 import { ForbiddenError } from '../errors.js';
 import { changeRole, createAccountWithRole, getUserDocument, listUserDocuments } from '../domain/users.js';
 

@@ -4,7 +4,7 @@ import { AccountSession } from './account-session';
 import { BackendClient, BackendError } from './backend';
 import type { DocumentSnapshot } from './document-snapshot';
 import { FakeLiveSocket } from '../../testing/fake-live-socket';
-import type { DocumentDelta, LiveQuery, WireDocument } from './live-protocol';
+import type { DocumentDelta, LiveQuery, WireDocument } from 'contract';
 import { LIVE_SOCKET_FACTORY, LiveQueries } from './live-queries';
 
 const ALL: LiveQuery = { collection: 'productos' };

@@ -10,7 +10,7 @@ import { MatSnackBarHarness } from '@angular/material/snack-bar/testing';
 import { appConfig } from '../../app.config';
 import { AccountSession } from '../../backend/account-session';
 import { BackendClient } from '../../backend/backend';
-import type { LiveQuery, WireDocument } from '../../backend/live-protocol';
+import type { LiveQuery, WireDocument } from 'contract';
 import { LIVE_SOCKET_FACTORY } from '../../backend/live-queries';
 import { FakeLiveSocket } from '../../../testing/fake-live-socket';
 import { FakeServer } from '../../../testing/fake-server';

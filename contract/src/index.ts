@@ -1,0 +1,17 @@
+export * from './documents/order.js';
+export * from './documents/product.js';
+export * from './documents/review.js';
+export * from './documents/user.js';
+export * from './error-codes.js';
+export * from './live.js';
+export * from './passwords.js';
+export * from './roles.js';
+export * from './schema-helpers.js';
+export * from './timestamp.js';
+export * from './route-schema.js';
+export * as analyticsApi from './routes/analytics.js';
+export * as authApi from './routes/auth.js';
+export * as filesApi from './routes/files.js';
+export * as healthApi from './routes/health.js';
+export * as productsApi from './routes/products.js';
+export * as usersApi from './routes/users.js';
