@@ -1,4 +1,4 @@
-import type { ProductDocument } from 'contract';
+import type { ProductDocument, productsApi, RequestBody } from 'contract';
 import type { Kysely } from 'kysely';
 import { nowMicros } from '../clock.js';
 import type { Database } from '../db/schema.js';
@@ -8,22 +8,7 @@ import type { RecordChange } from '../live/change-feed.js';
 import { byId, productDocument } from './product-documents.js';
 
 /** What a staff member writes to a product; "userId" and "fechaCreacion" are the server's. */
-export interface ProductFields {
-  nombre: string;
-  tipo: string;
-  descripcion: string;
-  categoria: string;
-  marca: string;
-  modelo: string;
-  precio: number;
-  stock: number;
-  imageUrl?: string | null;
-  descuentoPorcentaje?: number | null;
-  precioOriginal?: number | null;
-  etiquetas?: string[] | null;
-  ratingPromedio?: number | null;
-  totalReviews?: number | null;
-}
+export type ProductFields = Omit<RequestBody<typeof productsApi.addProduct>, 'userId'>;
 
 const notFound = () => new NotFoundError('Producto no encontrado.');
 
