@@ -1,25 +1,30 @@
-/** Failure codes the app tells apart; any other code is shown as a general failure. */
-export const ERROR_CODES = {
+/**
+ * The failure codes the server sends of its own accord, in `ErrorBody.code`. Account failures
+ * it has no name for pass through kebab-cased, so an app must treat any other code as a
+ * general failure.
+ */
+export type ErrorCode =
   /** An unknown address and a wrong password alike. */
-  wrongPassword: 'wrong-password',
-  userDisabled: 'user-disabled',
-  emailAlreadyInUse: 'email-already-in-use',
-  weakPassword: 'weak-password',
-  invalidEmail: 'invalid-email',
+  | 'wrong-password'
+  | 'user-disabled'
+  | 'email-already-in-use'
+  | 'weak-password'
+  | 'invalid-email'
   /** A password-reset link that is unknown, used or expired. */
-  invalidToken: 'invalid-token',
-  notFound: 'not-found',
-  forbidden: 'forbidden',
-  unauthenticated: 'unauthenticated',
-  badRequest: 'bad-request',
-  tooManyRequests: 'too-many-requests',
-  payloadTooLarge: 'payload-too-large',
-  unsupportedMediaType: 'unsupported-media-type',
-  unavailable: 'unavailable',
-  internal: 'internal',
-} as const;
+  | 'invalid-token'
+  | 'not-found'
+  | 'forbidden'
+  | 'unauthenticated'
+  | 'bad-request'
+  | 'too-many-requests'
+  | 'method-not-allowed'
+  | 'payload-too-large'
+  | 'unsupported-media-type'
+  /** A live-query socket that asked for more subscriptions than it may hold. */
+  | 'too-many-subscriptions'
+  /** A live query that could not be read. */
+  | 'unavailable'
+  | 'internal';
 
-export type ErrorCode = (typeof ERROR_CODES)[keyof typeof ERROR_CODES];
-
-/** The codes of a failed sign-in or account creation. */
-export type AccountErrorCode = 'wrong-password' | 'user-disabled' | 'email-already-in-use' | 'weak-password';
+/** The codes of a failed sign-in or account creation that the app words for a person. */
+export type AccountErrorCode = Extract<ErrorCode, 'wrong-password' | 'user-disabled' | 'email-already-in-use' | 'weak-password'>;

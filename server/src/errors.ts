@@ -1,10 +1,10 @@
-import type { ErrorBody } from 'contract';
+import type { ErrorBody, ErrorCode } from 'contract';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 /** A failure the caller can act on: a stable `code` and the HTTP status that carries it. */
 export class DomainError extends Error {
   constructor(
-    readonly code: string,
+    readonly code: ErrorCode | (string & {}),
     readonly status: number,
     message: string,
   ) {
@@ -15,29 +15,29 @@ export class DomainError extends Error {
 
 export class NotFoundError extends DomainError {
   constructor(message = 'No existe.') {
-    super('not-found', 404, message);
+    super('not-found' satisfies ErrorCode, 404, message);
   }
 }
 
 export class ForbiddenError extends DomainError {
   constructor(message = 'No tienes permiso para esta acción.') {
-    super('forbidden', 403, message);
+    super('forbidden' satisfies ErrorCode, 403, message);
   }
 }
 
 export class UnauthenticatedError extends DomainError {
   constructor(message = 'Inicia sesión para continuar.') {
-    super('unauthenticated', 401, message);
+    super('unauthenticated' satisfies ErrorCode, 401, message);
   }
 }
 
 export class BadRequestError extends DomainError {
   constructor(message: string) {
-    super('bad-request', 400, message);
+    super('bad-request' satisfies ErrorCode, 400, message);
   }
 }
 
-const CLIENT_ERROR_CODES: Record<number, string> = {
+const CLIENT_ERROR_CODES: Record<number, ErrorCode> = {
   404: 'not-found',
   405: 'method-not-allowed',
   413: 'payload-too-large',
