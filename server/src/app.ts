@@ -18,6 +18,7 @@ import { healthRoutes } from './routes/health.js';
 import { liveRoutes } from './routes/live.js';
 import { orderRoutes } from './routes/orders.js';
 import { productRoutes } from './routes/products.js';
+import { reviewRoutes } from './routes/reviews.js';
 import { userRoutes } from './routes/users.js';
 import './server-types.js';
 
@@ -112,6 +113,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(productRoutes);
   await app.register(fileRoutes);
   await app.register(orderRoutes);
+  await app.register(reviewRoutes);
   await app.register(liveRoutes);
   await registerAppFiles(app, options.appDir ?? config.appDir);
 
