@@ -79,14 +79,14 @@ export async function placeOrder(
   }
 
   // Rows are locked in id order, so two purchases that share products cannot deadlock.
-  const byProduct = new Map<string, ProductRow>();
+  const byProduct = new Map<string, Pick<ProductRow, 'nombre' | 'precio' | 'descuentoPorcentaje'>>();
   for (const { productId, cantidad } of [...lines].sort((a, b) => (a.productId < b.productId ? -1 : 1))) {
     const row = await db
       .updateTable('productos')
       .set((eb) => ({ stock: eb('stock', '-', cantidad) }))
       .where('id', '=', productId)
       .where('stock', '>=', cantidad)
-      .returningAll()
+      .returning(['nombre', 'precio', 'descuentoPorcentaje'])
       .executeTakeFirst();
     if (row) byProduct.set(productId, row);
   }
