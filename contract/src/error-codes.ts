@@ -12,6 +12,13 @@ export type ErrorCode =
   | 'invalid-email'
   /** A password-reset link that is unknown, used or expired. */
   | 'invalid-token'
+  /** A purchase line asks for more units than the product has now. */
+  | 'insufficient-stock'
+  /** The same `Idempotency-Key` came with other lines than the purchase it made. */
+  | 'idempotency-key-reused'
+  /** A review of a product the account never bought. */
+  | 'not-purchased'
+  | 'already-reviewed'
   | 'not-found'
   | 'forbidden'
   | 'unauthenticated'

@@ -9,7 +9,12 @@ export function Nullable<T extends TSchema & { type: string }>(schema: T) {
 }
 
 /** What a route answers a failure with, whatever the status. */
-export const ErrorBody = Type.Object({ code: Type.String(), message: Type.String() });
+export const ErrorBody = Type.Object({
+  code: Type.String(),
+  /** The purchase line that could not be served (`insufficient-stock`, a product gone). */
+  productId: Type.Optional(Type.String()),
+  message: Type.String(),
+});
 export type ErrorBody = Static<typeof ErrorBody>;
 
 /** Failures travel as `ErrorBody` under every route. */

@@ -1,12 +1,13 @@
 import { Type, type Static } from 'typebox';
 import { WireTimestamp } from '../timestamp.js';
 
-/** A customer's rating of one product, a document of `reviews`. */
+/** A customer's rating of one product, a document of `reviews`: the stored keys, in their stored order, and its id. */
 export const ReviewDocument = Type.Object({
   id: Type.String(),
-  productId: Type.String(),
   userId: Type.String(),
-  rating: Type.Integer({ minimum: 1, maximum: 5 }),
+  productId: Type.String(),
+  /** 1 to 5. */
+  rating: Type.Integer(),
   comentario: Type.String(),
   fecha: WireTimestamp,
 });
