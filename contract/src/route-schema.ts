@@ -17,8 +17,5 @@ export type Answer<R extends RouteSchema> = Static<R['response'][SuccessStatus<R
 /** The JSON body a route takes. */
 export type RequestBody<R extends RouteSchema> = R['body'] extends TSchema ? Static<R['body']> : never;
 
-/** The query string a route takes. */
-export type Query<R extends RouteSchema> = R['querystring'] extends TSchema ? Static<R['querystring']> : never;
-
 /** An empty answer (204). */
 export const NoContent = Type.Unsafe<void>({ type: 'null' });
