@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
+import { useWorkspaceTokens } from '../use-workspace-tokens';
 
 /**
  * A centred failure: error mark, title in red, a sentence for the person in grey and an action,
@@ -22,4 +23,8 @@ export class ErrorState {
   readonly actionLabel = input<string | null>('Reintentar');
 
   readonly action = output<void>();
+
+  constructor() {
+    useWorkspaceTokens();
+  }
 }

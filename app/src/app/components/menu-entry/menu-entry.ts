@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { MatIcon } from '@angular/material/icon';
 import { MenuTone, menuToneColor } from './menu-tone';
+import { useWorkspaceTokens } from '../use-workspace-tokens';
 
 export type { MenuTone } from './menu-tone';
 export { menuToneColor } from './menu-tone';
@@ -26,4 +27,8 @@ export class MenuEntry {
   readonly muted = input(false);
 
   protected readonly _iconColor = computed(() => menuToneColor(this.iconTone()));
+
+  constructor() {
+    useWorkspaceTokens();
+  }
 }

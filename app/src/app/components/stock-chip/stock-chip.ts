@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { stockTone } from './stock-tone';
+import { useWorkspaceTokens } from '../use-workspace-tokens';
 
 /**
  * A stock figure in its tone's colour (red below 1, orange up to 10, green from 11). Shows the
@@ -17,4 +18,8 @@ export class StockChip {
   readonly text = input<string>();
 
   protected readonly _tone = computed(() => stockTone(this.stock()));
+
+  constructor() {
+    useWorkspaceTokens();
+  }
 }

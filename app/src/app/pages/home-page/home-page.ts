@@ -38,6 +38,7 @@ import { ProductCards } from './product-cards/product-cards';
 import { filterProducts, prepareSearch } from './product-search';
 import { clearSelection, deselect, INITIAL_SELECTION, selectAll, toggleMultiSelectMode, toggleSelection } from './product-selection';
 import { ProductTable } from './product-table/product-table';
+import { useWorkspaceTokens } from '../../components/use-workspace-tokens';
 
 /** The list area shows the table when it is wider than this, the cards otherwise. */
 const WIDE_LIST_AREA = 600;
@@ -146,6 +147,7 @@ export class HomePage {
 
   constructor() {
     useWorkspaceIcons();
+    useWorkspaceTokens();
     void this._verificarRolUsuario();
 
     toObservable(this._productQuery)

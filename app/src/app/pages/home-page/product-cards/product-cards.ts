@@ -9,6 +9,7 @@ import { StockChip } from '../../../components/stock-chip/stock-chip';
 import { useWorkspaceIcons } from '../../../components/use-workspace-icons';
 import { Product } from '../../../model/product';
 import { MeasuredHeights } from './measured-heights';
+import { useWorkspaceTokens } from '../../../components/use-workspace-tokens';
 
 interface ProductCard {
   readonly product: Product;
@@ -58,6 +59,7 @@ export class ProductCards {
 
   constructor() {
     useWorkspaceIcons();
+    useWorkspaceTokens();
   }
 
   protected readonly _trackCard = (_index: number, card: ProductCard): string | Product => card.key;

@@ -15,6 +15,7 @@ import { PicturePicker } from '../../../platform/picture-picker';
 import type { ProductService } from '../../../services/product-service';
 import { pictureAddressHint } from '../../../settings';
 import { picturePreview, productFormFor, productFromForm, type ProductForm } from './product-form';
+import { useWorkspaceTokens } from '../../../components/use-workspace-tokens';
 
 export interface ProductEditorOptions {
   /** The product to edit, freshly read; absent to add a new one. */
@@ -109,6 +110,7 @@ export class ProductEditor {
 
   constructor() {
     useWorkspaceIcons();
+    useWorkspaceTokens();
     void this.imagePicker.hasCamera().then((hasCamera) => this._hasCamera.set(hasCamera));
     inject(DestroyRef).onDestroy(() => {
       this._closed = true;

@@ -9,6 +9,7 @@ import { StockChip } from '../../../components/stock-chip/stock-chip';
 import { useWorkspaceIcons } from '../../../components/use-workspace-icons';
 import { Product } from '../../../model/product';
 import { MarkedText, discountText, highlightText, idText, tagsText } from './cell-texts';
+import { useWorkspaceTokens } from '../../../components/use-workspace-tokens';
 
 interface TableRow {
   readonly product: Product;
@@ -105,6 +106,7 @@ export class ProductTable {
 
   constructor() {
     useWorkspaceIcons();
+    useWorkspaceTokens();
     const destroyRef = inject(DestroyRef);
     // The list area changes height with the screen's bands, not only with the window.
     afterNextRender(() => {
