@@ -7,7 +7,7 @@ import { useWorkspaceTokens } from '../use-workspace-tokens';
  * A centred failure: error mark, title in red, a sentence for the person in grey and an action,
  * "Reintentar" unless told otherwise (null for none), e.g.
  * `<app-error-state heading="Error al cargar pedidos" [message]="sentence" (action)="retry()" />`.
- * Uses `error` and `refresh`, so the screen registers the workspace icons.
+ * Uses `refresh`, so the screen registers the workspace icons.
  */
 @Component({
   selector: 'app-error-state',
