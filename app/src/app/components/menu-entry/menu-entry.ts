@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { MatIcon } from '@angular/material/icon';
-import { MenuTone, menuToneColor } from './menu-tone';
 import { useWorkspaceTokens } from '../use-workspace-tokens';
+import { MenuTone, menuToneColor } from './menu-tone';
 
 export type { MenuTone } from './menu-tone';
 export { menuToneColor } from './menu-tone';

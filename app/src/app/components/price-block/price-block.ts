@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import type { Product } from '../../model/product';
-import { priceFigures } from './price-figures';
 import { useWorkspaceTokens } from '../use-workspace-tokens';
+import { priceFigures } from './price-figures';
 
 export type PriceSize = 'small' | 'large';
 

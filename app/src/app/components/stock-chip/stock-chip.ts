@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { stockTone } from './stock-tone';
 import { useWorkspaceTokens } from '../use-workspace-tokens';
+import { stockTone } from './stock-tone';
 
 /**
  * A stock figure in its tone's colour (red below 1, orange up to 10, green from 11). Shows the

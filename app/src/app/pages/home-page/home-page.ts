@@ -18,6 +18,7 @@ import { MenuEntry } from '../../components/menu-entry/menu-entry';
 import { MenuSectionHeader } from '../../components/menu-section-header/menu-section-header';
 import { showToast } from '../../components/toast';
 import { useWorkspaceIcons } from '../../components/use-workspace-icons';
+import { useWorkspaceTokens } from '../../components/use-workspace-tokens';
 import type { Product } from '../../model/product';
 import { Navigator } from '../../navigation/navigation';
 import { AuthServices } from '../../services/auth-services';
@@ -38,7 +39,6 @@ import { ProductCards } from './product-cards/product-cards';
 import { filterProducts, prepareSearch } from './product-search';
 import { clearSelection, deselect, INITIAL_SELECTION, selectAll, toggleMultiSelectMode, toggleSelection } from './product-selection';
 import { ProductTable } from './product-table/product-table';
-import { useWorkspaceTokens } from '../../components/use-workspace-tokens';
 
 /** The list area shows the table when it is wider than this, the cards otherwise. */
 const WIDE_LIST_AREA = 600;

@@ -7,9 +7,9 @@ import { ProductImage } from '../../../components/product-image/product-image';
 import { hasReviews, RatingLine } from '../../../components/rating-line/rating-line';
 import { StockChip } from '../../../components/stock-chip/stock-chip';
 import { useWorkspaceIcons } from '../../../components/use-workspace-icons';
+import { useWorkspaceTokens } from '../../../components/use-workspace-tokens';
 import { Product } from '../../../model/product';
 import { MeasuredHeights } from './measured-heights';
-import { useWorkspaceTokens } from '../../../components/use-workspace-tokens';
 
 interface ProductCard {
   readonly product: Product;

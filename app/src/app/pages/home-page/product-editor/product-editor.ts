@@ -9,13 +9,13 @@ import type { SignedInAccount } from '../../../backend/account-session';
 import { failureSentence } from '../../../components/failure-sentence';
 import { showToast } from '../../../components/toast';
 import { useWorkspaceIcons } from '../../../components/use-workspace-icons';
+import { useWorkspaceTokens } from '../../../components/use-workspace-tokens';
 import type { Product } from '../../../model/product';
 import type { Navigator } from '../../../navigation/navigation';
 import { PicturePicker } from '../../../platform/picture-picker';
 import type { ProductService } from '../../../services/product-service';
 import { pictureAddressHint } from '../../../settings';
 import { picturePreview, productFormFor, productFromForm, type ProductForm } from './product-form';
-import { useWorkspaceTokens } from '../../../components/use-workspace-tokens';
 
 export interface ProductEditorOptions {
   /** The product to edit, freshly read; absent to add a new one. */

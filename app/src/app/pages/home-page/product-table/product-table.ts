@@ -7,9 +7,9 @@ import { ProductImage } from '../../../components/product-image/product-image';
 import { RatingLine } from '../../../components/rating-line/rating-line';
 import { StockChip } from '../../../components/stock-chip/stock-chip';
 import { useWorkspaceIcons } from '../../../components/use-workspace-icons';
+import { useWorkspaceTokens } from '../../../components/use-workspace-tokens';
 import { Product } from '../../../model/product';
 import { MarkedText, discountText, highlightText, idText, tagsText } from './cell-texts';
-import { useWorkspaceTokens } from '../../../components/use-workspace-tokens';
 
 interface TableRow {
   readonly product: Product;
