@@ -4,8 +4,8 @@ declare module '*notifications-sw.js' {
   export default source;
 }
 
-// The colour tokens of the screens after sign-in, imported `with { loader: 'text' }`.
-declare module '*/workspace-tokens.css' {
+// The colour tokens of the screens after the first one, imported `with { loader: 'text' }`.
+declare module '*/screen-tokens.css' {
   const source: string;
   export default source;
 }

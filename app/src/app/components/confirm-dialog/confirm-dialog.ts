@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogActions, MatDialogContent, MatDialogRef, MatDialogTitle } from '@angular/material/dialog';
 import { Navigator } from '../../navigation/navigation';
-import { useWorkspaceTokens } from '../use-workspace-tokens';
+import { useScreenTokens } from '../use-screen-tokens';
 
 export interface ConfirmDialogData {
   readonly title: string;
@@ -33,7 +33,7 @@ export class ConfirmDialog {
   private readonly _dialogRef = inject<MatDialogRef<ConfirmDialog, boolean>>(MatDialogRef);
 
   constructor() {
-    useWorkspaceTokens();
+    useScreenTokens();
   }
 
   protected _cancel(): void {

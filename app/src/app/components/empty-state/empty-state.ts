@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
-import { useWorkspaceTokens } from '../use-workspace-tokens';
+import { useScreenTokens } from '../use-screen-tokens';
 
 /**
  * A centred icon and message for a list with nothing to show, with an optional filled action;
@@ -26,6 +26,6 @@ export class EmptyState {
   readonly action = output<void>();
 
   constructor() {
-    useWorkspaceTokens();
+    useScreenTokens();
   }
 }

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
-import { useWorkspaceTokens } from '../use-workspace-tokens';
+import { useScreenTokens } from '../use-screen-tokens';
 
 /**
  * A centred failure: error mark, title in red, a sentence for the person in grey and an action,
@@ -25,6 +25,6 @@ export class ErrorState {
   readonly action = output<void>();
 
   constructor() {
-    useWorkspaceTokens();
+    useScreenTokens();
   }
 }

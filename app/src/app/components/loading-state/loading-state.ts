@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
-import { useWorkspaceTokens } from '../use-workspace-tokens';
+import { useScreenTokens } from '../use-screen-tokens';
 
 /** A centred spinner for a list or screen that is loading, e.g. `<app-loading-state label="Cargando pedidos" />`. */
 @Component({
@@ -15,6 +15,6 @@ export class LoadingState {
   readonly label = input('Cargando');
 
   constructor() {
-    useWorkspaceTokens();
+    useScreenTokens();
   }
 }

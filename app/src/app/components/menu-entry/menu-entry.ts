@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { MatIcon } from '@angular/material/icon';
-import { useWorkspaceTokens } from '../use-workspace-tokens';
+import { useScreenTokens } from '../use-screen-tokens';
 import { MenuTone, menuToneColor } from './menu-tone';
 
 export type { MenuTone } from './menu-tone';
@@ -29,6 +29,6 @@ export class MenuEntry {
   protected readonly _iconColor = computed(() => menuToneColor(this.iconTone()));
 
   constructor() {
-    useWorkspaceTokens();
+    useScreenTokens();
   }
 }

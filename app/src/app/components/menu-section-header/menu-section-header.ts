@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { MatMenuItem } from '@angular/material/menu';
 import { MenuTone, menuToneColor } from '../menu-entry/menu-entry';
-import { useWorkspaceTokens } from '../use-workspace-tokens';
+import { useScreenTokens } from '../use-screen-tokens';
 
 /** A coloured section title inside a `mat-menu`: a disabled item that can never be chosen. */
 @Component({
@@ -21,6 +21,6 @@ export class MenuSectionHeader {
   protected readonly _color = computed(() => menuToneColor(this.tone()));
 
   constructor() {
-    useWorkspaceTokens();
+    useScreenTokens();
   }
 }

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import type { Product } from '../../model/product';
-import { useWorkspaceTokens } from '../use-workspace-tokens';
+import { useScreenTokens } from '../use-screen-tokens';
 import { priceFigures } from './price-figures';
 
 export type PriceSize = 'small' | 'large';
@@ -28,6 +28,6 @@ export class PriceBlock {
   protected readonly _figures = computed(() => priceFigures(this.product()));
 
   constructor() {
-    useWorkspaceTokens();
+    useScreenTokens();
   }
 }

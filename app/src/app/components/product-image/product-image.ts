@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, linkedSignal } from '@angular/core';
 import { MatIcon } from '@angular/material/icon';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
-import { useWorkspaceTokens } from '../use-workspace-tokens';
+import { useScreenTokens } from '../use-screen-tokens';
 
 type PictureState = 'loading' | 'loaded' | 'failed';
 
@@ -40,7 +40,7 @@ export class ProductImage {
   });
 
   constructor() {
-    useWorkspaceTokens();
+    useScreenTokens();
   }
 
   protected _loaded(): void {

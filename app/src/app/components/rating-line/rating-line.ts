@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { MatIcon } from '@angular/material/icon';
 import type { Product } from '../../model/product';
-import { useWorkspaceTokens } from '../use-workspace-tokens';
+import { useScreenTokens } from '../use-screen-tokens';
 
 /** Whether the product has a rating to show. */
 export function hasReviews(product: Product): boolean {
@@ -31,6 +31,6 @@ export class RatingLine {
   protected readonly _rated = computed(() => hasReviews(this.product()));
 
   constructor() {
-    useWorkspaceTokens();
+    useScreenTokens();
   }
 }

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { useWorkspaceTokens } from '../use-workspace-tokens';
+import { useScreenTokens } from '../use-screen-tokens';
 import { stockTone } from './stock-tone';
 
 /**
@@ -20,6 +20,6 @@ export class StockChip {
   protected readonly _tone = computed(() => stockTone(this.stock()));
 
   constructor() {
-    useWorkspaceTokens();
+    useScreenTokens();
   }
 }

@@ -6,6 +6,7 @@ import { MatInput } from '@angular/material/input';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { AppBar } from '../../components/app-bar/app-bar';
 import { showToast } from '../../components/toast';
+import { useScreenTokens } from '../../components/use-screen-tokens';
 import { Navigator } from '../../navigation/navigation';
 import { AuthServices } from '../../services/auth-services';
 import { allFieldsPass } from '../../components/field-error/all-fields-pass';
@@ -42,6 +43,10 @@ export class SignUpPage {
 
   /** Messages from the last press of "Crear cuenta"; typing does not clear them. */
   protected readonly _errors = signal(NO_SIGN_UP_ERRORS);
+
+  constructor() {
+    useScreenTokens();
+  }
 
   protected async _signUp(): Promise<void> {
     if (this.isLoading()) return;
