@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { Answer, UserDocument, usersApi } from 'contract';
-import { BackendClient } from '../backend/backend';
 import { AccountSession } from '../backend/account-session';
+import { provideFakeBackend } from '../../testing/fake-backend';
 import { FakeServer } from '../../testing/fake-server';
 import { accountFailureMessage, AuthServices } from './auth-services';
 
@@ -29,7 +29,7 @@ describe('AuthServices', () => {
   beforeEach(() => {
     server = new FakeServer();
     TestBed.configureTestingModule({
-      providers: [AuthServices, { provide: BackendClient, useValue: new BackendClient('http://tienda.test', server.fetch) }],
+      providers: [AuthServices, provideFakeBackend({ server })],
     });
     service = TestBed.inject(AuthServices);
     toasts = [];
