@@ -111,8 +111,13 @@ describe('HomePage', () => {
 
     sockets[0].deliver({ type: 'error', sub: allProductSubs()[0], code: 'internal', message: 'Base caída' });
     await fixture.whenStable();
-    expect(text()).toContain('Error al cargar productos');
-    expect(text()).toContain('Base caída');
+    const failure = fixture.nativeElement.querySelector('[role="alert"]') as HTMLElement;
+    expect([...failure.querySelectorAll('p')].map((line) => line.textContent)).toEqual([
+      'Error al cargar productos',
+      'Ocurrió un error inesperado. Inténtalo de nuevo.',
+    ]);
+    expect(text()).not.toMatch(/internal|Base caída/);
+    expect(errors).toEqual(['Error al cargar productos: [internal] Base caída']);
 
     await press('Reintentar');
     await settle();

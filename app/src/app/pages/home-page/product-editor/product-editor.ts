@@ -6,6 +6,7 @@ import { MatIcon } from '@angular/material/icon';
 import { MatInput } from '@angular/material/input';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import type { SignedInAccount } from '../../../backend/account-session';
+import { failureSentence } from '../../../components/failure-sentence';
 import { showToast } from '../../../components/toast';
 import { useWorkspaceIcons } from '../../../components/use-workspace-icons';
 import type { Product } from '../../../model/product';
@@ -187,7 +188,8 @@ export class ProductEditor {
       }
       this._dialogRef.close();
     } catch (error) {
-      showToast(`Error: ${String(error)}`);
+      // The service has written the error's console line.
+      showToast(`No se pudo guardar el producto. ${failureSentence(error)}`);
     } finally {
       this._isSaving.set(false);
     }
