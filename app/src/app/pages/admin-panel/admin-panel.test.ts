@@ -104,10 +104,10 @@ describe('AdminPanel', () => {
     expect(summary()).toBe('Total usuarios: 1 Jefes: 0 Empleados: 0 Clientes: 1');
 
     const role = await loader.getHarness(MatSelectHarness);
-    server.answer('PATCH /api/users/c1', { status: 500, body: { code: 'internal', message: 'Base caída' } });
+    server.answer('PATCH /api/users/c1', new TypeError('Failed to fetch'));
     await role.clickOptions({ text: 'Empleado' });
     await whenDone();
-    expect(toasts.at(-1)).toBe('Error al cambiar rol: [internal] Base caída');
+    expect(toasts.at(-1)).toBe('Error al cambiar rol: El servidor no responde. Revisa tu conexión.');
     expect(await role.getValueText()).toBe('Cliente');
     expect(card('carla').textContent).toContain('CLIENTE');
 

@@ -3,11 +3,13 @@ import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatFormField, MatLabel, MatPrefix } from '@angular/material/form-field';
 import { MatIcon } from '@angular/material/icon';
 import { MatInput } from '@angular/material/input';
-import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatTooltip } from '@angular/material/tooltip';
 import { ADMIN_PANEL_ICONS } from '../../components/admin-panel-icons';
 import { registerIcons } from '../../components/app-icons';
+import { failureSentence } from '../../components/failure-sentence';
 import { AppBar } from '../../components/app-bar/app-bar';
+import { EmptyState } from '../../components/empty-state/empty-state';
+import { LoadingState } from '../../components/loading-state/loading-state';
 import { showToast } from '../../components/toast';
 import { useWorkspaceIcons } from '../../components/use-workspace-icons';
 import type { UserModel } from '../../model/user-model';
@@ -23,6 +25,8 @@ import { countRoles, filterUsers, withRole } from './user-list';
   selector: 'app-admin-panel',
   imports: [
     AppBar,
+    EmptyState,
+    LoadingState,
     MatButton,
     MatFormField,
     MatIcon,
@@ -30,7 +34,6 @@ import { countRoles, filterUsers, withRole } from './user-list';
     MatInput,
     MatLabel,
     MatPrefix,
-    MatProgressSpinner,
     MatTooltip,
     UserCard,
   ],
@@ -85,7 +88,7 @@ export class AdminPanel {
       }
     } catch (error) {
       console.error(`ERROR en _loadCurrentUserAndUsers: ${String(error)}`);
-      showToast(`Error al cargar usuarios: ${String(error)}`);
+      showToast(`Error al cargar usuarios: ${failureSentence(error)}`);
     } finally {
       this.isLoading.set(false);
     }
@@ -100,7 +103,8 @@ export class AdminPanel {
     try {
       await this._authService.updateUserRole(userId, rol);
     } catch (error) {
-      showToast(`Error al cambiar rol: ${String(error)}`);
+      // The service has written the error with its code to the console.
+      showToast(`Error al cambiar rol: ${failureSentence(error)}`);
       return;
     }
     showToast('Rol actualizado exitosamente');
@@ -140,7 +144,8 @@ export class AdminPanel {
       this._clearNewUserForm();
       await this._loadCurrentUserAndUsers();
     } catch (error) {
-      showToast(`Error al crear usuario: ${String(error)}`);
+      console.error(`Error al crear usuario: ${String(error)}`);
+      showToast(`Error al crear usuario: ${failureSentence(error)}`);
     } finally {
       this.isCreatingUser.set(false);
     }
