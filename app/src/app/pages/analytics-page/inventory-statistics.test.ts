@@ -66,6 +66,11 @@ describe('calculateAnalytics', () => {
     expect(ids(stats.recent)).toEqual(['p6', 'p4', 'p1', 'p3', 'p0']);
   });
 
+  it('keeps the first five in list order when the sixth ties at the cut', () => {
+    const stats = calculateAnalytics(products(Array.from({ length: 6 }, () => ({ descuentoPorcentaje: 15 }))));
+    expect(ids(stats.bestDiscounts)).toEqual(['p0', 'p1', 'p2', 'p3', 'p4']);
+  });
+
   it('has empty ranked lists when nothing is discounted, reviewed or dated', () => {
     const stats = calculateAnalytics(products([{ descuentoPorcentaje: 0, totalReviews: 0 }, {}]));
     expect([stats.topRated, stats.bestDiscounts, stats.recent]).toEqual([[], [], []]);

@@ -41,8 +41,8 @@ const CATEGORY_COLORS = [
 const isReviewed = (product: Product) => product.totalReviews !== null && product.totalReviews >= 1;
 
 /**
- * The figures of a non-empty list: one pass for the counts and sums, then one filter and one
- * stable sort per ranked list, so products with equal keys keep the list's order.
+ * The figures of a non-empty list: one pass for the counts and sums, then one filter-and-sort
+ * per ranked list, in which products with equal keys keep the list's order.
  */
 export function calculateAnalytics(products: readonly Product[]): InventoryStatistics {
   let totalInventoryValue = 0;
@@ -76,23 +76,39 @@ export function calculateAnalytics(products: readonly Product[]): InventoryStati
     stockStats: { lowStock, outOfStock, healthyStock: totalProducts - lowStock - outOfStock },
     priceRange: { min, max },
     categories: [...categoryCounts].map(([category, productCount]) => ({ category, productCount })),
-    topRated: products
-      .filter(isReviewed)
-      .sort((a, b) => (b.ratingPromedio ?? 0) - (a.ratingPromedio ?? 0))
-      .slice(0, RANKED),
-    bestDiscounts: products
-      .filter(hasDiscount)
-      .sort((a, b) => b.descuentoPorcentaje! - a.descuentoPorcentaje!)
-      .slice(0, RANKED),
-    recent: products
-      .filter((product) => product.createdAt !== null)
-      .sort((a, b) => b.createdAt!.compareTo(a.createdAt!))
-      .slice(0, RANKED),
+    topRated: firstRanked(products, isReviewed, (a, b) => (b.ratingPromedio ?? 0) - (a.ratingPromedio ?? 0)),
+    bestDiscounts: firstRanked(products, hasDiscount, (a, b) => b.descuentoPorcentaje! - a.descuentoPorcentaje!),
+    recent: firstRanked(
+      products,
+      (product) => product.createdAt !== null,
+      (a, b) => b.createdAt!.compareTo(a.createdAt!),
+    ),
     avgPrice: priceSum / totalProducts,
     discountedCount,
     reviewedCount,
     totalUnits,
   };
+}
+
+/**
+ * The first five of the kept products in `order`, as a stable sort would give them; only the five
+ * are kept sorted, so a list of thousands is not sorted whole.
+ */
+function firstRanked(
+  products: readonly Product[],
+  keep: (product: Product) => boolean,
+  order: (a: Product, b: Product) => number,
+): Product[] {
+  const ranked: Product[] = [];
+  for (const product of products) {
+    if (!keep(product)) continue;
+    if (ranked.length === RANKED && order(product, ranked[RANKED - 1]) >= 0) continue;
+    let at = ranked.length;
+    while (at > 0 && order(product, ranked[at - 1]) < 0) at--;
+    ranked.splice(at, 0, product);
+    if (ranked.length > RANKED) ranked.pop();
+  }
+  return ranked;
 }
 
 /** The colour of the category row at `index`; the palette repeats after ten. */
