@@ -123,6 +123,16 @@ describe('AdminPanel', () => {
     await role.clickOptions({ text: 'Empleado' });
     await whenDone();
     expect(server.requests).toEqual([]);
+
+    // A load drops the search, in the field and for the next role change alike.
+    await (await loader.getHarness(MatButtonHarness.with({ selector: '[aria-label="Actualizar lista"]' }))).click();
+    await whenDone();
+    expect(await (await loader.getHarness(MatInputHarness.with({ selector: '[type="search"]' }))).getValue()).toBe('');
+    expect(summary()).toBe('Total usuarios: 3 Jefes: 1 Empleados: 1 Clientes: 1');
+    server.answer('PATCH /api/users/e1', { status: 200, body: { ...EMPLOYEE, rol: 'jefe' } });
+    await (await loader.getAllHarnesses(MatSelectHarness))[1].clickOptions({ text: 'Jefe' });
+    await whenDone();
+    expect(summary()).toBe('Total usuarios: 3 Jefes: 2 Empleados: 0 Clientes: 1');
   });
 
   it('checks the form in order, keeps it through a refusal and a reopening, and empties it after a creation', async () => {
