@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, linkedSignal } from '@angular/core';
 import { MatIcon } from '@angular/material/icon';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
+import { useWorkspaceTokens } from '../use-workspace-tokens';
 
 type PictureState = 'loading' | 'loaded' | 'failed';
 
@@ -37,6 +38,10 @@ export class ProductImage {
     source: this._address,
     computation: () => 'loading',
   });
+
+  constructor() {
+    useWorkspaceTokens();
+  }
 
   protected _loaded(): void {
     this._state.set('loaded');

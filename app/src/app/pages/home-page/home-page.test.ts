@@ -9,10 +9,9 @@ import { MatMenuHarness } from '@angular/material/menu/testing';
 import { MatSnackBarHarness } from '@angular/material/snack-bar/testing';
 import { appConfig } from '../../app.config';
 import { AccountSession } from '../../backend/account-session';
-import { BackendClient } from '../../backend/backend';
 import type { LiveQuery, WireDocument } from '../../backend/live-protocol';
-import { LIVE_SOCKET_FACTORY } from '../../backend/live-queries';
-import { FakeLiveSocket } from '../../../testing/fake-live-socket';
+import { provideFakeBackend } from '../../../testing/fake-backend';
+import type { FakeLiveSocket } from '../../../testing/fake-live-socket';
 import { FakeServer } from '../../../testing/fake-server';
 import { HomePage } from './home-page';
 import { ProductCards } from './product-cards/product-cards';
@@ -50,11 +49,7 @@ describe('HomePage', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     server = new FakeServer().answer('GET /api/users/emp1', { status: 200, body: EMPLOYEE });
     TestBed.configureTestingModule({
-      providers: [
-        ...appConfig.providers,
-        { provide: BackendClient, useValue: new BackendClient('http://tienda.test', server.fetch) },
-        { provide: LIVE_SOCKET_FACTORY, useValue: () => sockets[sockets.push(new FakeLiveSocket()) - 1] },
-      ],
+      providers: [...appConfig.providers, provideFakeBackend({ server, sockets })],
     });
     TestBed.inject(AccountSession).signedIn({ uid: 'emp1', email: EMPLOYEE.email });
   });

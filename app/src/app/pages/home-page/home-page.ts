@@ -18,6 +18,7 @@ import { MenuEntry } from '../../components/menu-entry/menu-entry';
 import { MenuSectionHeader } from '../../components/menu-section-header/menu-section-header';
 import { showToast } from '../../components/toast';
 import { useWorkspaceIcons } from '../../components/use-workspace-icons';
+import { useWorkspaceTokens } from '../../components/use-workspace-tokens';
 import type { Product } from '../../model/product';
 import { Navigator } from '../../navigation/navigation';
 import { AuthServices } from '../../services/auth-services';
@@ -146,6 +147,7 @@ export class HomePage {
 
   constructor() {
     useWorkspaceIcons();
+    useWorkspaceTokens();
     void this._verificarRolUsuario();
 
     toObservable(this._productQuery)

@@ -9,6 +9,7 @@ import type { SignedInAccount } from '../../../backend/account-session';
 import { failureSentence } from '../../../components/failure-sentence';
 import { showToast } from '../../../components/toast';
 import { useWorkspaceIcons } from '../../../components/use-workspace-icons';
+import { useWorkspaceTokens } from '../../../components/use-workspace-tokens';
 import type { Product } from '../../../model/product';
 import type { Navigator } from '../../../navigation/navigation';
 import { PicturePicker } from '../../../platform/picture-picker';
@@ -109,6 +110,7 @@ export class ProductEditor {
 
   constructor() {
     useWorkspaceIcons();
+    useWorkspaceTokens();
     void this.imagePicker.hasCamera().then((hasCamera) => this._hasCamera.set(hasCamera));
     inject(DestroyRef).onDestroy(() => {
       this._closed = true;
