@@ -9,8 +9,8 @@ import { MatSelectHarness } from '@angular/material/select/testing';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { appConfig } from '../../app.config';
 import { AccountSession } from '../../backend/account-session';
-import { BackendClient } from '../../backend/backend';
 import { Navigator } from '../../navigation/navigation';
+import { provideFakeBackend } from '../../../testing/fake-backend';
 import { FakeServer } from '../../../testing/fake-server';
 import { AdminPanel } from './admin-panel';
 
@@ -44,7 +44,7 @@ describe('AdminPanel', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     server = new FakeServer();
     TestBed.configureTestingModule({
-      providers: [...appConfig.providers, { provide: BackendClient, useValue: new BackendClient('http://tienda.test', server.fetch) }],
+      providers: [...appConfig.providers, provideFakeBackend({ server })],
     });
     toasts = [];
     const snackBar = TestBed.inject(MatSnackBar);

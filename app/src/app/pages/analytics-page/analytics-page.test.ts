@@ -4,11 +4,9 @@ import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { MatButtonHarness } from '@angular/material/button/testing';
 import { appConfig } from '../../app.config';
 import { AccountSession } from '../../backend/account-session';
-import { BackendClient } from '../../backend/backend';
 import type { LiveQuery, WireDocument } from '../../backend/live-protocol';
-import { LIVE_SOCKET_FACTORY } from '../../backend/live-queries';
 import { FakeLiveSocket } from '../../../testing/fake-live-socket';
-import { FakeServer } from '../../../testing/fake-server';
+import { provideFakeBackend } from '../../../testing/fake-backend';
 import { PRODUCT_DOCUMENT } from '../../../testing/products';
 import { AnalyticsPage } from './analytics-page';
 
@@ -25,11 +23,7 @@ describe('AnalyticsPage', () => {
     sockets = [];
     vi.spyOn(console, 'error').mockImplementation(() => {});
     TestBed.configureTestingModule({
-      providers: [
-        ...appConfig.providers,
-        { provide: BackendClient, useValue: new BackendClient('http://tienda.test', new FakeServer().fetch) },
-        { provide: LIVE_SOCKET_FACTORY, useValue: () => sockets[sockets.push(new FakeLiveSocket()) - 1] },
-      ],
+      providers: [...appConfig.providers, provideFakeBackend({ sockets })],
     });
     TestBed.inject(AccountSession).signedIn({ uid: 'emp1', email: 'eva@tornavel.test' });
     fixture = TestBed.createComponent(AnalyticsPage);

@@ -5,6 +5,7 @@ import { MatOption, MatSelect, type MatSelectChange } from '@angular/material/se
 import type { UserModel } from '../../../model/user-model';
 import { ROLE_ENTRIES } from '../new-user-form';
 import { formatDate, roleTone } from '../user-list';
+import { useWorkspaceTokens } from '../../../components/use-workspace-tokens';
 
 /** One account of the administration list, with its role control unless it is the signed-in boss. */
 @Component({
@@ -23,6 +24,10 @@ export class UserCard {
   protected readonly _roleEntries = ROLE_ENTRIES;
   protected readonly _tone = computed(() => roleTone(this.user().rol));
   protected readonly _created = computed(() => formatDate(this.user().fechaCreacion));
+
+  constructor() {
+    useWorkspaceTokens();
+  }
 
   protected _choose({ source, value }: MatSelectChange<string>): void {
     const rol = this.user().rol;
