@@ -84,6 +84,19 @@ function changesOf(message: ServerMessage): DocumentDelta[] {
   return message.changes;
 }
 
+/** Applies changes to a result kept by id, as the app does. */
+function applyChanges(result: Map<string, WireDocument>, changes: DocumentDelta[]): void {
+  for (const change of changes) {
+    if (change.type === 'removed') result.delete(change.id);
+    else if (change.type === 'added') result.set(change.doc.id, change.doc);
+    else {
+      const doc = { ...result.get(change.id)!, ...change.fields };
+      for (const key of change.unset ?? []) delete doc[key];
+      result.set(change.id, doc);
+    }
+  }
+}
+
 function docsOf(message: ServerMessage): WireDocument[] {
   if (message.type !== 'snapshot') throw new Error(`expected a snapshot, got ${JSON.stringify(message)}`);
   return message.docs;
@@ -168,7 +181,15 @@ describe.each(dialects)('live queries on %s', (dialect) => {
     expect(changesOf(await client.next('all'))).toEqual([{ type: 'added', doc: added }]);
 
     await updateProduct(id, { stock: 3 });
-    expect(changesOf(await client.next('all'))).toEqual([{ type: 'modified', doc: { ...added, stock: 3 } }]);
+    const modified = await client.next('all');
+    expect(changesOf(modified)).toEqual([{ type: 'modified', id, fields: { stock: 3 } }]);
+    expect(JSON.stringify(modified).length).toBeLessThan(200);
+    await updateProduct(id, { createdAt: 1_700_000_000_000_000, nombre: 'Bujía de iridio' });
+    expect(changesOf(await client.next('all'))).toEqual([
+      { type: 'modified', id, fields: { nombre: 'Bujía de iridio', createdAt: { seconds: 1_700_000_000, nanoseconds: 0 } } },
+    ]);
+    await updateProduct(id, { createdAt: null });
+    expect(changesOf(await client.next('all'))).toEqual([{ type: 'modified', id, fields: {}, unset: ['createdAt'] }]);
 
     // Rewriting the same values is no visible change: the next message is the removal.
     await updateProduct(id, { stock: 3 });
@@ -288,18 +309,13 @@ describe.each(dialects)('live queries on %s', (dialect) => {
     const last = await insertProduct();
 
     const result = new Map(docsOf(await client.next('all')).map((doc) => [doc.id, doc]));
-    while (!result.has(last)) {
-      for (const change of changesOf(await client.next('all'))) {
-        if (change.type === 'removed') result.delete(change.id);
-        else result.set(change.doc.id, change.doc);
-      }
-    }
+    while (!result.has(last)) applyChanges(result, changesOf(await client.next('all')));
     expect([...result.values()].sort(byId)).toEqual(await storedProducts());
     client.socket.close();
   });
 
   it('identical queries share one group, which goes when its last member leaves', async () => {
-    const hub = new LiveHub(server.app.db, server.app.changeFeed, server.app.log);
+    const hub = new LiveHub(server.app.db, server.app.changeFeed, server.app.log, { idleMs: 0 });
     const [a, b, c] = ['a', 'b', 'c'].map(recordingMember);
     hub.join(a!, ALL_PRODUCTS);
     hub.join(b!, ALL_PRODUCTS);
@@ -400,7 +416,7 @@ describe.each(dialects)('live queries on %s', (dialect) => {
     const id = await insertProduct();
     expect(changesOf(await client.next('all'))).toMatchObject([{ type: 'added', doc: { id } }]);
     await updateProduct(id, { stock: 1 });
-    expect(changesOf(await client.next('all'))).toMatchObject([{ type: 'modified', doc: { id, stock: 1 } }]);
+    expect(changesOf(await client.next('all'))).toEqual([{ type: 'modified', id, fields: { stock: 1 } }]);
     client.socket.close();
   });
 });

@@ -5,6 +5,7 @@ import type { Database } from '../db/schema.js';
 import { BadRequestError, IdempotencyKeyReusedError, InsufficientStockError, ProductGoneError } from '../errors.js';
 import { newId } from '../ids.js';
 import type { RecordChange } from '../live/change-feed.js';
+import { liveProduct, livePedido } from '../live/live-documents.js';
 import { byFechaDesc, pedidoDocument } from './order-documents.js';
 import type { ProductRow } from './product-documents.js';
 
@@ -80,14 +81,14 @@ export async function placeOrder(
   }
 
   // Rows are locked in id order, so two purchases that share products cannot deadlock.
-  const byProduct = new Map<string, Pick<ProductRow, 'nombre' | 'precio' | 'descuentoPorcentaje'>>();
+  const byProduct = new Map<string, ProductRow>();
   for (const { productId, cantidad } of [...lines].sort((a, b) => (a.productId < b.productId ? -1 : 1))) {
     const row = await db
       .updateTable('productos')
       .set((eb) => ({ stock: eb('stock', '-', cantidad) }))
       .where('id', '=', productId)
       .where('stock', '>=', cantidad)
-      .returning(['nombre', 'precio', 'descuentoPorcentaje'])
+      .returningAll()
       .executeTakeFirst();
     if (row) byProduct.set(productId, row);
   }
@@ -107,8 +108,8 @@ export async function placeOrder(
     .values({ id: claim.orderId, userId, items: JSON.stringify(items), total, fecha: nowMicros(), estado: 'completado' })
     .returningAll()
     .executeTakeFirstOrThrow();
-  for (const productId of byProduct.keys()) recordChange('productos', productId);
-  recordChange('pedidos', row.id);
+  for (const [productId, product] of byProduct) recordChange('productos', productId, liveProduct(product));
+  recordChange('pedidos', row.id, livePedido(row));
   return { order: pedidoDocument(row), created: true };
 }
 

@@ -5,6 +5,7 @@ import type { Database } from '../db/schema.js';
 import { NotFoundError } from '../errors.js';
 import { newId } from '../ids.js';
 import type { RecordChange } from '../live/change-feed.js';
+import { liveProduct } from '../live/live-documents.js';
 import { byId, productDocument } from './product-documents.js';
 
 /** What a staff member writes to a product; "userId" and "fechaCreacion" are the server's. */
@@ -58,7 +59,7 @@ export async function addProduct(
     .values({ id: newId(), ...storedKeys(userId, fields), fechaCreacion: nowMicros(), createdAt: null, updatedAt: null })
     .returningAll()
     .executeTakeFirstOrThrow();
-  recordChange('productos', row.id);
+  recordChange('productos', row.id, liveProduct(row));
   return productDocument(row);
 }
 
@@ -72,7 +73,7 @@ export async function updateProduct(
 ): Promise<ProductDocument> {
   const row = await db.updateTable('productos').set(storedKeys(userId, fields)).where('id', '=', id).returningAll().executeTakeFirst();
   if (!row) throw notFound();
-  recordChange('productos', id);
+  recordChange('productos', id, liveProduct(row));
   return productDocument(row);
 }
 
@@ -85,12 +86,12 @@ export async function updateProductStock(
 ): Promise<ProductDocument> {
   const row = await db.updateTable('productos').set({ stock }).where('id', '=', id).returningAll().executeTakeFirst();
   if (!row) throw notFound();
-  recordChange('productos', id);
+  recordChange('productos', id, liveProduct(row));
   return productDocument(row);
 }
 
 export async function deleteProduct(db: Kysely<Database>, recordChange: RecordChange, id: string): Promise<void> {
   const { numDeletedRows } = await db.deleteFrom('productos').where('id', '=', id).executeTakeFirst();
   if (numDeletedRows === 0n) throw notFound();
-  recordChange('productos', id);
+  recordChange('productos', id, null);
 }

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import type { Dialect } from '../db/database.js';
 import type { Database } from '../db/schema.js';
+import type { LiveDocument } from './live-documents.js';
 
 /** The collections that live queries follow. */
 export type LiveCollection = 'productos' | 'pedidos';
@@ -12,10 +13,17 @@ export type LiveCollection = 'productos' | 'pedidos';
 export interface DocumentChange {
   collection: LiveCollection;
   ids: string[];
+  /** When the write told them all: the documents of `ids` as committed; an id not here was deleted. */
+  docs?: LiveDocument[];
 }
 
-/** Called inside a write: these documents change when the write commits. */
-export type RecordChange = (collection: LiveCollection, id: string) => void;
+/**
+ * Called inside a write: this document changes when the write commits. `state` is the document
+ * as written (null once deleted), which spares live queries a read; without it they read it.
+ */
+export type RecordChange = (collection: LiveCollection, id: string, state?: LiveDocument | null) => void;
+
+type Recorded = Map<LiveCollection, Map<string, LiveDocument | null | undefined>>;
 
 type Listener = (change: DocumentChange) => void;
 type FeedLog = Pick<FastifyBaseLogger, 'warn' | 'error'>;
@@ -23,6 +31,7 @@ type FeedLog = Pick<FastifyBaseLogger, 'warn' | 'error'>;
 const CHANNEL = 'live_changes';
 // NOTIFY payloads stop at 8,000 bytes; ids are 20 characters, so 200 of them stay well below.
 const IDS_PER_NOTICE = 200;
+const MAX_NOTICE_BYTES = 7_900;
 const FIRST_RETRY_MS = 100;
 const LAST_RETRY_MS = 5_000;
 
@@ -83,11 +92,12 @@ export class ChangeFeed {
    * transaction has committed, and never when it fails.
    */
   async write<T>(work: (trx: Transaction<Database>, recordChange: RecordChange) => Promise<T>): Promise<T> {
-    const changed = new Map<LiveCollection, Set<string>>();
-    const recordChange: RecordChange = (collection, id) => {
-      let ids = changed.get(collection);
-      if (!ids) changed.set(collection, (ids = new Set()));
-      ids.add(id);
+    const changed: Recorded = new Map();
+    const recordChange: RecordChange = (collection, id, state) => {
+      let states = changed.get(collection);
+      if (!states) changed.set(collection, (states = new Map()));
+      // Once a write left a document untold, a read after the commit is what is right.
+      states.set(id, states.has(id) && states.get(id) === undefined ? undefined : state);
     };
     const result = await this._db.transaction().execute(async (trx) => {
       const value = await work(trx, recordChange);
@@ -216,9 +226,18 @@ class NotificationListener {
   }
 }
 
-function* noticesOf(changed: Map<LiveCollection, Set<string>>): Generator<DocumentChange> {
-  for (const [collection, idSet] of changed) {
-    const ids = [...idSet];
+/** The documents themselves when the write told them all and they fit in one notice; else their ids. */
+function* noticesOf(changed: Recorded): Generator<DocumentChange> {
+  for (const [collection, states] of changed) {
+    const ids = [...states.keys()];
+    const docs = [...states.values()];
+    if (docs.every((doc) => doc !== undefined)) {
+      const notice: DocumentChange = { collection, ids, docs: docs.filter((doc) => doc !== null) };
+      if (Buffer.byteLength(JSON.stringify(notice)) <= MAX_NOTICE_BYTES) {
+        yield notice;
+        continue;
+      }
+    }
     for (let start = 0; start < ids.length; start += IDS_PER_NOTICE) {
       yield { collection, ids: ids.slice(start, start + IDS_PER_NOTICE) };
     }

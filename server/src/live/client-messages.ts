@@ -7,6 +7,7 @@ export type ParsedMessage =
 
 const MAX_SUB_LENGTH = 64;
 const MAX_USER_ID_LENGTH = 128;
+const MAX_VERSION_LENGTH = 64;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -63,10 +64,15 @@ export function parseClientMessage(text: string): ParsedMessage {
     return { ok: true, message: { type: 'unsubscribe', sub } };
   }
   if (value.type === 'subscribe') {
-    if (!hasOnlyKeys(value, ['type', 'sub', 'query'])) return { ok: false, sub, reason: 'unknown keys' };
+    if (!hasOnlyKeys(value, ['type', 'sub', 'query', 'after'])) return { ok: false, sub, reason: 'unknown keys' };
     const query = parseQuery(value.query);
     if (typeof query === 'string') return { ok: false, sub, reason: query };
-    return { ok: true, message: { type: 'subscribe', sub, query } };
+    const { after } = value;
+    if (after === undefined) return { ok: true, message: { type: 'subscribe', sub, query } };
+    if (typeof after !== 'string' || after.length < 1 || after.length > MAX_VERSION_LENGTH) {
+      return { ok: false, sub, reason: 'after must be a version the server handed out' };
+    }
+    return { ok: true, message: { type: 'subscribe', sub, query, after } };
   }
   return { ok: false, sub, reason: 'type must be subscribe or unsubscribe' };
 }

@@ -2,21 +2,33 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { ChangeFeed, DocumentChange } from './change-feed.js';
-import { readLiveDocuments } from './live-documents.js';
+import { readLiveDocuments, type LiveDocument } from './live-documents.js';
 import type { LiveQuery } from 'contract';
 import { QueryGroup, queryKey, resultFilter, type Subscriber } from './query-group.js';
+import type { SnapshotFile } from './snapshot-file.js';
+import { VersionClock } from './versions.js';
 
 const FIRST_RESYNC_MS = 200;
 const LAST_RESYNC_MS = 10_000;
+// A query no one follows stays this long, so that an app that read its snapshot, or that was
+// closed for a while, resumes from its version instead of loading everything again.
+const IDLE_MS = 5 * 60_000;
+
+export interface HubOptions {
+  idleMs?: number;
+}
 
 /**
  * Every live query of this process. Feed notices, first loads and resyncs run one after another
  * on one queue, so each group's documents always move from one committed state to a later one and
- * a subscriber that joins in the middle of a write still ends up consistent.
+ * a subscriber that joins in the middle of a write still ends up consistent: what it is sent first
+ * is the state at one version, and every change after that version follows exactly once.
  */
 export class LiveHub {
   private readonly _groups = new Map<string, QueryGroup>();
   private readonly _stopFeed: Array<() => void>;
+  private readonly _clock = new VersionClock();
+  private readonly _idleMs: number;
   private _queue: Promise<void> = Promise.resolve();
   private _resyncTimer: NodeJS.Timeout | undefined;
   private _resyncMs = FIRST_RESYNC_MS;
@@ -26,7 +38,9 @@ export class LiveHub {
     private readonly _db: Kysely<Database>,
     feed: ChangeFeed,
     private readonly _log: FastifyBaseLogger,
+    options: HubOptions = {},
   ) {
+    this._idleMs = options.idleMs ?? IDLE_MS;
     this._stopFeed = [
       feed.listen((change) => this._enqueue(() => this._applyChange(change))),
       feed.onResync(() => this._enqueue(() => this._resync())),
@@ -38,35 +52,41 @@ export class LiveHub {
     return this._groups.size;
   }
 
-  /** Sends the subscriber the query's whole result, then its changes until it leaves. */
-  join(subscriber: Subscriber, query: LiveQuery): void {
-    const key = queryKey(query);
+  /**
+   * Sends the subscriber the query's whole result, or with `after` only the changes since that
+   * version when they are all still kept, then its changes until it leaves.
+   */
+  join(subscriber: Subscriber, query: LiveQuery, after?: string): void {
     this._enqueue(async () => {
       if (!subscriber.active) return;
-      let group = this._groups.get(key);
-      if (!group) {
-        let docs;
-        try {
-          docs = await readLiveDocuments(this._db, query.collection, resultFilter(query));
-        } catch (error) {
-          this._log.error({ err: error, collection: query.collection }, 'live query load failed');
-          subscriber.fail('unavailable', 'No se pudo leer la consulta.');
-          return;
-        }
-        if (!subscriber.active) return;
-        group = new QueryGroup(key, query, docs);
-        this._groups.set(key, group);
-      }
+      const group = await this._group(query, () => subscriber.fail('unavailable', 'No se pudo leer la consulta.'));
+      if (!group || !subscriber.active) return;
+      clearTimeout(group.idleTimer);
+      group.idleTimer = undefined;
       group.members.add(subscriber);
-      subscriber.sendSnapshot(group.snapshotBody());
+      const since = after === undefined ? undefined : this._clock.parse(after);
+      const changes = since === undefined ? undefined : group.changesAfter(since);
+      if (changes === undefined) subscriber.sendSnapshot(group.snapshotBody(), group.version);
+      else subscriber.sendChanges(changes, group.version);
     });
   }
 
   leave(subscriber: Subscriber, query: LiveQuery): void {
-    const key = queryKey(query);
-    const group = this._groups.get(key);
+    const group = this._groups.get(queryKey(query));
     if (!group?.members.delete(subscriber)) return;
-    if (group.members.size === 0) this._groups.delete(key);
+    this._idleOrDrop(group);
+  }
+
+  /** The query's whole result at its current version, as one shared HTTP answer. */
+  snapshot(query: LiveQuery): Promise<SnapshotFile> {
+    return new Promise((resolve, reject) => {
+      this._enqueue(async () => {
+        const group = await this._group(query, () => reject(new Error('live query load failed')));
+        if (!group) return;
+        if (group.members.size === 0) this._idleOrDrop(group);
+        resolve(group.snapshotFile());
+      });
+    });
   }
 
   /** Stops following the feed and waits for the task at hand, so the database can close after it. */
@@ -74,8 +94,40 @@ export class LiveHub {
     this._closed = true;
     for (const stop of this._stopFeed) stop();
     clearTimeout(this._resyncTimer);
+    for (const group of this._groups.values()) clearTimeout(group.idleTimer);
     this._groups.clear();
     await this._queue;
+  }
+
+  /** The query's group, loaded when there is none; undefined (after `failed`) when it cannot be read. */
+  private async _group(query: LiveQuery, failed: () => void): Promise<QueryGroup | undefined> {
+    const key = queryKey(query);
+    const existing = this._groups.get(key);
+    if (existing) return existing;
+    let docs: LiveDocument[];
+    try {
+      docs = await readLiveDocuments(this._db, query.collection, resultFilter(query));
+    } catch (error) {
+      this._log.error({ err: error, collection: query.collection }, 'live query load failed');
+      failed();
+      return undefined;
+    }
+    const group = new QueryGroup(key, query, docs, this._clock.now, (version) => this._clock.tag(version));
+    this._groups.set(key, group);
+    return group;
+  }
+
+  private _idleOrDrop(group: QueryGroup): void {
+    if (group.members.size > 0 || group.idleTimer) return;
+    if (this._idleMs === 0) {
+      this._groups.delete(group.key);
+      return;
+    }
+    group.idleTimer = setTimeout(() => {
+      group.idleTimer = undefined;
+      if (group.members.size === 0 && this._groups.get(group.key) === group) this._groups.delete(group.key);
+    }, this._idleMs);
+    group.idleTimer.unref();
   }
 
   private _enqueue(task: () => Promise<void>): void {
@@ -88,19 +140,21 @@ export class LiveHub {
     return [...this._groups.values()].filter((group) => group.collection === collection);
   }
 
-  private async _applyChange({ collection, ids }: DocumentChange): Promise<void> {
+  private async _applyChange({ collection, ids, docs }: DocumentChange): Promise<void> {
     if (this._groupsOf(collection).length === 0) return;
-    let docs;
-    try {
-      docs = await readLiveDocuments(this._db, collection, { ids });
-    } catch (error) {
-      this._log.error({ err: error, collection }, 'reading changed documents failed; resyncing');
-      this._scheduleResync();
-      return;
+    if (!docs) {
+      try {
+        docs = await readLiveDocuments(this._db, collection, { ids });
+      } catch (error) {
+        this._log.error({ err: error, collection }, 'reading changed documents failed; resyncing');
+        this._scheduleResync();
+        return;
+      }
     }
     const current = new Map(docs.map((doc) => [doc.id, doc]));
+    const version = this._clock.next();
     // Groups whose last member left while reading are gone and get nothing.
-    for (const group of this._groupsOf(collection)) broadcast(group, group.apply(ids, current));
+    for (const group of this._groupsOf(collection)) broadcast(group, group.apply(ids, current, version));
   }
 
   /** Reads every group's result afresh and sends what differs: after notices may have been missed. */
@@ -114,7 +168,7 @@ export class LiveHub {
         this._scheduleResync();
         return;
       }
-      if (this._groups.get(group.key) === group) broadcast(group, group.replaceAll(docs));
+      if (this._groups.get(group.key) === group) broadcast(group, group.replaceAll(docs, this._clock.next()));
     }
     this._resyncMs = FIRST_RESYNC_MS;
   }
@@ -131,5 +185,5 @@ export class LiveHub {
 
 function broadcast(group: QueryGroup, delta: string | undefined): void {
   if (delta === undefined) return;
-  for (const member of group.members) member.sendChanges(delta);
+  for (const member of group.members) member.sendChanges(delta, group.version);
 }

@@ -6,6 +6,7 @@ import { parseClientMessage } from './client-messages.js';
 import type { LiveHub } from './hub.js';
 import type { ErrorCode, LiveQuery } from 'contract';
 import type { Subscriber } from './query-group.js';
+import { mayRead } from './rights.js';
 
 // Well above a full catalogue snapshot; a client this far behind reconnects and starts afresh.
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
@@ -13,11 +14,6 @@ const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 const MAX_SUBSCRIPTIONS = 64;
 const MAX_UNHANDLED_MESSAGES = 256;
 const POLICY_VIOLATION = 1008;
-
-function mayRead(account: Account, query: LiveQuery): boolean {
-  if (query.collection === 'productos') return true;
-  return query.where?.userId === account.id || account.rol === 'empleado' || account.rol === 'jefe';
-}
 
 /** One subscription of one socket. */
 class Subscription implements Subscriber {
@@ -29,12 +25,14 @@ class Subscription implements Subscriber {
     readonly query: LiveQuery,
   ) {}
 
-  sendSnapshot(body: Buffer): void {
-    if (this.active) this._connection.sendSnapshot(this.sub, body);
+  sendSnapshot(body: Buffer, version: string): void {
+    if (this.active) this._connection.sendSnapshot(this.sub, body, version);
   }
 
-  sendChanges(delta: string): void {
-    if (this.active) this._connection.send(`{"type":"changes","sub":${JSON.stringify(this.sub)},"changes":${delta}}`);
+  sendChanges(delta: string, version: string): void {
+    if (this.active) {
+      this._connection.send(`{"type":"changes","sub":${JSON.stringify(this.sub)},"version":${JSON.stringify(version)},"changes":${delta}}`);
+    }
   }
 
   fail(code: ErrorCode, message: string): void {
@@ -82,9 +80,9 @@ export class LiveConnection {
   }
 
   /** Sends the shared snapshot body after this subscription's head, as one message in two frames. */
-  sendSnapshot(sub: string, body: Buffer): void {
+  sendSnapshot(sub: string, body: Buffer, version: string): void {
     if (this._socket.readyState !== this._socket.OPEN) return;
-    this._socket.send(`{"type":"snapshot","sub":${JSON.stringify(sub)},"docs":[`, { fin: false });
+    this._socket.send(`{"type":"snapshot","sub":${JSON.stringify(sub)},"version":${JSON.stringify(version)},"docs":[`, { fin: false });
     this._socket.send(body, { binary: false, fin: true });
     this._checkBackPressure();
   }
@@ -142,7 +140,7 @@ export class LiveConnection {
     }
     const subscription = new Subscription(this, message.sub, message.query);
     this._subscriptions.set(message.sub, subscription);
-    this._hub.join(subscription, message.query);
+    this._hub.join(subscription, message.query, message.after);
   }
 
   private _stop(sub: string): void {

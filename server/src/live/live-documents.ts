@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { pedidoDocument } from '../domain/order-documents.js';
-import { productDocument } from '../domain/product-documents.js';
+import { pedidoDocument, type OrderRow } from '../domain/order-documents.js';
+import { productDocument, type ProductRow } from '../domain/product-documents.js';
 import type { LiveCollection } from './change-feed.js';
 
 /** One document as live queries hold it: what they filter and order on, and its wire JSON. */
@@ -18,6 +18,14 @@ export interface DocumentFilter {
   userId?: string;
 }
 
+export function liveProduct(row: ProductRow): LiveDocument {
+  return { id: row.id, userId: row.userId, fecha: 0, json: JSON.stringify(productDocument(row)) };
+}
+
+export function livePedido(row: OrderRow): LiveDocument {
+  return { id: row.id, userId: row.userId, fecha: Number(row.fecha), json: JSON.stringify(pedidoDocument(row)) };
+}
+
 /** The current documents of `collection` that pass `filter`, in no particular order. */
 export async function readLiveDocuments(db: Kysely<Database>, collection: LiveCollection, filter: DocumentFilter): Promise<LiveDocument[]> {
   if (filter.ids?.length === 0) return [];
@@ -25,12 +33,10 @@ export async function readLiveDocuments(db: Kysely<Database>, collection: LiveCo
     let query = db.selectFrom('productos').selectAll();
     if (filter.ids) query = query.where('id', 'in', filter.ids);
     if (filter.userId !== undefined) query = query.where('userId', '=', filter.userId);
-    const rows = await query.execute();
-    return rows.map((row) => ({ id: row.id, userId: row.userId, fecha: 0, json: JSON.stringify(productDocument(row)) }));
+    return (await query.execute()).map(liveProduct);
   }
   let query = db.selectFrom('pedidos').selectAll();
   if (filter.ids) query = query.where('id', 'in', filter.ids);
   if (filter.userId !== undefined) query = query.where('userId', '=', filter.userId);
-  const rows = await query.execute();
-  return rows.map((row) => ({ id: row.id, userId: row.userId, fecha: Number(row.fecha), json: JSON.stringify(pedidoDocument(row)) }));
+  return (await query.execute()).map(livePedido);
 }

@@ -1,10 +1,30 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { SnapshotQuery, type LiveQuery } from 'contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sessionAccount } from '../auth/guards.js';
-import { ForbiddenError, UnauthenticatedError } from '../errors.js';
+import { actingAccount, requireAccount, sessionAccount } from '../auth/guards.js';
+import { BadRequestError, ForbiddenError, UnauthenticatedError } from '../errors.js';
 import { LiveHub } from '../live/hub.js';
 import { LiveConnection } from '../live/live-connection.js';
+import { mayRead } from '../live/rights.js';
+import { pickEncoding } from '../live/snapshot-file.js';
 
-export async function liveRoutes(app: FastifyInstance): Promise<void> {
+function liveQueryOf({ collection, userId }: SnapshotQuery): LiveQuery {
+  if (collection === 'productos') return userId === undefined ? { collection } : { collection, where: { userId } };
+  if (userId === undefined) throw new BadRequestError('pedidos are read by userId');
+  return { collection, where: { userId }, orderBy: { field: 'fecha', direction: 'desc' } };
+}
+
+/** Whether `If-None-Match` names `etag` (or any). */
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch.split(',').some((tag) => {
+    const trimmed = tag.trim();
+    return trimmed === '*' || trimmed.replace(/^W\//, '') === etag;
+  });
+}
+
+export async function liveRoutes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const hub = new LiveHub(app.db, app.changeFeed, app.log);
   app.addHook('onClose', () => hub.close());
 
@@ -19,5 +39,18 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/api/live', { websocket: true, preValidation: requireLiveSession }, (socket, request) => {
     new LiveConnection(app, hub, socket, request);
+  });
+
+  // Compressed once per version and shared by every client that asks for it.
+  app.get('/api/live/snapshot', { preHandler: requireAccount, schema: { querystring: SnapshotQuery } }, async (request, reply) => {
+    const query = liveQueryOf(request.query);
+    if (!mayRead(actingAccount(request), query)) throw new ForbiddenError();
+    const file = await hub.snapshot(query);
+    reply.header('etag', file.etag).header('cache-control', 'private, no-cache').header('vary', 'Accept-Encoding');
+    if (matches(request.headers['if-none-match'], file.etag)) return reply.status(304).send();
+    const encoding = pickEncoding(request.headers['accept-encoding']);
+    const body = await file.encoded(encoding);
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 }
