@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Insertable, Updateable } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,7 +9,7 @@ import { byId, productDocument } from '../src/domain/product-documents.js';
 import { newId } from '../src/ids.js';
 import { LiveHub } from '../src/live/hub.js';
 import type { DocumentDelta, LiveQuery, ServerMessage, WireDocument } from 'contract';
-import type { Subscriber } from '../src/live/query-group.js';
+import { QueryGroup, type Subscriber } from '../src/live/query-group.js';
 import { accountWithRole, BOSS, browser, dialects, signIn, startTestServer, type TestServer } from './harness.js';
 import { openLive } from './live-client.js';
 
@@ -314,6 +315,102 @@ describe.each(dialects)('live queries on %s', (dialect) => {
     client.socket.close();
   });
 
+  /** The version of a message that carries one. */
+  const versionOf = (message: ServerMessage) => {
+    if (message.type === 'error') throw new Error(`expected a version, got ${JSON.stringify(message)}`);
+    return message.version;
+  };
+  const snapshotOverHttp = (cookie: string, headers: Record<string, string> = {}) =>
+    server.app.inject({ method: 'GET', url: '/api/live/snapshot?collection=productos', headers: { cookie, ...headers } });
+
+  it('a resume gets exactly the changes after its version, in order, and a version it cannot answer gets the whole result', async () => {
+    const id = await insertProduct({ stock: 1 });
+    const first = await live(boss);
+    first.send({ type: 'subscribe', sub: 'all', query: ALL_PRODUCTS });
+    await first.next('all');
+    await updateProduct(id, { stock: 2 });
+    const afterSecond = versionOf(await first.next('all'));
+    await updateProduct(id, { stock: 3 });
+    await first.next('all');
+    await updateProduct(id, { nombre: 'Radiador' });
+    const latest = versionOf(await first.next('all'));
+
+    const second = await live(boss);
+    second.send({ type: 'subscribe', sub: 'resumed', query: ALL_PRODUCTS, after: afterSecond });
+    expect(await second.next('resumed')).toEqual({
+      type: 'changes',
+      sub: 'resumed',
+      version: latest,
+      changes: [
+        { type: 'modified', id, fields: { stock: 3 } },
+        { type: 'modified', id, fields: { nombre: 'Radiador' } },
+      ],
+    });
+    second.send({ type: 'subscribe', sub: 'current', query: ALL_PRODUCTS, after: latest });
+    expect(await second.next('current')).toEqual({ type: 'changes', sub: 'current', version: latest, changes: [] });
+
+    const [epoch] = latest.split('.');
+    for (const after of ['otro-proceso.1', `${epoch}.999999999`, `${epoch}.-1`, 'x']) {
+      second.send({ type: 'subscribe', sub: after, query: ALL_PRODUCTS, after });
+      const answer = await second.next(after);
+      expect(docsOf(answer)).toEqual(await storedProducts());
+      expect(versionOf(answer)).toBe(latest);
+    }
+    first.socket.close();
+    second.socket.close();
+  });
+
+  it('a write committed between the HTTP snapshot and the subscribe is delivered once', async () => {
+    const answer = await snapshotOverHttp(boss);
+    expect(answer.statusCode).toBe(200);
+    const snapshot = answer.json<{ version: string; docs: WireDocument[] }>();
+    expect(snapshot.docs).toEqual(await storedProducts());
+
+    // Writes go on while the client subscribes; each must reach it once, and none that the snapshot held.
+    const client = await live(boss);
+    const writes = Promise.all(Array.from({ length: 12 }, (_, n) => insertProduct({ stock: n })));
+    client.send({ type: 'subscribe', sub: 'all', query: ALL_PRODUCTS, after: snapshot.version });
+    const ids = await writes;
+    const marker = await insertProduct();
+    const result = new Map(snapshot.docs.map((doc) => [doc.id, doc]));
+    const added: string[] = [];
+    while (!result.has(marker)) {
+      const changes = changesOf(await client.next('all'));
+      added.push(...changes.flatMap((change) => (change.type === 'added' ? [change.doc.id] : [])));
+      applyChanges(result, changes);
+    }
+    expect(added.sort()).toEqual([...ids, marker].sort());
+    expect([...result.values()].sort(byId)).toEqual(await storedProducts());
+    client.socket.close();
+  });
+
+  it("the HTTP snapshot's ETag is its version: a matching one answers 304 and a write changes it", async () => {
+    const first = await snapshotOverHttp(boss, { 'accept-encoding': 'gzip' });
+    expect(first.headers['content-encoding']).toBe('gzip');
+    const { version, docs } = JSON.parse(gunzipSync(first.rawPayload).toString()) as { version: string; docs: WireDocument[] };
+    expect(first.headers.etag).toBe(`"${version}"`);
+    expect(docs).toEqual(await storedProducts());
+
+    const same = await snapshotOverHttp(cliente.cookie, { 'if-none-match': first.headers.etag as string });
+    expect([same.statusCode, same.body]).toEqual([304, '']);
+
+    await insertProduct();
+    const changed = await snapshotOverHttp(cliente.cookie, { 'if-none-match': first.headers.etag as string, 'accept-encoding': 'br' });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers.etag).not.toBe(first.headers.etag);
+    expect(JSON.parse(brotliDecompressSync(changed.rawPayload).toString()).docs).toEqual(await storedProducts());
+  });
+
+  it.each([
+    ['no session', '/api/live/snapshot?collection=productos', '', 401],
+    ["another customer's orders", '/api/live/snapshot?collection=pedidos&userId=otro', 'cliente', 403],
+    ['orders without a customer', '/api/live/snapshot?collection=pedidos', 'cliente', 400],
+    ['an unknown collection', '/api/live/snapshot?collection=usuarios', 'cliente', 400],
+  ])('an HTTP snapshot of %s is refused', async (_name, url, who, status) => {
+    const answer = await server.app.inject({ method: 'GET', url, headers: who ? { cookie: cliente.cookie } : {} });
+    expect(answer.statusCode).toBe(status);
+  });
+
   it('identical queries share one group, which goes when its last member leaves', async () => {
     const hub = new LiveHub(server.app.db, server.app.changeFeed, server.app.log, { idleMs: 0 });
     const [a, b, c] = ['a', 'b', 'c'].map(recordingMember);
@@ -418,5 +515,19 @@ describe.each(dialects)('live queries on %s', (dialect) => {
     await updateProduct(id, { stock: 1 });
     expect(changesOf(await client.next('all'))).toEqual([{ type: 'modified', id, fields: { stock: 1 } }]);
     client.socket.close();
+  });
+});
+
+describe('a query group', () => {
+  const doc = (id: string, stock: number) => ({ id, userId: 'tienda', fecha: 0, json: JSON.stringify({ id, stock }) });
+
+  it('answers a resume while the changes after it are kept, and not once they have gone', () => {
+    const group = new QueryGroup('all', { collection: 'productos' }, [doc('a', 0)], 0, String);
+    for (let version = 1; version <= 1_500; version += 1) group.apply(['a'], new Map([['a', doc('a', version)]]), version);
+    expect(group.changesAfter(1_499)).toBe('[{"type":"modified","id":"a","fields":{"stock":1500}}]');
+    expect(JSON.parse(group.changesAfter(1_000)!)).toHaveLength(500);
+    expect(group.changesAfter(499)).toBeUndefined();
+    expect(group.changesAfter(0)).toBeUndefined();
+    expect(group.changesAfter(1_500)).toBe('[]');
   });
 });
