@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Insertable, Updateable } from 'kysely';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { PedidosTable, ProductosTable } from '../src/db/schema.js';
 import { byId, productDocument } from '../src/domain/product-documents.js';
@@ -395,8 +395,12 @@ describe.each(dialects)('live queries on %s', (dialect) => {
     expect([same.statusCode, same.body]).toEqual([304, '']);
 
     await insertProduct();
-    const changed = await snapshotOverHttp(cliente.cookie, { 'if-none-match': first.headers.etag as string, 'accept-encoding': 'br' });
-    expect(changed.statusCode).toBe(200);
+    // On PostgreSQL the write's notice reaches the server a moment after the commit.
+    const changed = await vi.waitFor(async () => {
+      const answer = await snapshotOverHttp(cliente.cookie, { 'if-none-match': first.headers.etag as string, 'accept-encoding': 'br' });
+      expect(answer.statusCode).toBe(200);
+      return answer;
+    });
     expect(changed.headers.etag).not.toBe(first.headers.etag);
     expect(JSON.parse(brotliDecompressSync(changed.rawPayload).toString()).docs).toEqual(await storedProducts());
   });

@@ -298,7 +298,7 @@ describe.each(dialects)('orders on %s', (dialect) => {
     const order = (await buy(cliente.cookie, { items: [line(product.id, 2)] })).json();
     expect(changesOf(await owner!.next('orders'))).toEqual([{ type: 'added', doc: order }]);
     expect(changesOf(await staff!.next('orders'))).toEqual([{ type: 'added', doc: order }]);
-    expect(changesOf(await owner!.next('catalogue'))).toMatchObject([{ type: 'modified', doc: { id: product.id, stock: 5 } }]);
+    expect(changesOf(await owner!.next('catalogue'))).toEqual([{ type: 'modified', id: product.id, fields: { stock: 5 } }]);
     for (const client of [owner, staff, other]) client!.socket.close();
   });
 });

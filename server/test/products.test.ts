@@ -269,7 +269,14 @@ describe.each(dialects)('products on %s', (dialect) => {
       // PostgreSQL's notices arrive after the commit, in commit order.
       const ours = () => seen.filter((change) => change.ids.includes(id) || change.ids.includes('NoSuchProductAAAAAAA'));
       await vi.waitFor(() => expect(ours()).toHaveLength(4));
-      expect(ours()).toEqual(Array(4).fill({ collection: 'productos', ids: [id] }));
+      // Each carries the document as written, so live queries need not read it back; a deleted one has none.
+      const told = ours().map(({ collection, ids, docs }) => ({ collection, ids, stock: docs?.map((doc) => JSON.parse(doc.json).stock) }));
+      expect(told).toEqual([
+        { collection: 'productos', ids: [id], stock: [productBody().stock] },
+        { collection: 'productos', ids: [id], stock: [2] },
+        { collection: 'productos', ids: [id], stock: [productBody().stock] },
+        { collection: 'productos', ids: [id], stock: [] },
+      ]);
     } finally {
       stop();
     }

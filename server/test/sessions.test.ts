@@ -93,6 +93,33 @@ describe.each(dialects)('session tokens on %s', (dialect) => {
     expect((await me({ cookie: session.cookie })).json().id).toBe(account.id);
   });
 
+  // The cookie's session and its account are read together on every request: nothing cached outlives a change.
+  it.each<[string, (s: Session, id: string) => Promise<string | void>, number]>([
+    ['a sound cookie', async () => undefined, 200],
+    ['a forged signature', async (s) => s.cookie.replace(/\.[^.]+$/, `.${encodeURIComponent('A'.repeat(43) + '=')}`), 401],
+    ['an unsigned token', async (s) => `${s.cookie.slice(0, s.cookie.indexOf('='))}=${s.token}`, 401],
+    [
+      'an expired session',
+      async (s) => {
+        const past = new Date(Date.now() - 1000).toISOString();
+        await server.app.db.updateTable('session').set({ expiresAt: past }).where('token', '=', sessionTokenDigest(s.token)).execute();
+      },
+      401,
+    ],
+    [
+      'a disabled account',
+      async (_s, id) => void (await server.app.db.updateTable('usuarios').set({ disabled: 1 }).where('id', '=', id).execute()),
+      401,
+    ],
+    ['a deleted account', async (_s, id) => void (await server.app.db.deleteFrom('usuarios').where('id', '=', id).execute()), 401],
+  ])('answers /api/users/me with %s: %i', async (_case, change, status) => {
+    const account = await newAccount();
+    const session = await signedIn(account);
+    expect((await me({ cookie: session.cookie })).statusCode).toBe(200);
+    const cookie = (await change(session, account.id)) ?? session.cookie;
+    expect((await me({ cookie })).statusCode).toBe(status);
+  });
+
   it.each(credentials)('signs out with the %s and removes the row', async (_kind, headers) => {
     const account = await newAccount();
     const session = await signedIn(account);

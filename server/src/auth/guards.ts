@@ -2,10 +2,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ForbiddenError, UnauthenticatedError } from '../errors.js';
 import type { Account } from '../server-types.js';
 import type { Rol } from 'contract';
+import { lookUpSession } from './session-lookup.js';
 import { webHeaders } from './web-headers.js';
 
 /** The session's account, or undefined when the request carries none. */
 export async function sessionAccount(app: FastifyInstance, request: FastifyRequest): Promise<Account | undefined> {
+  const found = await lookUpSession(app, request);
+  if (found !== 'ask-auth') return found.account;
   const session = await app.auth.api.getSession({ headers: webHeaders(request) });
   if (!session || session.user.disabled) return undefined;
   return { id: session.user.id, rol: session.user.uid ? (session.user.rol ?? null) : null };
