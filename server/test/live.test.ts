@@ -8,7 +8,9 @@ import type { PedidosTable, ProductosTable } from '../src/db/schema.js';
 import { byId, productDocument } from '../src/domain/product-documents.js';
 import { newId } from '../src/ids.js';
 import { LiveHub } from '../src/live/hub.js';
-import type { DocumentDelta, LiveQuery, ServerMessage, WireDocument } from 'contract';
+import { LiveSockets } from '../src/live/live-sockets.js';
+import { SESSION_ENDED_CLOSE_CODE, type DocumentDelta, type LiveQuery, type ServerMessage, type WireDocument } from 'contract';
+import { sessionTokenDigest } from '../src/auth/session-tokens.js';
 import { QueryGroup, type Subscriber } from '../src/live/query-group.js';
 import { accountWithRole, BOSS, browser, dialects, signIn, startTestServer, type TestServer } from './harness.js';
 import { openLive } from './live-client.js';
@@ -47,7 +49,7 @@ function recordingMember(sub: string) {
     deltas: (count) => (received.length >= count ? Promise.resolve(received) : new Promise((done) => (waiter = { count, done }))),
     sendSnapshot: (body) => settle(body.toString()),
     sendChanges: (delta) => {
-      received.push(delta);
+      received.push(delta.toString());
       if (waiter && received.length >= waiter.count) waiter.done(received);
     },
     fail: (code) => settle(`failed: ${code}`),
@@ -84,6 +86,9 @@ function changesOf(message: ServerMessage): DocumentDelta[] {
   if (message.type !== 'changes') throw new Error(`expected changes, got ${JSON.stringify(message)}`);
   return message.changes;
 }
+
+/** The stored digest of a session cookie's token. */
+const digestOf = (cookie: string) => sessionTokenDigest(decodeURIComponent(cookie.slice(cookie.indexOf('=') + 1)).split('.')[0]!);
 
 /** Applies changes to a result kept by id, as the app does. */
 function applyChanges(result: Map<string, WireDocument>, changes: DocumentDelta[]): void {
@@ -495,14 +500,54 @@ describe.each(dialects)('live queries on %s', (dialect) => {
     client.socket.close();
   });
 
-  it('a subscribe after the session ended is refused and the socket closed', async () => {
+  it('a subscribe after the session ended is refused and the socket closed as ended', async () => {
     const cookie = await signIn(server, empleado.email, empleado.password);
     const client = await live(cookie);
-    const signOut = await server.app.inject({ method: 'POST', url: '/api/auth/sign-out', headers: browser(server, cookie), payload: {} });
-    expect(signOut.statusCode).toBe(200);
+    await server.app.db.deleteFrom('session').where('token', '=', digestOf(cookie)).execute();
     client.send({ type: 'subscribe', sub: 'all', query: ALL_PRODUCTS });
     expect(await client.next('all')).toMatchObject({ type: 'error', code: 'unauthenticated' });
-    expect(await client.closed).toBe(1008);
+    expect(await client.closed).toBe(SESSION_ENDED_CLOSE_CODE);
+  });
+
+  it.each<[string, (cookie: string, id: string) => Promise<unknown>]>([
+    [
+      'signs out',
+      (cookie) => server.app.inject({ method: 'POST', url: '/api/auth/sign-out', headers: browser(server, cookie), payload: {} }),
+    ],
+    [
+      'has every session revoked, as a password reset does',
+      (_cookie, id) => server.app.db.deleteFrom('session').where('userId', '=', id).execute(),
+    ],
+    ['is disabled', (_cookie, id) => server.app.db.updateTable('usuarios').set({ disabled: 1 }).where('id', '=', id).execute()],
+    ['is deleted', (_cookie, id) => server.app.db.deleteFrom('usuarios').where('id', '=', id).execute()],
+  ])('an open socket stops and closes as ended when its account %s', async (_case, end) => {
+    const account = await accountWithRole(server, boss, 'cliente', `fin${newId(6).toLowerCase()}`);
+    const client = await live(account.cookie);
+    client.send({ type: 'subscribe', sub: 'all', query: ALL_PRODUCTS });
+    await client.next('all');
+    await end(account.cookie, account.id);
+    expect(await client.closed).toBe(SESSION_ENDED_CLOSE_CODE);
+  });
+
+  it('a role change re-checks open subscriptions under the new role', async () => {
+    const staff = await accountWithRole(server, boss, 'empleado', `rol${newId(6).toLowerCase()}`);
+    const client = await live(staff.cookie);
+    client.send({ type: 'subscribe', sub: 'theirs', query: ordersOf(cliente.id) });
+    client.send({ type: 'subscribe', sub: 'all', query: ALL_PRODUCTS });
+    await Promise.all([client.next('theirs'), client.next('all')]);
+    const demoted = await server.app.inject({
+      method: 'PATCH',
+      url: `/api/users/${staff.id}`,
+      headers: browser(server, boss),
+      payload: { rol: 'cliente' },
+    });
+    expect(demoted.statusCode).toBe(200);
+    expect(await client.next('theirs')).toMatchObject({ type: 'error', code: 'forbidden' });
+
+    await insertOrder(cliente.id, 1_700_002_000_000_000);
+    const id = await insertProduct();
+    expect(changesOf(await client.next('all'))).toMatchObject([{ type: 'added', doc: { id } }]);
+    client.socket.close();
   });
 
   it.runIf(dialect === 'postgres')('after the notice connection drops, subscribers still get every change', async () => {
@@ -533,5 +578,68 @@ describe('a query group', () => {
     expect(group.changesAfter(499)).toBeUndefined();
     expect(group.changesAfter(0)).toBeUndefined();
     expect(group.changesAfter(1_500)).toBe('[]');
+  });
+});
+
+describe('the live socket registry', () => {
+  const limits = { socketsPerAccount: 2, bufferedPerSocket: 100, bufferedPerAccount: 150, bufferedInProcess: 250, sessionCheckMs: 60_000 };
+  const entry = (accountId: string, buffered: number) => ({
+    account: { id: accountId, rol: 'cliente' },
+    sessionDigest: accountId,
+    buffered,
+    cuts: [] as string[],
+    endSession: () => undefined,
+    accountChanged: () => undefined,
+    cut(reason: string) {
+      this.cuts.push(reason);
+      registry.remove(this);
+      this.buffered = 0;
+    },
+  });
+  let registry: LiveSockets;
+
+  it.each([
+    // [what each socket holds: [account, bytes]..., the last one grows to, which get cut]
+    ['a socket over its own cap', [['a', 10]], 120, [0]],
+    [
+      "the slowest of an account's sockets",
+      [
+        ['a', 90],
+        ['a', 10],
+      ],
+      70,
+      [0],
+    ],
+    [
+      'the slowest sockets of the process, whoever they are',
+      [
+        ['a', 95],
+        ['b', 80],
+        ['c', 20],
+      ],
+      90,
+      [0],
+    ],
+  ] as const)('cuts %s and no other', (_case, sockets, grown, cut) => {
+    registry = new LiveSockets(undefined as never, limits);
+    const entries = sockets.map(([account, bytes]) => entry(account, bytes));
+    for (const each of entries) expect(registry.add(each)).toBe(true);
+    for (const each of entries) registry.checkBuffers(each);
+    const last = entries.at(-1)!;
+    last.buffered = grown;
+    registry.checkBuffers(last);
+    expect(entries.flatMap((each, index) => (each.cuts.length > 0 ? [index] : []))).toEqual(cut);
+    registry.close();
+  });
+
+  it('refuses an account more sockets than its cap', () => {
+    registry = new LiveSockets(undefined as never, limits);
+    expect([entry('a', 0), entry('a', 0), entry('a', 0), entry('b', 0)].map((each) => registry.add(each))).toEqual([
+      true,
+      true,
+      false,
+      true,
+    ]);
+    registry.close();
   });
 });

@@ -3,15 +3,22 @@ import { ForbiddenError, UnauthenticatedError } from '../errors.js';
 import type { Account } from '../server-types.js';
 import type { Rol } from 'contract';
 import { lookUpSession } from './session-lookup.js';
+import { sessionTokenDigest } from './session-tokens.js';
 import { webHeaders } from './web-headers.js';
+
+/** The request's session: its account and the digest of its token; undefined when it carries none. */
+export async function sessionOf(app: FastifyInstance, request: FastifyRequest): Promise<{ account: Account; digest: string } | undefined> {
+  const found = await lookUpSession(app, request);
+  if (found !== 'ask-auth') return found.account && found;
+  const session = await app.auth.api.getSession({ headers: webHeaders(request) });
+  if (!session || session.user.disabled) return undefined;
+  const account = { id: session.user.id, rol: session.user.uid ? (session.user.rol ?? null) : null };
+  return { account, digest: sessionTokenDigest(session.session.token) };
+}
 
 /** The session's account, or undefined when the request carries none. */
 export async function sessionAccount(app: FastifyInstance, request: FastifyRequest): Promise<Account | undefined> {
-  const found = await lookUpSession(app, request);
-  if (found !== 'ask-auth') return found.account;
-  const session = await app.auth.api.getSession({ headers: webHeaders(request) });
-  if (!session || session.user.disabled) return undefined;
-  return { id: session.user.id, rol: session.user.uid ? (session.user.rol ?? null) : null };
+  return (await sessionOf(app, request))?.account;
 }
 
 function assertTrustedOrigin(app: FastifyInstance, request: FastifyRequest): void {

@@ -4,7 +4,7 @@ import type { Account } from '../server-types.js';
 import { sessionTokenDigest } from './session-tokens.js';
 
 /** What a request's session resolves to: its account, none, or a case the auth library must see. */
-export type SessionLookup = { account: Account | undefined } | 'ask-auth';
+export type SessionLookup = { account: Account; digest: string } | { account: undefined } | 'ask-auth';
 
 function cookieValue(header: string, name: string): string | undefined {
   for (const part of header.split(';')) {
@@ -43,11 +43,12 @@ export async function lookUpSession(app: FastifyInstance, request: FastifyReques
   if (value === undefined) return 'ask-auth';
   const token = signedToken(value, context.secret);
   if (token === undefined) return { account: undefined };
+  const digest = sessionTokenDigest(token);
   const row = await app.db
     .selectFrom('session')
     .innerJoin('usuarios', 'usuarios.id', 'session.userId')
     .select(['session.expiresAt', 'usuarios.id', 'usuarios.uid', 'usuarios.rol', 'usuarios.disabled'])
-    .where('session.token', '=', sessionTokenDigest(token))
+    .where('session.token', '=', digest)
     .executeTakeFirst();
   if (!row) return { account: undefined };
   const expiresAt = new Date(row.expiresAt).getTime();
@@ -56,5 +57,5 @@ export async function lookUpSession(app: FastifyInstance, request: FastifyReques
   // An expired session is cleaned up, and a ripe one extended, by the library.
   if (!(expiresAt > now) || expiresAt - expiresIn * 1000 + updateAge * 1000 <= now) return 'ask-auth';
   if (row.disabled) return { account: undefined };
-  return { account: { id: row.id, rol: row.uid ? (row.rol ?? null) : null } };
+  return { account: { id: row.id, rol: row.uid ? (row.rol ?? null) : null }, digest };
 }

@@ -67,7 +67,7 @@ export class LiveHub {
       const since = after === undefined ? undefined : this._clock.parse(after);
       const changes = since === undefined ? undefined : group.changesAfter(since);
       if (changes === undefined) subscriber.sendSnapshot(group.snapshotBody(), group.version);
-      else subscriber.sendChanges(changes, group.version);
+      else subscriber.sendChanges(changesBody(changes), group.version);
     });
   }
 
@@ -183,7 +183,12 @@ export class LiveHub {
   }
 }
 
+function changesBody(delta: string): Buffer {
+  return Buffer.from(`${delta}}`);
+}
+
 function broadcast(group: QueryGroup, delta: string | undefined): void {
   if (delta === undefined) return;
-  for (const member of group.members) member.sendChanges(delta, group.version);
+  const body = changesBody(delta);
+  for (const member of group.members) member.sendChanges(body, group.version);
 }

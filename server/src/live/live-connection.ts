@@ -4,12 +4,11 @@ import { sessionAccount } from '../auth/guards.js';
 import type { Account } from '../server-types.js';
 import { parseClientMessage } from './client-messages.js';
 import type { LiveHub } from './hub.js';
-import type { ErrorCode, LiveQuery } from 'contract';
+import { SESSION_ENDED_CLOSE_CODE, type ErrorCode, type LiveQuery } from 'contract';
 import type { Subscriber } from './query-group.js';
+import type { LiveSocketEntry, LiveSockets } from './live-sockets.js';
 import { mayRead } from './rights.js';
 
-// Well above a full catalogue snapshot; a client this far behind reconnects and starts afresh.
-const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 // One app follows a handful of queries; these bound what one socket can make the server hold.
 const MAX_SUBSCRIPTIONS = 64;
 const MAX_UNHANDLED_MESSAGES = 256;
@@ -29,10 +28,8 @@ class Subscription implements Subscriber {
     if (this.active) this._connection.sendSnapshot(this.sub, body, version);
   }
 
-  sendChanges(delta: string, version: string): void {
-    if (this.active) {
-      this._connection.send(`{"type":"changes","sub":${JSON.stringify(this.sub)},"version":${JSON.stringify(version)},"changes":${delta}}`);
-    }
+  sendChanges(body: Buffer, version: string): void {
+    if (this.active) this._connection.sendChanges(this.sub, body, version);
   }
 
   fail(code: ErrorCode, message: string): void {
@@ -42,9 +39,10 @@ class Subscription implements Subscriber {
 
 /**
  * One app's socket: its messages are handled one at a time, in the order they came, and every
- * subscribe re-checks the session the socket was opened with.
+ * subscribe re-checks the session the socket was opened with; the registry ends it when that
+ * session ends, and re-checks its subscriptions when the account's role changes.
  */
-export class LiveConnection {
+export class LiveConnection implements LiveSocketEntry {
   private readonly _subscriptions = new Map<string, Subscription>();
   private _inbox: Promise<void> = Promise.resolve();
   private _unhandled = 0;
@@ -55,7 +53,15 @@ export class LiveConnection {
     private readonly _hub: LiveHub,
     private readonly _socket: WebSocket,
     private readonly _request: FastifyRequest,
+    private readonly _registry: LiveSockets,
+    private _account: Account,
+    readonly sessionDigest: string,
   ) {
+    if (!_registry.add(this)) {
+      this._closed = true;
+      _socket.close(POLICY_VIOLATION, 'too many sockets');
+      return;
+    }
     _socket.on('message', (data, isBinary) => {
       if (isBinary) return;
       // The server's sockets hand messages over as one Buffer each.
@@ -73,6 +79,32 @@ export class LiveConnection {
     _socket.on('close', () => this._end());
   }
 
+  get account(): Account {
+    return this._account;
+  }
+
+  get buffered(): number {
+    return this._socket.bufferedAmount;
+  }
+
+  endSession(): void {
+    this._end();
+    this._socket.close(SESSION_ENDED_CLOSE_CODE, 'session ended');
+  }
+
+  accountChanged(account: Account): void {
+    this._account = account;
+    for (const subscription of [...this._subscriptions.values()]) {
+      if (!mayRead(account, subscription.query)) subscription.fail('forbidden', 'No tienes permiso para esta acción.');
+    }
+  }
+
+  cut(reason: string): void {
+    this._request.log.warn({ buffered: this._socket.bufferedAmount, reason }, 'live socket cut');
+    this._end();
+    this._socket.terminate();
+  }
+
   send(frame: string): void {
     if (this._socket.readyState !== this._socket.OPEN) return;
     this._socket.send(frame);
@@ -87,6 +119,14 @@ export class LiveConnection {
     this._checkBackPressure();
   }
 
+  /** Sends the shared list of changes after this subscription's head, as one message in two frames. */
+  sendChanges(sub: string, body: Buffer, version: string): void {
+    if (this._socket.readyState !== this._socket.OPEN) return;
+    this._socket.send(`{"type":"changes","sub":${JSON.stringify(sub)},"version":${JSON.stringify(version)},"changes":`, { fin: false });
+    this._socket.send(body, { binary: false, fin: true });
+    this._checkBackPressure();
+  }
+
   /** Ends subscription `sub`, if any, and tells the client why. */
   fail(sub: string, code: ErrorCode, message: string): void {
     this._stop(sub);
@@ -94,10 +134,7 @@ export class LiveConnection {
   }
 
   private _checkBackPressure(): void {
-    if (this._socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-      this._request.log.warn({ buffered: this._socket.bufferedAmount }, 'live socket too far behind; closed');
-      this._socket.terminate();
-    }
+    if (!this._closed) this._registry.checkBuffers(this);
   }
 
   private async _handle(text: string): Promise<void> {
@@ -131,9 +168,10 @@ export class LiveConnection {
     if (this._closed) return;
     if (!account) {
       this.fail(message.sub, 'unauthenticated', 'Inicia sesión para continuar.');
-      this._socket.close(POLICY_VIOLATION, 'unauthenticated');
+      this.endSession();
       return;
     }
+    this._account = account;
     if (!mayRead(account, message.query)) {
       this.fail(message.sub, 'forbidden', 'No tienes permiso para esta acción.');
       return;
@@ -152,7 +190,9 @@ export class LiveConnection {
   }
 
   private _end(): void {
+    if (this._closed) return;
     this._closed = true;
+    this._registry.remove(this);
     for (const sub of [...this._subscriptions.keys()]) this._stop(sub);
   }
 }

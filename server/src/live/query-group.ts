@@ -12,8 +12,8 @@ export interface Subscriber {
   readonly active: boolean;
   /** `body` is the snapshot's documents and closing brackets; the subscriber puts its own head before it. */
   sendSnapshot(body: Buffer, version: string): void;
-  /** `delta` is the JSON list of changes, shared by every member. */
-  sendChanges(delta: string, version: string): void;
+  /** `body` is the JSON list of changes and the closing bracket, one copy shared by every member. */
+  sendChanges(body: Buffer, version: string): void;
   fail(code: string, message: string): void;
 }
 

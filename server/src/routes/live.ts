@@ -1,10 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { SnapshotQuery, type LiveQuery } from 'contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { actingAccount, requireAccount, sessionAccount } from '../auth/guards.js';
+import { actingAccount, requireAccount, sessionOf } from '../auth/guards.js';
 import { BadRequestError, ForbiddenError, UnauthenticatedError } from '../errors.js';
 import { LiveHub } from '../live/hub.js';
 import { LiveConnection } from '../live/live-connection.js';
+import { DEFAULT_LIMITS, LiveSockets } from '../live/live-sockets.js';
+import type { Account } from '../server-types.js';
 import { mayRead } from '../live/rights.js';
 import { pickEncoding } from '../live/snapshot-file.js';
 
@@ -26,11 +28,18 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
 export async function liveRoutes(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const hub = new LiveHub(app.db, app.changeFeed, app.log);
-  app.addHook('onClose', () => hub.close());
+  const sockets = new LiveSockets(app.db, DEFAULT_LIMITS, (error) => app.log.error({ err: error }, 'live session check failed'));
+  const sessions = new WeakMap<FastifyRequest, { account: Account; digest: string }>();
+  app.addHook('onClose', () => {
+    sockets.close();
+    return hub.close();
+  });
 
   // Refused before the upgrade: no socket opens without a session, nor for another site's page.
   async function requireLiveSession(request: FastifyRequest): Promise<void> {
-    if (!(await sessionAccount(app, request))) throw new UnauthenticatedError();
+    const session = await sessionOf(app, request);
+    if (!session) throw new UnauthenticatedError();
+    sessions.set(request, session);
     const origin = request.headers.origin;
     if (request.headers.cookie && origin && !app.config.trustedOrigins.includes(origin)) {
       throw new ForbiddenError('Origen no permitido.');
@@ -38,7 +47,8 @@ export async function liveRoutes(server: FastifyInstance): Promise<void> {
   }
 
   app.get('/api/live', { websocket: true, preValidation: requireLiveSession }, (socket, request) => {
-    new LiveConnection(app, hub, socket, request);
+    const { account, digest } = sessions.get(request)!;
+    new LiveConnection(app, hub, socket, request, sockets, account, digest);
   });
 
   // Compressed once per version and shared by every client that asks for it.
