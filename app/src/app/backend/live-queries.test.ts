@@ -5,8 +5,8 @@ import { BackendError } from './backend';
 import type { DocumentSnapshot } from './document-snapshot';
 import { provideFakeBackend } from '../../testing/fake-backend';
 import type { FakeLiveSocket } from '../../testing/fake-live-socket';
-import type { DocumentDelta, LiveQuery, WireDocument } from 'contract';
-import { LiveQueries } from './live-queries';
+import { SESSION_ENDED_CLOSE_CODE, type DocumentDelta, type LiveQuery, type WireDocument } from 'contract';
+import { LiveQueries, withFields } from './live-queries';
 
 const ALL: LiveQuery = { collection: 'productos' };
 const MINE: LiveQuery = { collection: 'productos', where: { userId: 'emp1' } };
@@ -32,12 +32,12 @@ describe('LiveQueries', () => {
     return seen;
   }
 
-  function snapshot(query: LiveQuery, docs: WireDocument[]): void {
-    socket().deliver({ type: 'snapshot', sub: socket().subOf(query), docs });
+  function snapshot(query: LiveQuery, docs: WireDocument[], version = 'e.1'): void {
+    socket().deliver({ type: 'snapshot', sub: socket().subOf(query), version, docs });
   }
 
-  function changes(query: LiveQuery, deltas: DocumentDelta[]): void {
-    socket().deliver({ type: 'changes', sub: socket().subOf(query), changes: deltas });
+  function changes(query: LiveQuery, deltas: DocumentDelta[], version = 'e.2'): void {
+    socket().deliver({ type: 'changes', sub: socket().subOf(query), version, changes: deltas });
   }
 
   beforeEach(() => {
@@ -77,14 +77,15 @@ describe('LiveQueries', () => {
   it.each<[string, DocumentDelta[], string[]]>([
     ['an added document', [{ type: 'added', doc: product('c') }], ['a', 'b', 'c', 'd']],
     ['an added first document', [{ type: 'added', doc: product('0') }], ['0', 'a', 'b', 'd']],
-    ['a modified document', [{ type: 'modified', doc: product('b', 9) }], ['a', 'b', 'd']],
+    ['a modified document', [{ type: 'modified', id: 'b', fields: { stock: 9 } }], ['a', 'b', 'd']],
+    ['a document that lost a key', [{ type: 'modified', id: 'b', fields: {}, unset: ['nombre'] }], ['a', 'b', 'd']],
     ['a removed document', [{ type: 'removed', id: 'a' }], ['b', 'd']],
     [
       'several changes at once',
       [
         { type: 'removed', id: 'd' },
         { type: 'added', doc: product('aa') },
-        { type: 'modified', doc: product('a', 5) },
+        { type: 'modified', id: 'a', fields: { stock: 5, marca: 'Bosch' } },
       ],
       ['a', 'aa', 'b'],
     ],
@@ -99,10 +100,12 @@ describe('LiveQueries', () => {
     const [, next] = seen.lists;
     expect(ids(next)).toEqual(expected);
     expect(next).not.toBe(first);
-    const written = deltas.flatMap((delta) => (delta.type === 'removed' ? [] : [delta.doc]));
+    const written = deltas.flatMap((delta) =>
+      delta.type === 'added' ? [delta.doc] : delta.type === 'modified' ? [withFields(product(delta.id), delta.fields, delta.unset)] : [],
+    );
     for (const doc of next) {
       const change = written.find((wire) => wire.id === doc.id);
-      // Unchanged documents keep their snapshot object; changed ones carry the new keys.
+      // Unchanged documents keep their snapshot object; changed ones carry the new keys and keep the others.
       if (change) expect({ id: doc.id, ...doc.data() }).toEqual(change);
       else expect(doc).toBe(first.find((old) => old.id === doc.id));
     }
@@ -113,7 +116,7 @@ describe('LiveQueries', () => {
     socket().open();
     snapshot(ORDERS, [order('o1', 100), order('o3', 300), order('o2', 300)]);
     changes(ORDERS, [
-      { type: 'modified', doc: order('o1', 400) },
+      { type: 'modified', id: 'o1', fields: { fecha: { seconds: 400, nanoseconds: 0 } } },
       { type: 'added', doc: order('o0', 200) },
     ]);
 
@@ -231,5 +234,83 @@ describe('LiveQueries', () => {
     socket().open();
     expect(socket().sent).toEqual([{ type: 'subscribe', sub: expect.any(String), query: ALL }]);
     expect(seen.error).toBeUndefined();
+  });
+
+  it('after a drop asks only for the changes since its version and applies them to the kept list', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const seen = watch(ALL);
+    socket().open();
+    snapshot(ALL, [product('a'), product('b')], 'e.7');
+    socket().drop();
+    vi.runOnlyPendingTimers();
+    socket().open();
+
+    expect(socket().sent).toEqual([{ type: 'subscribe', sub: socket().subOf(ALL), query: ALL, after: 'e.7' }]);
+    changes(ALL, [{ type: 'modified', id: 'b', fields: { stock: 0 } }], 'e.9');
+    expect(seen.lists.map((list) => list.map((doc) => doc.data()!['stock']))).toEqual([
+      [1, 1],
+      [1, 0],
+    ]);
+    expect(live.resultOf(ALL)).toEqual({ docs: [product('a'), product('b', 0)], version: 'e.9' });
+  });
+
+  it('shows a saved copy at once, marked as saved, and replaces it with the caught-up list with no empty list between', async () => {
+    const lists: DocumentSnapshot[][] = [];
+    const saved = async () => ({ docs: [product('a'), product('b')], version: 'e.3' });
+    subscriptions.push(live.watch(ALL, saved).subscribe((list) => lists.push(list)));
+    await settle();
+    expect(lists.map(ids)).toEqual([['a', 'b']]);
+    expect(live.isSaved(ALL)).toBe(true);
+    expect(live.resultOf(ALL)).toBeNull();
+
+    socket().open();
+    await settle();
+    expect(socket().sent).toEqual([{ type: 'subscribe', sub: socket().subOf(ALL), query: ALL, after: 'e.3' }]);
+    changes(
+      ALL,
+      [
+        { type: 'removed', id: 'a' },
+        { type: 'added', doc: product('c') },
+      ],
+      'e.5',
+    );
+    expect(lists.map(ids)).toEqual([
+      ['a', 'b'],
+      ['b', 'c'],
+    ]);
+    expect(live.isSaved(ALL)).toBe(false);
+  });
+
+  it('a saved copy that is already current is caught up by an empty answer', async () => {
+    const lists: DocumentSnapshot[][] = [];
+    subscriptions.push(live.watch(ALL, async () => ({ docs: [product('a')], version: 'e.3' })).subscribe((list) => lists.push(list)));
+    socket().open();
+    await settle();
+    changes(ALL, [], 'e.3');
+    expect(lists.map(ids)).toEqual([['a'], ['a']]);
+    expect(live.isSaved(ALL)).toBe(false);
+  });
+
+  it('subscribes afresh when a change names a document the kept list lacks', () => {
+    watch(ALL);
+    socket().open();
+    snapshot(ALL, [product('a')]);
+    const first = socket().subOf(ALL);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    changes(ALL, [{ type: 'modified', id: 'zz', fields: { stock: 2 } }]);
+    expect(socket().sent.slice(1)).toEqual([
+      { type: 'unsubscribe', sub: first },
+      { type: 'subscribe', sub: socket().subOf(ALL), query: ALL },
+    ]);
+  });
+
+  it('signs the app out when the server closes the socket because the session ended', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    watch(ALL);
+    socket().open();
+    socket().onclose?.({ code: SESSION_ENDED_CLOSE_CODE } as CloseEvent);
+    expect(session.account()).toBeNull();
+    vi.runOnlyPendingTimers();
+    expect(sockets).toHaveLength(1);
   });
 });

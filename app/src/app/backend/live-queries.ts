@@ -1,10 +1,17 @@
-import { effect, inject, Injectable, InjectionToken, untracked } from '@angular/core';
+import { effect, inject, Injectable, InjectionToken, signal, untracked } from '@angular/core';
 import { Observable, type Subscriber } from 'rxjs';
 import { Timestamp } from '../model/timestamp';
 import { AccountSession } from './account-session';
 import { BackendClient, BackendError } from './backend';
 import { DocumentSnapshot } from './document-snapshot';
-import type { ClientMessage, DocumentDelta, LiveQuery, ServerMessage, WireDocument } from 'contract';
+import {
+  SESSION_ENDED_CLOSE_CODE,
+  type ClientMessage,
+  type DocumentDelta,
+  type LiveQuery,
+  type ServerMessage,
+  type WireDocument,
+} from 'contract';
 
 export type { LiveQuery } from 'contract';
 
@@ -39,9 +46,16 @@ const ERROR_STATUS: Readonly<Record<string, number>> = {
 type DocumentOrder = (a: DocumentSnapshot, b: DocumentSnapshot) => number;
 
 interface KeptDocument {
+  readonly doc: WireDocument;
   /** The document as it came, to tell an unchanged document from a changed one. */
   readonly wire: string;
   readonly snapshot: DocumentSnapshot;
+}
+
+/** A query's result as saved on the device: the app hands it over before the server answers. */
+export interface SavedResult {
+  readonly docs: readonly WireDocument[];
+  readonly version: string;
 }
 
 /** One query's result, shared by all who watch it. */
@@ -50,6 +64,12 @@ class KeptQuery {
   sub: string | null = null;
   /** The last delivered list; the same array goes to every watcher, who must not change it. */
   list: DocumentSnapshot[] | null = null;
+  /** The server's version of `list`; the next subscribe asks only for what came after it. */
+  version: string | null = null;
+  /** True while `list` is a saved copy that the server has not yet brought up to date. */
+  saved = false;
+  /** Settles once a saved copy, if any, is in: the subscribe waits for it. */
+  restoring: Promise<void> | null = null;
   readonly watchers = new Set<Subscriber<DocumentSnapshot[]>>();
   private _docs = new Map<string, KeptDocument>();
   private readonly _order: DocumentOrder;
@@ -61,31 +81,59 @@ class KeptQuery {
     this._order = query.orderBy ? newestFirst(query.orderBy.field) : byId;
   }
 
-  replace(docs: readonly WireDocument[]): void {
+  replace(docs: readonly WireDocument[], version: string, saved = false): void {
+    this.version = version;
+    this.saved = saved;
     const previous = this._docs;
     this._docs = new Map();
     for (const doc of docs) this._docs.set(doc.id, keep(doc, previous.get(doc.id)));
     this._publish(true);
   }
 
-  apply(changes: readonly DocumentDelta[]): void {
+  /**
+   * Applies changes after the kept version; a list is published when there is one, even for no
+   * changes (it is caught up now). False when the changes do not fit the kept result.
+   */
+  apply(changes: readonly DocumentDelta[], version: string): boolean {
+    this.version = version;
+    this.saved = false;
     // A change of "fecha" may move a document; by id, only an added document needs a place.
     let reorder = this.query.orderBy !== undefined;
     for (const change of changes) {
       if (change.type === 'removed') {
         this._docs.delete(change.id);
-        continue;
+      } else if (change.type === 'added') {
+        const before = this._docs.get(change.doc.id);
+        if (!before) reorder = true;
+        this._docs.set(change.doc.id, keep(change.doc, before));
+      } else {
+        const before = this._docs.get(change.id);
+        // Changed fields of a document this copy lacks cannot be made whole: start afresh.
+        if (!before) return this._lost();
+        this._docs.set(change.id, keep(withFields(before.doc, change.fields, change.unset), before));
       }
-      const before = this._docs.get(change.doc.id);
-      if (!before) reorder = true;
-      this._docs.set(change.doc.id, keep(change.doc, before));
     }
-    this._publish(reorder);
+    if (changes.length > 0 || this.list) this._publish(reorder);
+    return true;
+  }
+
+  /** The documents of the delivered list, in its order, with their version; null before the server answered. */
+  result(): SavedResult | null {
+    if (!this.list || this.version === null || this.saved) return null;
+    return { docs: this.list.map((snapshot) => this._docs.get(snapshot.id)!.doc), version: this.version };
   }
 
   forget(): void {
     this._docs.clear();
     this.list = null;
+    this.version = null;
+    this.saved = false;
+  }
+
+  private _lost(): false {
+    this.version = null;
+    console.error(`Cambio de un documento desconocido en ${this.key}; se pide la consulta entera`);
+    return false;
   }
 
   fail(error: BackendError): void {
@@ -129,6 +177,7 @@ export class LiveQueries {
   private _retries = 0;
   private _retryTimer: ReturnType<typeof setTimeout> | undefined;
   private _lastSub = 0;
+  private readonly _savedKeys = signal<ReadonlySet<string>>(new Set());
 
   constructor() {
     effect(() => {
@@ -137,26 +186,63 @@ export class LiveQueries {
     });
   }
 
-  watch(query: LiveQuery): Observable<DocumentSnapshot[]> {
+  /**
+   * With `restore`, a first watch of the query shows the saved copy it gives (if any) at once and
+   * asks the server only for what changed since; `isSaved` tells until it has caught up.
+   */
+  watch(query: LiveQuery, restore?: () => Promise<SavedResult | undefined>): Observable<DocumentSnapshot[]> {
     return new Observable<DocumentSnapshot[]>((subscriber) => {
-      const kept = this._keep(query);
+      const kept = this._keep(query, restore);
       kept.watchers.add(subscriber);
       if (kept.list) subscriber.next(kept.list);
       return () => this._leave(kept, subscriber);
     });
   }
 
-  private _keep(query: LiveQuery): KeptQuery {
+  /** Whether the query's current list is a saved copy the server has not yet brought up to date. */
+  isSaved(query: LiveQuery): boolean {
+    return this._savedKeys().has(JSON.stringify(normalize(query)));
+  }
+
+  /** The query's current result and version as the server gave them; null while there is none. */
+  resultOf(query: LiveQuery): SavedResult | null {
+    return this._queries.get(JSON.stringify(normalize(query)))?.result() ?? null;
+  }
+
+  private _keep(query: LiveQuery, restore?: () => Promise<SavedResult | undefined>): KeptQuery {
     const normalized = normalize(query);
     const key = JSON.stringify(normalized);
     let kept = this._queries.get(key);
     if (!kept) {
       kept = new KeptQuery(key, normalized);
       this._queries.set(key, kept);
+      if (restore) kept.restoring = this._restore(kept, restore);
       if (this._socketOpen) this._subscribe(kept);
       else this._connect();
     }
     return kept;
+  }
+
+  private async _restore(kept: KeptQuery, restore: () => Promise<SavedResult | undefined>): Promise<void> {
+    let saved: SavedResult | undefined;
+    try {
+      saved = await restore();
+    } catch (error) {
+      console.error(`No se pudo leer la copia guardada: ${String(error)}`);
+    }
+    kept.restoring = null;
+    if (!saved || kept.list || this._queries.get(kept.key) !== kept) return;
+    kept.replace(saved.docs, saved.version, true);
+    this._markSaved(kept);
+  }
+
+  private _markSaved(kept: KeptQuery): void {
+    const keys = this._savedKeys();
+    if (keys.has(kept.key) === kept.saved) return;
+    const next = new Set(keys);
+    if (kept.saved) next.add(kept.key);
+    else next.delete(kept.key);
+    this._savedKeys.set(next);
   }
 
   private _leave(kept: KeptQuery, subscriber: Subscriber<DocumentSnapshot[]>): void {
@@ -170,6 +256,8 @@ export class LiveQueries {
 
   private _drop(kept: KeptQuery, tellServer: boolean): void {
     this._queries.delete(kept.key);
+    kept.saved = false;
+    this._markSaved(kept);
     if (kept.sub !== null) {
       this._bySub.delete(kept.sub);
       if (tellServer) this._send({ type: 'unsubscribe', sub: kept.sub });
@@ -180,7 +268,10 @@ export class LiveQueries {
   private _accountChanged(uid: string | null): void {
     if (uid !== null && uid === this._account) return;
     this._disconnect();
-    for (const kept of this._queries.values()) kept.forget();
+    for (const kept of this._queries.values()) {
+      kept.forget();
+      this._markSaved(kept);
+    }
     this._account = null;
     this._connect();
   }
@@ -199,8 +290,11 @@ export class LiveQueries {
     socket.onmessage = (event) => {
       if (socket === this._socket) this._receive(event.data);
     };
-    socket.onclose = () => {
-      if (socket === this._socket) this._dropped();
+    socket.onclose = (event) => {
+      if (socket !== this._socket) return;
+      // The server ended this session (signed out elsewhere, password reset, account gone): so does the app.
+      if (event.code === SESSION_ENDED_CLOSE_CODE) this._session.signedOut();
+      else this._dropped();
     };
   }
 
@@ -233,10 +327,27 @@ export class LiveQueries {
     for (const kept of this._queries.values()) kept.sub = null;
   }
 
+  /** Subscribes once a saved copy is in, after the kept version when there is one. */
   private _subscribe(kept: KeptQuery): void {
-    kept.sub = `q${++this._lastSub}`;
-    this._bySub.set(kept.sub, kept);
-    this._send({ type: 'subscribe', sub: kept.sub, query: kept.query });
+    const sub = `q${++this._lastSub}`;
+    kept.sub = sub;
+    this._bySub.set(sub, kept);
+    const send = () => {
+      if (kept.sub !== sub) return;
+      this._send({ type: 'subscribe', sub, query: kept.query, ...(kept.version === null ? {} : { after: kept.version }) });
+    };
+    if (kept.restoring) void kept.restoring.then(send);
+    else send();
+  }
+
+  /** Ends the query's subscription and subscribes again for the whole result. */
+  private _subscribeAfresh(kept: KeptQuery): void {
+    if (kept.sub !== null) {
+      this._bySub.delete(kept.sub);
+      this._send({ type: 'unsubscribe', sub: kept.sub });
+    }
+    kept.version = null;
+    this._subscribe(kept);
   }
 
   private _send(message: ClientMessage): void {
@@ -255,10 +366,12 @@ export class LiveQueries {
     if (!kept) return;
     switch (message.type) {
       case 'snapshot':
-        kept.replace(message.docs);
+        kept.replace(message.docs, message.version);
+        this._markSaved(kept);
         break;
       case 'changes':
-        kept.apply(message.changes);
+        if (!kept.apply(message.changes, message.version)) this._subscribeAfresh(kept);
+        this._markSaved(kept);
         break;
       case 'error':
         this._drop(kept, false);
@@ -279,7 +392,14 @@ function normalize(query: LiveQuery): LiveQuery {
 
 function keep(doc: WireDocument, before: KeptDocument | undefined): KeptDocument {
   const wire = JSON.stringify(doc);
-  return before?.wire === wire ? before : { wire, snapshot: DocumentSnapshot.fromWire(doc) };
+  return before?.wire === wire ? before : { doc, wire, snapshot: DocumentSnapshot.fromWire(doc) };
+}
+
+/** `doc` with `fields` set and `unset` removed, as a new object. */
+export function withFields(doc: WireDocument, fields: Readonly<Record<string, unknown>>, unset: readonly string[] = []): WireDocument {
+  const changed: WireDocument = { ...doc, ...fields, id: doc.id };
+  for (const key of unset) delete changed[key];
+  return changed;
 }
 
 /** The store's default order: ascending id, compared by UTF-16 code units. */

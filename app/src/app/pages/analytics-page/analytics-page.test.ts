@@ -37,7 +37,7 @@ describe('AnalyticsPage', () => {
 
   async function deliver(docs: WireDocument[]): Promise<void> {
     const socket = sockets.at(-1)!;
-    socket.deliver({ type: 'snapshot', sub: socket.subOf(ALL), docs });
+    socket.deliver({ type: 'snapshot', sub: socket.subOf(ALL), version: 'e.1', docs });
     await fixture.whenStable();
   }
 

@@ -79,7 +79,7 @@ describe('HomePage', () => {
   }
 
   async function deliverAll(docs: WireDocument[]): Promise<void> {
-    sockets.at(-1)!.deliver({ type: 'snapshot', sub: allProductSubs().at(-1)!, docs });
+    sockets.at(-1)!.deliver({ type: 'snapshot', sub: allProductSubs().at(-1)!, version: 'e.1', docs });
     await fixture.whenStable();
   }
 
