@@ -308,8 +308,10 @@ describe('LiveQueries', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     watch(ALL);
     socket().open();
+    let ended = 0;
+    subscriptions.push(live.sessionEnded.subscribe(() => ended++));
     socket().onclose?.({ code: SESSION_ENDED_CLOSE_CODE } as CloseEvent);
-    expect(session.account()).toBeNull();
+    expect([session.account(), ended]).toEqual([null, 1]);
     vi.runOnlyPendingTimers();
     expect(sockets).toHaveLength(1);
   });
