@@ -7,6 +7,8 @@ export class BackendError extends Error {
     message: string,
     /** HTTP status; 0 when the server could not be reached. */
     readonly status: number,
+    /** The whole failure answer, with any keys beside `code` and `message`. */
+    readonly answer?: Readonly<Record<string, unknown>>,
   ) {
     super(message);
     this.name = 'BackendError';
@@ -25,6 +27,8 @@ export interface RequestOptions {
   /** Sent as JSON, or as multipart when it is a `FormData`. */
   readonly body?: unknown;
   readonly query?: QueryParams;
+  /** Extra request headers, e.g. `Idempotency-Key`. */
+  readonly headers?: Readonly<Record<string, string>>;
   readonly signal?: AbortSignal;
 }
 
@@ -73,7 +77,7 @@ export class BackendClient {
 
   /** Resolves with the parsed answer (`undefined` for an empty one); rejects with a `BackendError`. */
   async request<T>(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<T> {
-    const headers: Record<string, string> = { accept: 'application/json' };
+    const headers: Record<string, string> = { ...options.headers, accept: 'application/json' };
     let body: BodyInit | undefined;
     if (options.body instanceof FormData) {
       body = options.body;
@@ -103,6 +107,7 @@ export class BackendClient {
         failure?.code ?? `http-${response.status}`,
         failure?.message ?? (response.statusText || `HTTP ${response.status}`),
         response.status,
+        failure,
       );
     }
     if (text !== '' && answer === undefined) {
@@ -121,7 +126,7 @@ function parseJson(text: string): unknown {
   }
 }
 
-function isFailure(value: unknown): value is { code: string; message: string } {
+function isFailure(value: unknown): value is { code: string; message: string } & Record<string, unknown> {
   return (
     typeof value === 'object' &&
     value !== null &&
