@@ -10,7 +10,7 @@ const products = (...list: Product[]) => new Map(list.map((product) => [product.
 const ALL = products(BALATAS, FILTRO, NO_DISCOUNT);
 
 describe('checkoutLines', () => {
-  it('prices each loaded line at the sale price, the list price kept only where discounted, in cart order', () => {
+  it('prices each loaded line at the sale price, in cart order', () => {
     const cart = new Map([
       ['p2', 1],
       ['gone', 4],
@@ -18,12 +18,10 @@ describe('checkoutLines', () => {
       ['p3', 1],
     ]);
     const lines = checkoutLines(cart, ALL);
-    expect(
-      lines.map(({ product, quantity, unitPrice, listPrice, subtotal }) => [product.id, quantity, unitPrice, listPrice, subtotal]),
-    ).toEqual([
-      ['p2', 1, 89.99, null, 89.99],
-      ['p1', 2, 170, 200, 340],
-      ['p3', 1, 10, null, 10],
+    expect(lines.map(({ product, quantity, unitPrice, subtotal }) => [product.id, quantity, unitPrice, subtotal])).toEqual([
+      ['p2', 1, 89.99, 89.99],
+      ['p1', 2, 170, 340],
+      ['p3', 1, 10, 10],
     ]);
   });
 

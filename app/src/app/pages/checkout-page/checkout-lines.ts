@@ -1,5 +1,5 @@
 import { Order, OrderItem } from '../../model/order';
-import { hasDiscount, salePrice, type Product } from '../../model/product';
+import { salePrice, type Product } from '../../model/product';
 import type { Timestamp } from '../../model/timestamp';
 
 export interface CheckoutLine {
@@ -7,8 +7,6 @@ export interface CheckoutLine {
   readonly quantity: number;
   /** The sale price, as the product displays show it. */
   readonly unitPrice: number;
-  /** The list price, shown struck through; null without a discount. */
-  readonly listPrice: number | null;
   readonly subtotal: number;
 }
 
@@ -19,7 +17,7 @@ export function checkoutLines(cart: ReadonlyMap<string, number>, products: Reado
     const product = products.get(id);
     if (!product) continue;
     const unitPrice = salePrice(product);
-    lines.push({ product, quantity, unitPrice, listPrice: hasDiscount(product) ? product.precio : null, subtotal: unitPrice * quantity });
+    lines.push({ product, quantity, unitPrice, subtotal: unitPrice * quantity });
   }
   return lines;
 }

@@ -85,7 +85,7 @@ describe('CheckoutPage', () => {
 
   it('shows the lines and the total at sale prices, the list price struck through', async () => {
     await open();
-    expect(text()).toContain('Balatas Brembo · Cantidad: 2 $200.00 $170.00 Subtotal: $340.00');
+    expect(text()).toContain('Balatas Brembo · Cantidad: 2 $200.00 $170.00 (15%) Subtotal: $340.00');
     expect(text()).toContain('Filtro de aceite Gonher · Cantidad: 1 $89.50 Subtotal: $89.50');
     expect(text()).toContain('Total a pagar: $429.50');
     expect(text()).toContain('Este es un proceso simulado. No se realizará ningún cargo real.');

@@ -4,6 +4,8 @@ import { MatDivider } from '@angular/material/divider';
 import { MatIcon } from '@angular/material/icon';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { AppBar } from '../../components/app-bar/app-bar';
+import { LoadingState } from '../../components/loading-state/loading-state';
+import { PriceBlock } from '../../components/price-block/price-block';
 import { useOrderIcons } from '../../components/order-icons';
 import { showToast } from '../../components/toast';
 import { useWorkspaceIcons } from '../../components/use-workspace-icons';
@@ -18,7 +20,7 @@ import { calculateTotal, checkoutLines, insufficientStockText, orderFor, stockPr
 /** Turns a copy of the cart into an order; pops with true once the order is stored. */
 @Component({
   selector: 'app-checkout-page',
-  imports: [AppBar, MatButton, MatDivider, MatIcon, MatProgressSpinner],
+  imports: [AppBar, LoadingState, MatButton, MatDivider, MatIcon, MatProgressSpinner, PriceBlock],
   templateUrl: './checkout-page.html',
   styleUrl: './checkout-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
