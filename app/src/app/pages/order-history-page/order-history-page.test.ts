@@ -192,6 +192,25 @@ describe('OrderHistoryPage', () => {
     expect([asked('p1'), asked('gone'), asked('p2')]).toEqual([1, 1, 2]);
   });
 
+  it('redraws on a long enough pull from the top of the list', async () => {
+    await open();
+    await deliver([orderDocument('o1', { items: FILTER_ONLY })]);
+    const questions = () => server.routes().filter((route) => route.startsWith('GET /api/reviews/mine')).length;
+    const list = (fixture.nativeElement as HTMLElement).querySelector('.history-list')!;
+    const pull = async (distance: number) => {
+      const touch = (y: number) => ({ touches: [{ clientY: y }] }) as unknown as TouchEventInit;
+      list.dispatchEvent(new TouchEvent('touchstart', touch(100)));
+      list.dispatchEvent(new TouchEvent('touchmove', touch(100 + distance)));
+      list.dispatchEvent(new TouchEvent('touchend'));
+      await settle();
+    };
+    expect(questions()).toBe(1);
+    await pull(30);
+    expect(questions()).toBe(1);
+    await pull(120);
+    expect(questions()).toBe(2);
+  });
+
   it('marks a rated product "Calificado" in every order that holds it; a failed question offers "Calificar"', async () => {
     reviewed.set('p1', true).set('p2', new TypeError('Failed to fetch'));
     await open();
