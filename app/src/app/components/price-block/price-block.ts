@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import type { Product } from '../../model/product';
+import { useScreenTokens } from '../use-screen-tokens';
 import { priceFigures } from './price-figures';
 
 export type PriceSize = 'small' | 'large';
@@ -25,4 +26,8 @@ export class PriceBlock {
   readonly align = input<'start' | 'end'>('start');
 
   protected readonly _figures = computed(() => priceFigures(this.product()));
+
+  constructor() {
+    useScreenTokens();
+  }
 }
