@@ -129,7 +129,7 @@ describe('CheckoutPage', () => {
     [
       'a product deleted meanwhile',
       { status: 409, body: { code: 'not-found', productId: 'p2', message: 'El producto ya no existe' } },
-      '❌ Error al procesar la compra: [not-found] El producto ya no existe',
+      '❌ Error al procesar la compra: Ya no existe en el servidor.',
     ],
   ])('stays open on %s, and a new press is a new purchase', async (_case, answer, toast) => {
     server.answer(PURCHASE, answer);
@@ -149,7 +149,7 @@ describe('CheckoutPage', () => {
     server.answer(PURCHASE, new TypeError('Failed to fetch'));
     const { result } = await open();
     await confirm();
-    expect(toasts).toEqual(['❌ Error al procesar la compra: [network] No se pudo contactar con el servidor: Failed to fetch']);
+    expect(toasts).toEqual(['❌ Error al procesar la compra: El servidor no responde. Revisa tu conexión.']);
     expect(errors).toEqual([expect.stringMatching(/^Error en saveOrder: \[network\]/)]);
 
     server.answer(PURCHASE, STORED);
@@ -168,7 +168,7 @@ describe('CheckoutPage', () => {
         ['p2', 1],
       ]),
     );
-    expect(toasts).toEqual(['Error cargando producto: [unavailable] Base caída']);
+    expect(toasts).toEqual(['Error cargando producto: Ocurrió un error inesperado. Inténtalo de nuevo.']);
     expect(text()).toContain('Filtro de aceite');
     expect(text()).not.toContain('Balatas');
     expect(server.routes()).toEqual(['GET /api/products/p1', 'GET /api/products/gone', 'GET /api/products/p2']);

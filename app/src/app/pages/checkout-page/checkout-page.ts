@@ -4,9 +4,11 @@ import { MatDivider } from '@angular/material/divider';
 import { MatIcon } from '@angular/material/icon';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { AppBar } from '../../components/app-bar/app-bar';
+import { failureSentence } from '../../components/failure-sentence';
 import { LoadingState } from '../../components/loading-state/loading-state';
 import { PriceBlock } from '../../components/price-block/price-block';
 import { useOrderIcons } from '../../components/order-icons';
+import { useScreenTokens } from '../../components/use-screen-tokens';
 import { showToast } from '../../components/toast';
 import { useWorkspaceIcons } from '../../components/use-workspace-icons';
 import { BackendError } from '../../backend/backend';
@@ -49,6 +51,7 @@ export class CheckoutPage implements OnInit {
   private _purchaseKey = newIdempotencyKey();
 
   constructor() {
+    useScreenTokens();
     useWorkspaceIcons();
     useOrderIcons();
   }
@@ -65,7 +68,7 @@ export class CheckoutPage implements OnInit {
         if (product?.id) details.set(product.id, product);
       } catch (error) {
         if (this._destroyRef.destroyed) return;
-        showToast(`Error cargando producto: ${String(error)}`);
+        showToast(`Error cargando producto: ${failureSentence(error)}`);
       }
       if (this._destroyRef.destroyed) return;
     }
@@ -105,7 +108,7 @@ export class CheckoutPage implements OnInit {
     if (error instanceof InsufficientStockError) {
       return insufficientStockText(this.productDetails().get(error.productId)?.nombre ?? error.productId);
     }
-    return `❌ Error al procesar la compra: ${String(error)}`;
+    return `❌ Error al procesar la compra: ${failureSentence(error)}`;
   }
 }
 

@@ -11,6 +11,7 @@ import { EmptyState } from '../../components/empty-state/empty-state';
 import { ErrorState } from '../../components/error-state/error-state';
 import { LoadingState } from '../../components/loading-state/loading-state';
 import { useOrderIcons } from '../../components/order-icons';
+import { useScreenTokens } from '../../components/use-screen-tokens';
 import { ProductImage } from '../../components/product-image/product-image';
 import { showToast } from '../../components/toast';
 import { useWorkspaceIcons } from '../../components/use-workspace-icons';
@@ -92,6 +93,7 @@ export class OrderHistoryPage {
   protected readonly _emptyText = computed(() => emptyStateText(this.selectedStatus()));
 
   constructor() {
+    useScreenTokens();
     useWorkspaceIcons();
     useOrderIcons();
 
