@@ -1,10 +1,10 @@
 import { inject, Injectable } from '@angular/core';
+import type { ordersApi, RequestBody } from 'contract';
 import { map, type Observable } from 'rxjs';
 import { BackendClient, BackendError } from '../backend/backend';
 import { DocumentSnapshot } from '../backend/document-snapshot';
 import { LiveQueries } from '../backend/live-queries';
 import { Order } from '../model/order';
-import type { OrderDocument, PurchaseRequest } from '../model/order-wire';
 
 /** The server refused a purchase because one of its lines has too little stock now; nothing changed. */
 export class InsufficientStockError extends Error {
@@ -37,9 +37,13 @@ export class OrderService {
    */
   saveOrder(order: Order, idempotencyKey: string): Promise<Order> {
     return this._reported('saveOrder', async () => {
-      const body: PurchaseRequest = { items: order.items.map(({ productId, cantidad }) => ({ productId, cantidad })) };
+      const body: RequestBody<typeof ordersApi.placeOrder> = {
+        items: order.items.map(({ productId, cantidad }) => ({ productId, cantidad })),
+      };
       try {
-        const stored = await this._backend.post<OrderDocument>('/api/orders', body, { headers: { 'Idempotency-Key': idempotencyKey } });
+        const stored = await this._backend.post<typeof ordersApi.placeOrder>('/api/orders', body, {
+          headers: { 'Idempotency-Key': idempotencyKey },
+        });
         return Order.fromDocument(DocumentSnapshot.fromWire(stored));
       } catch (error) {
         throw asInsufficientStock(error) ?? error;
