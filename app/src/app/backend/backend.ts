@@ -51,8 +51,10 @@ type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 export class BackendClient {
   private readonly _baseUrl: URL;
 
+  // Plain values, not injected: the app takes the defaults and unit tests hand in a fake fetch.
   constructor(
     origin: string = globalThis.location.origin,
+    // eslint-disable-next-line @angular-eslint/prefer-inject
     private readonly _fetch: Fetch = (input, init) => globalThis.fetch(input, init),
   ) {
     this._baseUrl = new URL('/', origin);
