@@ -6,7 +6,7 @@ import { ProductImage } from '../../../components/product-image/product-image';
 import { useWorkspaceIcons } from '../../../components/use-workspace-icons';
 import { Product } from '../../../model/product';
 import { PriceFigures, StockTone, hasReviews, priceFigures, stockTone } from '../product-figures';
-import { MeasuredHeights } from './measured-heights';
+import { MeasuredHeights } from '../../../components/measured-heights';
 
 interface ProductCard {
   readonly product: Product;
