@@ -13,6 +13,9 @@ import { MatTooltip } from '@angular/material/tooltip';
 import { catchError, filter, map, of, switchMap, type Observable } from 'rxjs';
 import { AppBar } from '../../components/app-bar/app-bar';
 import { openConfirmDialog } from '../../components/confirm-dialog/confirm-dialog';
+import { EmptyState } from '../../components/empty-state/empty-state';
+import { ErrorState } from '../../components/error-state/error-state';
+import { LoadingState } from '../../components/loading-state/loading-state';
 import { MeasuredHeights } from '../../components/measured-heights';
 import { MenuEntry } from '../../components/menu-entry/menu-entry';
 import { MenuSectionHeader } from '../../components/menu-section-header/menu-section-header';
@@ -42,6 +45,9 @@ type ProductList =
     CatalogItem,
     CdkVirtualForOf,
     CdkVirtualScrollViewport,
+    EmptyState,
+    ErrorState,
+    LoadingState,
     MatBadge,
     MatButton,
     MatDivider,

@@ -6,11 +6,13 @@ import { MatFormField, MatHint, MatLabel, MatPrefix, MatSuffix } from '@angular/
 import { MatIcon } from '@angular/material/icon';
 import { MatInput } from '@angular/material/input';
 import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
-import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatTooltip } from '@angular/material/tooltip';
 import { catchError, filter, map, of, switchMap, type Observable } from 'rxjs';
 import { AppBar } from '../../components/app-bar/app-bar';
 import { openConfirmDialog } from '../../components/confirm-dialog/confirm-dialog';
+import { EmptyState } from '../../components/empty-state/empty-state';
+import { ErrorState } from '../../components/error-state/error-state';
+import { LoadingState } from '../../components/loading-state/loading-state';
 import { MenuEntry } from '../../components/menu-entry/menu-entry';
 import { MenuSectionHeader } from '../../components/menu-section-header/menu-section-header';
 import { showToast } from '../../components/toast';
@@ -56,6 +58,9 @@ interface ProductQuery {
   selector: 'app-home-page',
   imports: [
     AppBar,
+    EmptyState,
+    ErrorState,
+    LoadingState,
     MatButton,
     MatDivider,
     MatFabButton,
@@ -69,7 +74,6 @@ interface ProductQuery {
     MatMenuItem,
     MatMenuTrigger,
     MatPrefix,
-    MatProgressSpinner,
     MatSuffix,
     MatTooltip,
     MenuEntry,

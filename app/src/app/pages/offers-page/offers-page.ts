@@ -3,11 +3,15 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
-import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatTooltip } from '@angular/material/tooltip';
 import { catchError, map, of } from 'rxjs';
 import { AppBar } from '../../components/app-bar/app-bar';
+import { EmptyState } from '../../components/empty-state/empty-state';
+import { ErrorState } from '../../components/error-state/error-state';
+import { LoadingState } from '../../components/loading-state/loading-state';
 import { MeasuredHeights } from '../../components/measured-heights';
+import { PriceBlock } from '../../components/price-block/price-block';
+import { priceFigures } from '../../components/price-block/price-figures';
 import { ProductImage } from '../../components/product-image/product-image';
 import { showToast } from '../../components/toast';
 import { useWorkspaceIcons } from '../../components/use-workspace-icons';
@@ -15,7 +19,6 @@ import { addOneUnit, type CartMap } from '../../model/cart-map';
 import type { Product } from '../../model/product';
 import { Navigator } from '../../navigation/navigation';
 import { ProductService } from '../../services/product-service';
-import { priceFigures } from '../home-page/product-figures';
 import { productsOnOffer } from './offer-rule';
 
 type OfferList =
@@ -30,12 +33,15 @@ type OfferList =
     AppBar,
     CdkVirtualForOf,
     CdkVirtualScrollViewport,
+    EmptyState,
+    ErrorState,
+    LoadingState,
     MatButton,
     MatIcon,
     MatIconButton,
-    MatProgressSpinner,
     MatTooltip,
     MeasuredHeights,
+    PriceBlock,
     ProductImage,
   ],
   templateUrl: './offers-page.html',
@@ -61,7 +67,7 @@ export class OffersPage {
   );
   protected readonly _cards = computed(() => {
     const offers = this._offers();
-    return offers.kind === 'loaded' ? offers.products.map((product) => ({ product, price: priceFigures(product) })) : [];
+    return offers.kind === 'loaded' ? offers.products.map((product) => ({ product, discount: priceFigures(product).discount })) : [];
   });
   protected readonly _keys = computed(() => this._cards().map((card) => card.product.id ?? card.product));
 

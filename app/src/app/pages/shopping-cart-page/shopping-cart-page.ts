@@ -1,9 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
-import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { firstValueFrom } from 'rxjs';
 import { AppBar } from '../../components/app-bar/app-bar';
+import { EmptyState } from '../../components/empty-state/empty-state';
+import { LoadingState } from '../../components/loading-state/loading-state';
+import { priceFigures } from '../../components/price-block/price-figures';
 import { ProductImage } from '../../components/product-image/product-image';
 import { showToast } from '../../components/toast';
 import { useWorkspaceIcons } from '../../components/use-workspace-icons';
@@ -13,7 +15,6 @@ import { Navigator } from '../../navigation/navigation';
 import { AuthServices } from '../../services/auth-services';
 import { ProductService } from '../../services/product-service';
 import { openLaterScreen } from '../pending-screen/later-screens';
-import { priceFigures } from '../home-page/product-figures';
 import { cartLinesFrom, cartTotal, lineSubtotal, quantityChange, type CartLine } from './cart-lines';
 
 /**
@@ -22,7 +23,7 @@ import { cartLinesFrom, cartTotal, lineSubtotal, quantityChange, type CartLine }
  */
 @Component({
   selector: 'app-shopping-cart-page',
-  imports: [AppBar, MatButton, MatIcon, MatIconButton, MatProgressSpinner, ProductImage],
+  imports: [AppBar, EmptyState, LoadingState, MatButton, MatIcon, MatIconButton, ProductImage],
   templateUrl: './shopping-cart-page.html',
   styleUrl: './shopping-cart-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

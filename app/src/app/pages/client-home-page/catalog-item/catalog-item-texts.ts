@@ -1,13 +1,11 @@
 import type { Product } from '../../../model/product';
 
 /**
- * "4.5 (3)" when the product has reviews, null otherwise. Reviews counted without an average
- * (a summary half written elsewhere) show "–" in place of the average rather than a made-up 0.0.
+ * Whether the item shows a rating line: reviews counted and an average to show. Reviews counted
+ * without an average (a summary written elsewhere only in part) show no line rather than a made-up 0.0.
  */
-export function catalogRatingLine(product: Product): string | null {
-  if (product.totalReviews === null || product.totalReviews < 1) return null;
-  const average = product.ratingPromedio === null ? '–' : product.ratingPromedio.toFixed(1);
-  return `${average} (${product.totalReviews})`;
+export function hasRatingLine(product: Product): boolean {
+  return product.totalReviews !== null && product.totalReviews >= 1 && product.ratingPromedio !== null;
 }
 
 /** "AGOTADO" below 1, otherwise the units, always in the plural. */

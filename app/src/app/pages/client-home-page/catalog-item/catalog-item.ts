@@ -1,15 +1,16 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { MatButton } from '@angular/material/button';
-import { MatIcon } from '@angular/material/icon';
+import { PriceBlock } from '../../../components/price-block/price-block';
 import { ProductImage } from '../../../components/product-image/product-image';
+import { RatingLine } from '../../../components/rating-line/rating-line';
+import { StockChip } from '../../../components/stock-chip/stock-chip';
 import type { Product } from '../../../model/product';
-import { priceFigures } from '../../home-page/product-figures';
-import { catalogRatingLine, stockText } from './catalog-item-texts';
+import { hasRatingLine, stockText } from './catalog-item-texts';
 
 /** One product of the catalogue: a tap anywhere but on "Agregar" opens its detail. */
 @Component({
   selector: 'app-catalog-item',
-  imports: [MatButton, MatIcon, ProductImage],
+  imports: [MatButton, PriceBlock, ProductImage, RatingLine, StockChip],
   templateUrl: './catalog-item.html',
   styleUrl: './catalog-item.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -19,8 +20,7 @@ export class CatalogItem {
   readonly open = output<void>();
   readonly add = output<void>();
 
-  protected readonly _price = computed(() => priceFigures(this.product()));
-  protected readonly _rating = computed(() => catalogRatingLine(this.product()));
+  protected readonly _rated = computed(() => hasRatingLine(this.product()));
   protected readonly _stock = computed(() => stockText(this.product().stock));
   protected readonly _outOfStock = computed(() => this.product().stock < 1);
 
