@@ -108,7 +108,7 @@ describe('ClientHomePage', () => {
     expect(screen.text()).toContain('AGOTADO');
     expect(await (await screen.loader.getHarness(MatButtonHarness.with({ text: 'Agregar' }))).isDisabled()).toBe(true);
 
-    (screen.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-catalog-item .item')!.click();
+    (screen.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-catalog-item .item-name')!.click();
     const sheet = await vi.waitFor(() => screen.loader.getHarness(MatBottomSheetHarness));
     const sheetText = (document.querySelector('app-product-detail-sheet') as HTMLElement).textContent!;
     expect(sheetText).toContain('Sin descripción disponible');

@@ -76,13 +76,13 @@ type ProductList =
 export class ClientHomePage {
   static readonly screenName = 'ClientHomePage';
 
-  private readonly productService = inject(ProductService);
-  private readonly authService = inject(AuthServices);
+  private readonly _productService = inject(ProductService);
+  private readonly _authService = inject(AuthServices);
   private readonly _navigator = inject(Navigator);
   private readonly _destroyRef = inject(DestroyRef);
 
   protected readonly shopName = shopName;
-  protected readonly currentUser = this.authService.currentAccount;
+  protected readonly currentUser = this._authService.currentAccount;
   protected readonly searchQuery = signal('');
 
   /** The cart, handed by reference to the cart screen, which changes it in place. */
@@ -123,7 +123,7 @@ export class ClientHomePage {
   }
 
   private _listProducts(): Observable<ProductList> {
-    return this.productService.getAllProducts().pipe(
+    return this._productService.getAllProducts().pipe(
       map((products): ProductList => ({ kind: 'loaded', products })),
       catchError(() => of<ProductList>({ kind: 'failed' })),
     );
@@ -237,7 +237,7 @@ export class ClientHomePage {
       message: '¿Estás seguro de que deseas cerrar sesión?',
       confirmLabel: 'Cerrar sesión',
       confirmTone: 'danger',
-      confirm: () => signOutToLogin(this.authService, this._navigator, this._destroyRef),
+      confirm: () => signOutToLogin(this._authService, this._navigator, this._destroyRef),
     });
   }
 }

@@ -52,14 +52,14 @@ type OfferList =
 export class OffersPage {
   static readonly screenName = 'OffersPage';
 
-  private readonly productService = inject(ProductService);
+  private readonly _productService = inject(ProductService);
   private readonly _navigator = inject(Navigator);
 
   /** Handed by reference to the cart screen; never reaches the catalogue's cart. */
-  private readonly offersCart: CartMap = new Map();
+  private readonly _offersCart: CartMap = new Map();
 
   protected readonly _offers = toSignal(
-    this.productService.getAllProducts().pipe(
+    this._productService.getAllProducts().pipe(
       map((products): OfferList => ({ kind: 'loaded', products: productsOnOffer(products) })),
       catchError((error: unknown) => of<OfferList>({ kind: 'failed', message: String(error) })),
     ),
@@ -78,17 +78,17 @@ export class OffersPage {
   protected readonly _trackCard = (_index: number, card: { product: Product }): string | Product => card.product.id ?? card.product;
 
   protected _openCart(): void {
-    if (this.offersCart.size === 0) {
+    if (this._offersCart.size === 0) {
       showToast('Carrito vacío');
       return;
     }
     void import('../shopping-cart-page/shopping-cart-page').then(({ ShoppingCartPage }) =>
-      this._navigator.push(ShoppingCartPage, { cart: this.offersCart }),
+      this._navigator.push(ShoppingCartPage, { cart: this._offersCart }),
     );
   }
 
   protected _addToCart(product: Product): void {
-    switch (addOneUnit(this.offersCart, product)) {
+    switch (addOneUnit(this._offersCart, product)) {
       case 'out-of-stock':
         showToast('Sin stock');
         return;

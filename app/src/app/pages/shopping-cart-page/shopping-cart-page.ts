@@ -35,8 +35,8 @@ export class ShoppingCartPage implements OnInit {
   /** The caller's cart, changed in place. */
   readonly cart = input.required<CartMap>();
 
-  private readonly productService = inject(ProductService);
-  private readonly authService = inject(AuthServices);
+  private readonly _productService = inject(ProductService);
+  private readonly _authService = inject(AuthServices);
   private readonly _navigator = inject(Navigator);
   private readonly _destroyRef = inject(DestroyRef);
 
@@ -65,7 +65,7 @@ export class ShoppingCartPage implements OnInit {
   private async _loadCartProducts(): Promise<void> {
     this.isLoading.set(true);
     try {
-      const products = await firstValueFrom(this.productService.getAllProducts());
+      const products = await firstValueFrom(this._productService.getAllProducts());
       const { lines, missing } = cartLinesFrom(this.cart(), products);
       for (const id of missing) {
         this.cart().delete(id);
@@ -118,7 +118,7 @@ export class ShoppingCartPage implements OnInit {
       showToast('El carrito está vacío');
       return;
     }
-    const account = this.authService.currentAccount;
+    const account = this._authService.currentAccount;
     if (!account) {
       showToast('Usuario no autenticado');
       return;

@@ -23,9 +23,4 @@ export class CatalogItem {
   protected readonly _rated = computed(() => hasRatingLine(this.product()));
   protected readonly _stock = computed(() => stockText(this.product().stock));
   protected readonly _outOfStock = computed(() => this.product().stock < 1);
-
-  protected _add(event: Event): void {
-    event.stopPropagation();
-    this.add.emit();
-  }
 }
