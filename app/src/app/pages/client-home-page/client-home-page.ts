@@ -89,7 +89,7 @@ export class ClientHomePage {
   private readonly _cart: CartMap = new Map();
   /** Raised whenever the cart may have changed, so that what shows it is drawn again. */
   private readonly _cartDrawn = signal(0);
-  protected readonly _cartUnits = computed(() => {
+  private readonly _cartUnits = computed(() => {
     this._cartDrawn();
     return cartUnitCount(this._cart);
   });
@@ -129,7 +129,7 @@ export class ClientHomePage {
     );
   }
 
-  protected _trackProduct = (_index: number, product: Product): string | Product => product.id ?? product;
+  protected readonly _trackProduct = (_index: number, product: Product): string | Product => product.id ?? product;
 
   /** Units in the cart, not distinct products. */
   protected _getCartItemCount(): number {
