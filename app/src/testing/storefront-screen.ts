@@ -6,11 +6,10 @@ import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatSnackBarHarness } from '@angular/material/snack-bar/testing';
 import { appConfig } from '../app/app.config';
 import { AccountSession } from '../app/backend/account-session';
-import { BackendClient } from '../app/backend/backend';
 import type { LiveQuery, WireDocument } from '../app/backend/live-protocol';
-import { LIVE_SOCKET_FACTORY } from '../app/backend/live-queries';
 import { NavigationStack, Navigator, type ScreenClass } from '../app/navigation/navigation';
 import { FakeLiveSocket } from './fake-live-socket';
+import { provideFakeBackend } from './fake-backend';
 import { FakeServer } from './fake-server';
 
 export const ALL_PRODUCTS: LiveQuery = { collection: 'productos' };
@@ -42,11 +41,7 @@ export class StorefrontScreen {
 
   constructor() {
     TestBed.configureTestingModule({
-      providers: [
-        ...appConfig.providers,
-        { provide: BackendClient, useValue: new BackendClient('http://tienda.test', this.server.fetch) },
-        { provide: LIVE_SOCKET_FACTORY, useValue: () => this.sockets[this.sockets.push(new FakeLiveSocket()) - 1] },
-      ],
+      providers: [...appConfig.providers, ...provideFakeBackend({ server: this.server, sockets: this.sockets })],
     });
     TestBed.inject(AccountSession).signedIn(CUSTOMER);
   }

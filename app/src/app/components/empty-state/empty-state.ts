@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
+import { useScreenTokens } from '../use-screen-tokens';
 
 /**
  * A centred icon and message for a list with nothing to show, with an optional filled action;
@@ -23,4 +24,8 @@ export class EmptyState {
   readonly actionIcon = input<string>();
 
   readonly action = output<void>();
+
+  constructor() {
+    useScreenTokens();
+  }
 }

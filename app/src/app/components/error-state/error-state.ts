@@ -1,12 +1,13 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
+import { useScreenTokens } from '../use-screen-tokens';
 
 /**
  * A centred failure: error mark, title in red, a sentence for the person in grey and an action,
  * "Reintentar" unless told otherwise (null for none), e.g.
  * `<app-error-state heading="Error al cargar pedidos" [message]="sentence" (action)="retry()" />`.
- * Uses `error` and `refresh`, so the screen registers the workspace icons.
+ * Uses `refresh`, so the screen registers the workspace icons.
  */
 @Component({
   selector: 'app-error-state',
@@ -22,4 +23,8 @@ export class ErrorState {
   readonly actionLabel = input<string | null>('Reintentar');
 
   readonly action = output<void>();
+
+  constructor() {
+    useScreenTokens();
+  }
 }

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
+import { useScreenTokens } from '../use-screen-tokens';
 
 /** A centred spinner for a list or screen that is loading, e.g. `<app-loading-state label="Cargando pedidos" />`. */
 @Component({
@@ -12,4 +13,8 @@ import { MatProgressSpinner } from '@angular/material/progress-spinner';
 export class LoadingState {
   /** What is loading, for screen readers. */
   readonly label = input('Cargando');
+
+  constructor() {
+    useScreenTokens();
+  }
 }

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import type { Product } from '../../model/product';
+import { useScreenTokens } from '../use-screen-tokens';
 import { priceFigures } from './price-figures';
 
 export type PriceSize = 'small' | 'large';
@@ -27,4 +28,8 @@ export class PriceBlock {
   readonly showDiscount = input(true);
 
   protected readonly _figures = computed(() => priceFigures(this.product()));
+
+  constructor() {
+    useScreenTokens();
+  }
 }

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { MatIcon } from '@angular/material/icon';
 import type { Product } from '../../model/product';
+import { useScreenTokens } from '../use-screen-tokens';
 
 /** Whether the product has a rating to show. */
 export function hasReviews(product: Product): boolean {
@@ -28,4 +29,8 @@ export class RatingLine {
   readonly emptyText = input<string>();
 
   protected readonly _rated = computed(() => hasReviews(this.product()));
+
+  constructor() {
+    useScreenTokens();
+  }
 }

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { useScreenTokens } from '../use-screen-tokens';
 import { stockTone } from './stock-tone';
 
 /**
@@ -17,4 +18,8 @@ export class StockChip {
   readonly text = input<string>();
 
   protected readonly _tone = computed(() => stockTone(this.stock()));
+
+  constructor() {
+    useScreenTokens();
+  }
 }

@@ -11,6 +11,7 @@ describe('ClientHomePage', () => {
 
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     screen = new StorefrontScreen();
     await screen.show(ClientHomePage);
   });
@@ -62,6 +63,8 @@ describe('ClientHomePage', () => {
     screen.sockets[0].deliver({ type: 'error', sub, code: 'internal', message: 'Base caída' });
     await screen.stable();
     expect(screen.text()).toContain('Error al cargar productos');
+    expect(screen.text()).toContain('Ocurrió un error inesperado. Inténtalo de nuevo.');
+    expect(screen.text()).not.toContain('internal');
     expect(screen.text()).not.toContain('productos disponibles');
     await search.setValue('b');
     await screen.openSocket();

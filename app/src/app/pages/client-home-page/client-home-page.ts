@@ -15,11 +15,13 @@ import { AppBar } from '../../components/app-bar/app-bar';
 import { openConfirmDialog } from '../../components/confirm-dialog/confirm-dialog';
 import { EmptyState } from '../../components/empty-state/empty-state';
 import { ErrorState } from '../../components/error-state/error-state';
+import { failureSentence } from '../../components/failure-sentence';
 import { LoadingState } from '../../components/loading-state/loading-state';
 import { MeasuredHeights } from '../../components/measured-heights';
 import { MenuEntry } from '../../components/menu-entry/menu-entry';
 import { MenuSectionHeader } from '../../components/menu-section-header/menu-section-header';
 import { showToast } from '../../components/toast';
+import { useScreenTokens } from '../../components/use-screen-tokens';
 import { useWorkspaceIcons } from '../../components/use-workspace-icons';
 import { addOneUnit, cartUnitCount, type CartMap } from '../../model/cart-map';
 import type { Product } from '../../model/product';
@@ -35,7 +37,10 @@ import { cartMenuEntries, noResultsText, searchingText } from './catalog-texts';
 import { PullToRefresh } from './pull-to-refresh';
 
 type ProductList =
-  { readonly kind: 'waiting' } | { readonly kind: 'failed' } | { readonly kind: 'loaded'; readonly products: readonly Product[] };
+  | { readonly kind: 'waiting' }
+  /** `message` is a sentence for the person; the error itself went to the console. */
+  | { readonly kind: 'failed'; readonly message: string }
+  | { readonly kind: 'loaded'; readonly products: readonly Product[] };
 
 /** The customer's catalogue: live products, search, the cart and the way to every customer screen. */
 @Component({
@@ -108,6 +113,7 @@ export class ClientHomePage {
 
   constructor() {
     useWorkspaceIcons();
+    useScreenTokens();
     toObservable(this._refreshes)
       .pipe(
         filter(() => this.currentUser !== null),
@@ -125,7 +131,10 @@ export class ClientHomePage {
   private _listProducts(): Observable<ProductList> {
     return this._productService.getAllProducts().pipe(
       map((products): ProductList => ({ kind: 'loaded', products })),
-      catchError(() => of<ProductList>({ kind: 'failed' })),
+      catchError((error: unknown) => {
+        console.error(`Error al cargar productos: ${String(error)}`);
+        return of<ProductList>({ kind: 'failed', message: failureSentence(error) });
+      }),
     );
   }
 

@@ -7,6 +7,7 @@ import { MatTooltip } from '@angular/material/tooltip';
 import { catchError, map, of } from 'rxjs';
 import { AppBar } from '../../components/app-bar/app-bar';
 import { EmptyState } from '../../components/empty-state/empty-state';
+import { failureSentence } from '../../components/failure-sentence';
 import { ErrorState } from '../../components/error-state/error-state';
 import { LoadingState } from '../../components/loading-state/loading-state';
 import { MeasuredHeights } from '../../components/measured-heights';
@@ -14,6 +15,7 @@ import { PriceBlock } from '../../components/price-block/price-block';
 import { priceFigures } from '../../components/price-block/price-figures';
 import { ProductImage } from '../../components/product-image/product-image';
 import { showToast } from '../../components/toast';
+import { useScreenTokens } from '../../components/use-screen-tokens';
 import { useWorkspaceIcons } from '../../components/use-workspace-icons';
 import { addOneUnit, type CartMap } from '../../model/cart-map';
 import type { Product } from '../../model/product';
@@ -61,7 +63,10 @@ export class OffersPage {
   protected readonly _offers = toSignal(
     this._productService.getAllProducts().pipe(
       map((products): OfferList => ({ kind: 'loaded', products: productsOnOffer(products) })),
-      catchError((error: unknown) => of<OfferList>({ kind: 'failed', message: String(error) })),
+      catchError((error: unknown) => {
+        console.error(`Error al cargar ofertas: ${String(error)}`);
+        return of<OfferList>({ kind: 'failed', message: failureSentence(error) });
+      }),
     ),
     { initialValue: { kind: 'waiting' } as OfferList },
   );
@@ -73,6 +78,7 @@ export class OffersPage {
 
   constructor() {
     useWorkspaceIcons();
+    useScreenTokens();
   }
 
   protected readonly _trackCard = (_index: number, card: { product: Product }): string | Product => card.product.id ?? card.product;

@@ -8,6 +8,7 @@ import { LoadingState } from '../../components/loading-state/loading-state';
 import { priceFigures } from '../../components/price-block/price-figures';
 import { ProductImage } from '../../components/product-image/product-image';
 import { showToast } from '../../components/toast';
+import { useScreenTokens } from '../../components/use-screen-tokens';
 import { useWorkspaceIcons } from '../../components/use-workspace-icons';
 import type { CartMap } from '../../model/cart-map';
 import { moneyText } from '../../model/product';
@@ -56,6 +57,7 @@ export class ShoppingCartPage implements OnInit {
 
   constructor() {
     useWorkspaceIcons();
+    useScreenTokens();
   }
 
   ngOnInit(): void {

@@ -4,6 +4,7 @@ import { PriceBlock } from '../../../components/price-block/price-block';
 import { ProductImage } from '../../../components/product-image/product-image';
 import { RatingLine } from '../../../components/rating-line/rating-line';
 import { StockChip } from '../../../components/stock-chip/stock-chip';
+import { useScreenTokens } from '../../../components/use-screen-tokens';
 import type { Product } from '../../../model/product';
 import { hasRatingLine, stockText } from './catalog-item-texts';
 
@@ -23,4 +24,8 @@ export class CatalogItem {
   protected readonly _rated = computed(() => hasRatingLine(this.product()));
   protected readonly _stock = computed(() => stockText(this.product().stock));
   protected readonly _outOfStock = computed(() => this.product().stock < 1);
+
+  constructor() {
+    useScreenTokens();
+  }
 }

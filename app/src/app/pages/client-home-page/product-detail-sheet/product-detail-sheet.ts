@@ -6,6 +6,7 @@ import { PriceBlock } from '../../../components/price-block/price-block';
 import { ProductImage } from '../../../components/product-image/product-image';
 import { hasReviews, RatingLine } from '../../../components/rating-line/rating-line';
 import { StockChip } from '../../../components/stock-chip/stock-chip';
+import { useScreenTokens } from '../../../components/use-screen-tokens';
 import type { Product } from '../../../model/product';
 
 /**
@@ -25,6 +26,10 @@ export class ProductDetailSheet {
 
   protected readonly _hasReviews = hasReviews(this.product);
   protected readonly _outOfStock = this.product.stock < 1;
+
+  constructor() {
+    useScreenTokens();
+  }
 
   protected _addToCart(): void {
     this._sheetRef.dismiss(true);

@@ -7,6 +7,7 @@ import { ProductImage } from '../../../components/product-image/product-image';
 import { hasReviews, RatingLine } from '../../../components/rating-line/rating-line';
 import { StockChip } from '../../../components/stock-chip/stock-chip';
 import { useWorkspaceIcons } from '../../../components/use-workspace-icons';
+import { useScreenTokens } from '../../../components/use-screen-tokens';
 import { Product } from '../../../model/product';
 import { MeasuredHeights } from '../../../components/measured-heights';
 
@@ -58,6 +59,7 @@ export class ProductCards {
 
   constructor() {
     useWorkspaceIcons();
+    useScreenTokens();
   }
 
   protected readonly _trackCard = (_index: number, card: ProductCard): string | Product => card.key;

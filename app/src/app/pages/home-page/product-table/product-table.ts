@@ -7,6 +7,7 @@ import { ProductImage } from '../../../components/product-image/product-image';
 import { RatingLine } from '../../../components/rating-line/rating-line';
 import { StockChip } from '../../../components/stock-chip/stock-chip';
 import { useWorkspaceIcons } from '../../../components/use-workspace-icons';
+import { useScreenTokens } from '../../../components/use-screen-tokens';
 import { Product } from '../../../model/product';
 import { MarkedText, discountText, highlightText, idText, tagsText } from './cell-texts';
 
@@ -105,6 +106,7 @@ export class ProductTable {
 
   constructor() {
     useWorkspaceIcons();
+    useScreenTokens();
     const destroyRef = inject(DestroyRef);
     // The list area changes height with the screen's bands, not only with the window.
     afterNextRender(() => {
