@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
-import { firstValueFrom } from 'rxjs';
+import { take } from 'rxjs';
 import { AppBar } from '../../components/app-bar/app-bar';
 import { EmptyState } from '../../components/empty-state/empty-state';
 import { LoadingState } from '../../components/loading-state/loading-state';
@@ -11,7 +11,7 @@ import { showToast } from '../../components/toast';
 import { useScreenTokens } from '../../components/use-screen-tokens';
 import { useWorkspaceIcons } from '../../components/use-workspace-icons';
 import type { CartMap } from '../../model/cart-map';
-import { moneyText } from '../../model/product';
+import { moneyText, type Product } from '../../model/product';
 import { Navigator } from '../../navigation/navigation';
 import { AuthServices } from '../../services/auth-services';
 import { ProductService } from '../../services/product-service';
@@ -67,7 +67,7 @@ export class ShoppingCartPage implements OnInit {
   private async _loadCartProducts(): Promise<void> {
     this.isLoading.set(true);
     try {
-      const products = await firstValueFrom(this._productService.getAllProducts());
+      const products = await this._firstProductList();
       const { lines, missing } = cartLinesFrom(this.cart(), products);
       for (const id of missing) {
         this.cart().delete(id);
@@ -80,6 +80,13 @@ export class ShoppingCartPage implements OnInit {
       showToast('Error al cargar el carrito');
     }
     this.isLoading.set(false);
+  }
+
+  // Written out rather than with firstValueFrom, which would land in the first screen's bundle.
+  private _firstProductList(): Promise<readonly Product[]> {
+    return new Promise((resolve, reject) => {
+      this._productService.getAllProducts().pipe(take(1)).subscribe({ next: resolve, error: reject });
+    });
   }
 
   /** At the sale prices that the lines show. */
