@@ -1,5 +1,5 @@
 import { DOCUMENT, inject } from '@angular/core';
-import WORKSPACE_TOKENS from '../../styles/screen-tokens.css' with { loader: 'text' };
+import SCREEN_TOKENS from '../../styles/screen-tokens.css' with { loader: 'text' };
 
 const STYLE_ID = 'app-screen-tokens';
 
@@ -13,6 +13,6 @@ export function useScreenTokens(): void {
   if (document.getElementById(STYLE_ID)) return;
   const style = document.createElement('style');
   style.id = STYLE_ID;
-  style.textContent = WORKSPACE_TOKENS;
+  style.textContent = SCREEN_TOKENS;
   document.head.append(style);
 }
