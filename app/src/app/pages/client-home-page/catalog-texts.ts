@@ -13,7 +13,7 @@ export function cartMenuEntries(units: number): CartMenuEntries {
   };
 }
 
-export function quoted(query: string): string {
+function quoted(query: string): string {
   return `"${query}"`;
 }
 
