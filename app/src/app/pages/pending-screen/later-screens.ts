@@ -21,14 +21,23 @@ const TITLES: Readonly<Record<LaterScreen, string>> = {
 };
 
 /**
- * Pushes one of those screens and resolves with the result it pops with. Until they are in
- * place, each is a screen with its title and the back arrow, which pops with no result.
+ * Pushes one of those screens and resolves with the result it pops with. Those not yet in
+ * place are a screen with their title and the back arrow, which pops with no result.
  */
 export async function openLaterScreen<K extends LaterScreen>(
   navigator: Navigator,
   screen: K,
-  _inputs: LaterScreenInputs[K],
+  inputs: LaterScreenInputs[K],
 ): Promise<unknown> {
+  if (screen === 'checkout') {
+    const { CheckoutPage } = await import('../checkout-page/checkout-page');
+    return navigator.push(CheckoutPage, inputs as LaterScreenInputs['checkout']);
+  }
+  if (screen === 'history') {
+    // The history reads the signed-in account itself.
+    const { OrderHistoryPage } = await import('../order-history-page/order-history-page');
+    return navigator.push(OrderHistoryPage);
+  }
   const { PendingScreen } = await import('./pending-screen');
   return navigator.push(PendingScreen, { title: TITLES[screen] });
 }
