@@ -1,9 +1,10 @@
-// Writes the SVG text of the Material Symbols the app uses into two generated files:
-// src/app/components/icons.ts (the first screen's icons, registered at start-up) and
+// Writes the SVG text of the Material Symbols the app uses into generated files:
+// src/app/components/icons.ts (the first screen's icons, registered at start-up),
 // src/app/components/workspace-icons.ts (the icons of the screens after sign-in, which
-// travel in those screens' lazy chunks). To add an icon: put its file name (without ".svg")
-// in one of the lists, e.g. "info" for the outlined style or "info-fill" for the filled one,
-// then run `npm run icons -w app`.
+// travel in those screens' lazy chunks) and src/app/components/help-icons.ts (the help
+// page's, in its chunk). To add an icon: put its file name (without ".svg") in one of the
+// lists, e.g. "info" for the outlined style or "info-fill" for the filled one, then run
+// `npm run icons -w app`.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -49,6 +50,8 @@ const WORKSPACE_ICONS = [
   'touch_app',
 ];
 
+const HELP_ICONS = ['call', 'chat', 'mail'];
+
 const require = createRequire(import.meta.url);
 const symbolsDir = join(dirname(require.resolve('@material-symbols/svg-400/package.json')), 'outlined');
 const componentsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'app', 'components');
@@ -71,3 +74,4 @@ function writeIconFile(fileName, constName, names) {
 
 writeIconFile('icons.ts', 'ICONS', SHELL_ICONS);
 writeIconFile('workspace-icons.ts', 'WORKSPACE_ICONS', WORKSPACE_ICONS);
+writeIconFile('help-icons.ts', 'HELP_ICONS', HELP_ICONS);
