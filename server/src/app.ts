@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -27,6 +28,9 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   logLevel?: string;
 }
+
+/** Bytes below which an answer or a live message is sent as it is. */
+const COMPRESS_THRESHOLD = 1024;
 
 function contentSecurityPolicy(publicUrl: string): string {
   const socketOrigin = new URL(publicUrl).origin.replace(/^http/, 'ws');
@@ -91,7 +95,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Frame-Options', 'DENY');
     reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('Content-Security-Policy', csp);
+    // Hashed app files are only ever loaded by the page, which carries the policy; repeating its
+    // 400 bytes on each of them is a tenth of the login screen's first load.
+    if (!String(reply.getHeader('Cache-Control') ?? '').includes('immutable')) reply.header('Content-Security-Policy', csp);
   });
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
@@ -100,8 +106,17 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     );
   });
 
-  // Client messages are small subscribe and unsubscribe requests.
-  await app.register(websocket, { options: { maxPayload: 16 * 1024 } });
+  // JSON answers; the built app's files are compressed at build time instead.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD });
+  // Client messages are small subscribe and unsubscribe requests. A query's first result can be
+  // large and is deflated; small change messages are not worth the CPU. No context is kept
+  // between messages, so an idle socket holds no compression memory.
+  await app.register(websocket, {
+    options: {
+      maxPayload: 16 * 1024,
+      perMessageDeflate: { threshold: COMPRESS_THRESHOLD, serverNoContextTakeover: true, clientNoContextTakeover: true },
+    },
+  });
   await app.register(authRoutes);
   await app.register(userRoutes);
   await app.register(analyticsRoutes);
