@@ -7,7 +7,8 @@
 // profile set through the DevTools protocol: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up and
 // a CPU four times slower. Prints per run the bytes transferred (compressed, headers included), the
 // requests, and the time from navigation start until the login form is on screen and can be typed
-// into; then the medians. `--files` also lists each request of the last run with its bytes.
+// into; then the medians. `--files` also lists each request of the last run with its bytes and
+// when it started and ended after the first request.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -77,10 +78,17 @@ async function loadLogin(browser, base) {
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
 
-  const urls = new Map();
+  const requests = new Map();
   const files = [];
-  cdp.on('Network.requestWillBeSent', (event) => urls.set(event.requestId, event.request.url));
-  cdp.on('Network.loadingFinished', (event) => files.push({ url: urls.get(event.requestId), bytes: event.encodedDataLength }));
+  let firstRequest;
+  cdp.on('Network.requestWillBeSent', (event) => {
+    firstRequest ??= event.timestamp;
+    requests.set(event.requestId, { url: event.request.url, startMs: (event.timestamp - firstRequest) * 1000 });
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    const request = requests.get(event.requestId);
+    files.push({ ...request, endMs: (event.timestamp - firstRequest) * 1000, bytes: event.encodedDataLength });
+  });
 
   await page.goto(base, { waitUntil: 'commit' });
   // Usable: the e-mail field takes typing and the sign-in button can be pressed.
@@ -97,7 +105,7 @@ async function loadLogin(browser, base) {
   const usableMs = await usable.jsonValue();
   await page.waitForLoadState('networkidle');
   await context.close();
-  return { usableMs, requests: urls.size, bytes: files.reduce((sum, file) => sum + file.bytes, 0), files };
+  return { usableMs, requests: requests.size, bytes: files.reduce((sum, file) => sum + file.bytes, 0), files };
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -119,8 +127,10 @@ try {
       `form usable after ${Math.round(median(results.map((r) => r.usableMs)))} ms`,
   );
   if (listFiles) {
-    for (const file of results.at(-1).files.sort((a, b) => b.bytes - a.bytes)) {
-      console.log(`${String(file.bytes).padStart(8)}  ${file.url.replace(base, '')}`);
+    console.log('   bytes  start ms    end ms  file');
+    for (const file of results.at(-1).files.sort((a, b) => a.startMs - b.startMs)) {
+      const times = [file.startMs, file.endMs].map((ms) => String(Math.round(ms)).padStart(8));
+      console.log(`${String(file.bytes).padStart(8)}  ${times.join('  ')}  ${file.url.replace(base, '')}`);
     }
   }
 } finally {
