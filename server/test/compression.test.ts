@@ -49,6 +49,8 @@ describe.each(dialects)('compression on %s', (dialect) => {
     expect(response.headers['content-encoding']).toBe(encoding);
     expect(response.headers['vary']).toMatch(/accept-encoding/i);
     expect(response.headers['cache-control']).toBe(cacheControl);
+    // Only the page carries the content policy; hashed files are loaded by it alone.
+    expect('content-security-policy' in response.headers).toBe(!cacheControl.includes('immutable'));
     expect(String(response.headers['content-type'])).toMatch(url.endsWith('.js') ? /javascript/ : /html/);
     expect(decoded(response.rawPayload, encoding)).toBe(text);
   });
