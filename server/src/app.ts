@@ -1,7 +1,7 @@
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createAuth } from './auth/auth.js';
 import { ensureFirstBoss } from './auth/first-boss.js';
 import { resolveAuthSecret } from './auth/secret.js';
@@ -31,6 +31,17 @@ export interface BuildOptions {
 
 /** Bytes below which an answer or a live message is sent as it is. */
 const COMPRESS_THRESHOLD = 1024;
+
+const SUBRESOURCE_TYPE = /^(text\/css|text\/javascript|application\/javascript|font\/)/;
+
+/**
+ * A hashed script, style sheet or font of the app: only ever loaded by the page, which carries the
+ * content policy. Repeating its 400 bytes on each of them is a tenth of the login screen's first load.
+ */
+function isHashedSubresource(reply: FastifyReply): boolean {
+  const immutable = String(reply.getHeader('Cache-Control') ?? '').includes('immutable');
+  return immutable && SUBRESOURCE_TYPE.test(String(reply.getHeader('Content-Type') ?? ''));
+}
 
 function contentSecurityPolicy(publicUrl: string): string {
   const socketOrigin = new URL(publicUrl).origin.replace(/^http/, 'ws');
@@ -95,9 +106,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Frame-Options', 'DENY');
     reply.header('Referrer-Policy', 'no-referrer');
-    // Hashed app files are only ever loaded by the page, which carries the policy; repeating its
-    // 400 bytes on each of them is a tenth of the login screen's first load.
-    if (!String(reply.getHeader('Cache-Control') ?? '').includes('immutable')) reply.header('Content-Security-Policy', csp);
+    if (!isHashedSubresource(reply)) reply.header('Content-Security-Policy', csp);
   });
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
