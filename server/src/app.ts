@@ -17,7 +17,9 @@ import { authRoutes } from './routes/auth.js';
 import { fileRoutes, PICTURE_SIZE_LIMIT } from './routes/files.js';
 import { healthRoutes } from './routes/health.js';
 import { liveRoutes } from './routes/live.js';
+import { orderRoutes } from './routes/orders.js';
 import { productRoutes } from './routes/products.js';
+import { reviewRoutes } from './routes/reviews.js';
 import { userRoutes } from './routes/users.js';
 import './server-types.js';
 
@@ -134,6 +136,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(multipart, { limits: { fileSize: PICTURE_SIZE_LIMIT, files: 1, fields: 2, parts: 3, fieldSize: 256 } });
   await app.register(productRoutes);
   await app.register(fileRoutes);
+  await app.register(orderRoutes);
+  await app.register(reviewRoutes);
   await app.register(liveRoutes);
   await registerAppFiles(app, options.appDir ?? config.appDir);
 

@@ -10,6 +10,11 @@ export class DomainError extends Error {
     super(message);
     this.name = 'DomainError';
   }
+
+  /** The answer's body. */
+  toBody(): ErrorBody {
+    return { code: this.code, message: this.message };
+  }
 }
 
 export class NotFoundError extends DomainError {
@@ -36,6 +41,50 @@ export class BadRequestError extends DomainError {
   }
 }
 
+/** A purchase line asks for more units than the product has now. */
+export class InsufficientStockError extends DomainError {
+  constructor(
+    readonly productId: string,
+    nombre: string,
+  ) {
+    super('insufficient-stock', 409, `Stock insuficiente para ${nombre}.`);
+  }
+
+  override toBody(): ErrorBody {
+    return { code: this.code, productId: this.productId, message: this.message };
+  }
+}
+
+/** A purchase line names a product that no longer exists: the cart is out of date, not the address. */
+export class ProductGoneError extends DomainError {
+  constructor(readonly productId: string) {
+    super('not-found', 409, 'Un producto del pedido ya no existe.');
+  }
+
+  override toBody(): ErrorBody {
+    return { code: this.code, productId: this.productId, message: this.message };
+  }
+}
+
+/** The same `Idempotency-Key` came with other lines than the purchase it made. */
+export class IdempotencyKeyReusedError extends DomainError {
+  constructor() {
+    super('idempotency-key-reused', 422, 'Esta clave ya se usó para otra compra.');
+  }
+}
+
+export class NotPurchasedError extends DomainError {
+  constructor() {
+    super('not-purchased', 403, 'Solo puedes calificar productos que compraste.');
+  }
+}
+
+export class AlreadyReviewedError extends DomainError {
+  constructor() {
+    super('already-reviewed', 409, 'Ya calificaste este producto.');
+  }
+}
+
 const CLIENT_ERROR_CODES: Record<number, string> = {
   404: 'not-found',
   405: 'method-not-allowed',
@@ -46,12 +95,14 @@ const CLIENT_ERROR_CODES: Record<number, string> = {
 export interface ErrorBody {
   code: string;
   message: string;
+  /** The purchase line that could not be served (`insufficient-stock`). */
+  productId?: string;
 }
 
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | DomainError, request, reply) => {
     if (error instanceof DomainError) {
-      return reply.status(error.status).send({ code: error.code, message: error.message } satisfies ErrorBody);
+      return reply.status(error.status).send(error.toBody());
     }
     if (error.validation) {
       return reply.status(400).send({ code: 'bad-request', message: `${error.validationContext ?? 'body'} ${error.message}` });

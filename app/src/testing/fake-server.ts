@@ -1,5 +1,9 @@
-/** What a `FakeServer` answers: a status with a JSON body, or an error thrown as a failed connection. */
-export type Answer = { readonly status: number; readonly body?: unknown } | Error;
+/**
+ * What a `FakeServer` answers: a status with a JSON body, an error thrown as a failed connection,
+ * or a promise of either: one that never settles is a server that never answers.
+ */
+export type Answer = Reply | Promise<Reply>;
+type Reply = { readonly status: number; readonly body?: unknown } | Error;
 
 export interface Asked {
   /** "METHOD /path", followed by the query's values when it has any. */
@@ -26,7 +30,7 @@ export class FakeServer {
     const route = `${init.method} ${url.pathname}`;
     const query = [...url.searchParams.values()];
     this.requests.push({ route: [route, ...query].join(' '), body: readBody(init.body) });
-    const answer = this._answers.get(route) ?? { status: 404, body: { code: 'not-found', message: 'No existe.' } };
+    const answer = await (this._answers.get(route) ?? { status: 404, body: { code: 'not-found', message: 'No existe.' } });
     if (answer instanceof Error) throw answer;
     return new Response(answer.body === undefined ? null : JSON.stringify(answer.body), { status: answer.status });
   };

@@ -145,11 +145,26 @@ function collections(t: ColumnTypes): Migration {
   };
 }
 
+/** One row per purchase an account made with an `Idempotency-Key`: a repeat of the key finds its order. */
+const orderIdempotencyKeys: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('order_idempotency_keys')
+      .addColumn('userId', 'text', (c) => c.notNull())
+      .addColumn('idempotencyKey', 'text', (c) => c.notNull())
+      .addColumn('orderId', 'text', (c) => c.notNull())
+      .addColumn('createdAt', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('order_idempotency_keys_pkey', ['userId', 'idempotencyKey'])
+      .execute();
+  },
+};
+
 function migrationsFor(dialect: Dialect): Record<string, Migration> {
   const t = columnTypes(dialect);
   return {
     '0001-accounts': accounts(t),
     '0002-collections': collections(t),
+    '0003-order-idempotency-keys': orderIdempotencyKeys,
   };
 }
 

@@ -110,6 +110,13 @@ export interface AnalyticsEventsTable {
   recordedAt: number;
 }
 
+export interface OrderIdempotencyKeysTable {
+  userId: string;
+  idempotencyKey: string;
+  orderId: string;
+  createdAt: number;
+}
+
 export interface Database {
   usuarios: UsuariosTable;
   session: SessionTable;
@@ -119,4 +126,5 @@ export interface Database {
   pedidos: PedidosTable;
   reviews: ReviewsTable;
   analytics_events: AnalyticsEventsTable;
+  order_idempotency_keys: OrderIdempotencyKeysTable;
 }

@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import type { Subscription } from 'rxjs';
 import { AccountSession } from './account-session';
-import { BackendClient, BackendError } from './backend';
+import { BackendError } from './backend';
 import type { DocumentSnapshot } from './document-snapshot';
-import { FakeLiveSocket } from '../../testing/fake-live-socket';
+import { provideFakeBackend } from '../../testing/fake-backend';
+import type { FakeLiveSocket } from '../../testing/fake-live-socket';
 import type { DocumentDelta, LiveQuery, WireDocument } from './live-protocol';
-import { LIVE_SOCKET_FACTORY, LiveQueries } from './live-queries';
+import { LiveQueries } from './live-queries';
 
 const ALL: LiveQuery = { collection: 'productos' };
 const MINE: LiveQuery = { collection: 'productos', where: { userId: 'emp1' } };
@@ -43,10 +44,7 @@ describe('LiveQueries', () => {
     sockets = [];
     subscriptions = [];
     TestBed.configureTestingModule({
-      providers: [
-        { provide: BackendClient, useValue: new BackendClient('https://tienda.test', () => Promise.reject(new Error('sin red'))) },
-        { provide: LIVE_SOCKET_FACTORY, useValue: (url: string) => sockets[sockets.push(new FakeLiveSocket(url)) - 1] },
-      ],
+      providers: [provideFakeBackend({ sockets, origin: 'https://tienda.test' })],
     });
     session = TestBed.inject(AccountSession);
     session.signedIn({ uid: 'emp1', email: 'emp1@tornavel.test' });

@@ -8,9 +8,10 @@ import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatDialogHarness } from '@angular/material/dialog/testing';
 import { MyApp } from '../app';
 import { appConfig } from '../app.config';
-import { BackendClient, BackendError, HttpMethod, RequestOptions } from '../backend/backend';
 import { AccountSession } from '../backend/account-session';
 import { Analytics } from '../platform/analytics';
+import { provideFakeBackend } from '../../testing/fake-backend';
+import { FakeServer } from '../../testing/fake-server';
 import { Navigator } from './navigation';
 
 @Component({
@@ -44,33 +45,18 @@ class CartScreen {
 })
 class ConfirmDialog {}
 
-/** Stands in for the server: records what is posted, answers as told. */
-class FakeBackend extends BackendClient {
-  readonly posted: unknown[] = [];
-  answer: () => Promise<unknown> = () => Promise.resolve(undefined);
-
-  constructor() {
-    super('http://tienda.test');
-  }
-
-  override request<T>(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<T> {
-    this.posted.push({ method, path, body: options.body });
-    return this.answer() as Promise<T>;
-  }
-}
+const SCREEN_VIEWS = 'POST /api/analytics/events';
 
 describe('Navigator', () => {
-  let backend: FakeBackend;
+  let server: FakeServer;
   let fixture: ComponentFixture<MyApp>;
   let navigator: Navigator;
   let loader: HarnessLoader;
   let documentLoader: HarnessLoader;
 
   beforeEach(async () => {
-    backend = new FakeBackend();
-    TestBed.configureTestingModule({
-      providers: [...appConfig.providers, { provide: BackendClient, useValue: backend }],
-    });
+    server = new FakeServer().answer(SCREEN_VIEWS, { status: 204 });
+    TestBed.configureTestingModule({ providers: [...appConfig.providers, provideFakeBackend({ server })] });
     await TestBed.inject(Analytics).setAnalyticsCollectionEnabled(true);
     navigator = TestBed.inject(Navigator);
     fixture = TestBed.createComponent(MyApp);
@@ -87,9 +73,10 @@ describe('Navigator', () => {
   }
 
   function screenViews(): unknown[] {
-    return backend.posted
-      .map((request) => (request as { body: { name: string; params: { screen_name: string } } }).body)
-      .filter((body) => body?.name === 'screen_view')
+    return server.requests
+      .filter((request) => request.route === SCREEN_VIEWS)
+      .map((request) => request.body as { name: string; params: { screen_name: string } })
+      .filter((body) => body.name === 'screen_view')
       .map((body) => body.params);
   }
 
@@ -229,19 +216,15 @@ describe('Navigator', () => {
         { screen_name: '/' },
         { screen_name: '/CatalogScreen' },
       ]);
-      expect(backend.posted[0]).toEqual({
-        method: 'POST',
-        path: '/api/analytics/events',
-        body: { name: 'screen_view', params: { screen_name: '/' } },
-      });
+      expect(server.requests[0]).toEqual({ route: SCREEN_VIEWS, body: { name: 'screen_view', params: { screen_name: '/' } } });
     });
 
     it.each([
-      ['fails', () => Promise.reject(new BackendError('unavailable', 'Servidor caído', 503))],
-      ['never answers', () => new Promise<never>(() => {})],
+      ['fails', { status: 503, body: { code: 'unavailable', message: 'Servidor caído' } }],
+      ['never answers', new Promise<never>(() => {})],
     ])('navigates at once when the analytics server %s', async (_case, answer) => {
       const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
-      backend.answer = answer;
+      server.answer(SCREEN_VIEWS, answer);
 
       navigator.push(CartScreen);
       await fixture.whenStable();

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { BackendClient } from '../backend/backend';
 import { AccountSession } from '../backend/account-session';
+import { provideFakeBackend } from '../../testing/fake-backend';
 import { FakeServer } from '../../testing/fake-server';
 import { accountFailureMessage, AuthServices } from './auth-services';
 
@@ -28,7 +28,7 @@ describe('AuthServices', () => {
   beforeEach(() => {
     server = new FakeServer();
     TestBed.configureTestingModule({
-      providers: [AuthServices, { provide: BackendClient, useValue: new BackendClient('http://tienda.test', server.fetch) }],
+      providers: [AuthServices, provideFakeBackend({ server })],
     });
     service = TestBed.inject(AuthServices);
     toasts = [];

@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { BackendClient, BackendError } from '../backend/backend';
+import { BackendError } from '../backend/backend';
 import { DocumentSnapshot } from '../backend/document-snapshot';
 import type { LiveQuery } from '../backend/live-protocol';
 import { LiveQueries } from '../backend/live-queries';
 import { Product } from '../model/product';
+import { provideFakeBackend } from '../../testing/fake-backend';
 import { FakeServer, type Answer } from '../../testing/fake-server';
 import { PRODUCT_DOCUMENT } from '../../testing/products';
 import { ProductService } from './product-service';
@@ -51,11 +52,7 @@ describe('ProductService', () => {
     server = new FakeServer();
     live = new FakeLiveQueries();
     TestBed.configureTestingModule({
-      providers: [
-        ProductService,
-        { provide: BackendClient, useValue: new BackendClient('http://tienda.test', server.fetch) },
-        { provide: LiveQueries, useValue: live },
-      ],
+      providers: [ProductService, provideFakeBackend({ server }), { provide: LiveQueries, useValue: live }],
     });
     service = TestBed.inject(ProductService);
     errors = [];

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogActions, MatDialogContent, MatDialogRef, MatDialogTitle } from '@angular/material/dialog';
 import { Navigator } from '../../navigation/navigation';
+import { useScreenTokens } from '../use-screen-tokens';
 
 export interface ConfirmDialogData {
   readonly title: string;
@@ -30,6 +31,10 @@ export interface ConfirmDialogData {
 export class ConfirmDialog {
   protected readonly data = inject<ConfirmDialogData>(MAT_DIALOG_DATA);
   private readonly _dialogRef = inject<MatDialogRef<ConfirmDialog, boolean>>(MatDialogRef);
+
+  constructor() {
+    useScreenTokens();
+  }
 
   protected _cancel(): void {
     this._dialogRef.close();

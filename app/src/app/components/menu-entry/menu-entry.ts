@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { MatIcon } from '@angular/material/icon';
+import { useScreenTokens } from '../use-screen-tokens';
 import { MenuTone, menuToneColor } from './menu-tone';
 
 export type { MenuTone } from './menu-tone';
@@ -26,4 +27,8 @@ export class MenuEntry {
   readonly muted = input(false);
 
   protected readonly _iconColor = computed(() => menuToneColor(this.iconTone()));
+
+  constructor() {
+    useScreenTokens();
+  }
 }

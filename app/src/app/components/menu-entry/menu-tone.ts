@@ -2,12 +2,12 @@
 export type MenuTone = 'blue' | 'green' | 'orange' | 'red' | 'purple' | 'grey';
 
 const MENU_TONE_COLORS: Readonly<Record<MenuTone, string>> = {
-  blue: 'light-dark(#1565c0, #90caf9)',
-  green: 'light-dark(#2e7d32, #81c784)',
-  orange: 'light-dark(#e65100, #ffb74d)',
-  red: 'light-dark(#d32f2f, #ef9a9a)',
-  purple: 'light-dark(#7b1fa2, #ce93d8)',
-  grey: 'light-dark(#757575, #9e9e9e)',
+  blue: 'var(--app-info)',
+  green: 'var(--app-positive)',
+  orange: 'var(--app-orange)',
+  red: 'var(--app-negative)',
+  purple: 'var(--app-purple)',
+  grey: 'var(--app-muted)',
 };
 
 /** The CSS colour of a tone; null leaves the menu's own colour. */

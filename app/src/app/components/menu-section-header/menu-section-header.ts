@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { MatMenuItem } from '@angular/material/menu';
 import { MenuTone, menuToneColor } from '../menu-entry/menu-entry';
+import { useScreenTokens } from '../use-screen-tokens';
 
 /** A coloured section title inside a `mat-menu`: a disabled item that can never be chosen. */
 @Component({
@@ -18,4 +19,8 @@ export class MenuSectionHeader {
   readonly tone = input<MenuTone>();
 
   protected readonly _color = computed(() => menuToneColor(this.tone()));
+
+  constructor() {
+    useScreenTokens();
+  }
 }

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, linkedSignal } from '@angular/core';
 import { MatIcon } from '@angular/material/icon';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
+import { useScreenTokens } from '../use-screen-tokens';
 
 type PictureState = 'loading' | 'loaded' | 'failed';
 
@@ -37,6 +38,10 @@ export class ProductImage {
     source: this._address,
     computation: () => 'loading',
   });
+
+  constructor() {
+    useScreenTokens();
+  }
 
   protected _loaded(): void {
     this._state.set('loaded');

@@ -9,10 +9,9 @@ import { MatMenuHarness } from '@angular/material/menu/testing';
 import { MatSnackBarHarness } from '@angular/material/snack-bar/testing';
 import { appConfig } from '../../app.config';
 import { AccountSession } from '../../backend/account-session';
-import { BackendClient } from '../../backend/backend';
 import type { LiveQuery, WireDocument } from '../../backend/live-protocol';
-import { LIVE_SOCKET_FACTORY } from '../../backend/live-queries';
-import { FakeLiveSocket } from '../../../testing/fake-live-socket';
+import { provideFakeBackend } from '../../../testing/fake-backend';
+import type { FakeLiveSocket } from '../../../testing/fake-live-socket';
 import { FakeServer } from '../../../testing/fake-server';
 import { HomePage } from './home-page';
 import { ProductCards } from './product-cards/product-cards';
@@ -50,11 +49,7 @@ describe('HomePage', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     server = new FakeServer().answer('GET /api/users/emp1', { status: 200, body: EMPLOYEE });
     TestBed.configureTestingModule({
-      providers: [
-        ...appConfig.providers,
-        { provide: BackendClient, useValue: new BackendClient('http://tienda.test', server.fetch) },
-        { provide: LIVE_SOCKET_FACTORY, useValue: () => sockets[sockets.push(new FakeLiveSocket()) - 1] },
-      ],
+      providers: [...appConfig.providers, provideFakeBackend({ server, sockets })],
     });
     TestBed.inject(AccountSession).signedIn({ uid: 'emp1', email: EMPLOYEE.email });
   });
@@ -111,8 +106,13 @@ describe('HomePage', () => {
 
     sockets[0].deliver({ type: 'error', sub: allProductSubs()[0], code: 'internal', message: 'Base caída' });
     await fixture.whenStable();
-    expect(text()).toContain('Error al cargar productos');
-    expect(text()).toContain('Base caída');
+    const failure = fixture.nativeElement.querySelector('[role="alert"]') as HTMLElement;
+    expect([...failure.querySelectorAll('p')].map((line) => line.textContent)).toEqual([
+      'Error al cargar productos',
+      'Ocurrió un error inesperado. Inténtalo de nuevo.',
+    ]);
+    expect(text()).not.toMatch(/internal|Base caída/);
+    expect(errors).toEqual(['Error al cargar productos: [internal] Base caída']);
 
     await press('Reintentar');
     await settle();

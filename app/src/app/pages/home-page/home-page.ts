@@ -6,15 +6,19 @@ import { MatFormField, MatHint, MatLabel, MatPrefix, MatSuffix } from '@angular/
 import { MatIcon } from '@angular/material/icon';
 import { MatInput } from '@angular/material/input';
 import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
-import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatTooltip } from '@angular/material/tooltip';
 import { catchError, filter, map, of, switchMap, type Observable } from 'rxjs';
 import { AppBar } from '../../components/app-bar/app-bar';
 import { openConfirmDialog } from '../../components/confirm-dialog/confirm-dialog';
+import { EmptyState } from '../../components/empty-state/empty-state';
+import { ErrorState } from '../../components/error-state/error-state';
+import { failureSentence } from '../../components/failure-sentence';
+import { LoadingState } from '../../components/loading-state/loading-state';
 import { MenuEntry } from '../../components/menu-entry/menu-entry';
 import { MenuSectionHeader } from '../../components/menu-section-header/menu-section-header';
 import { showToast } from '../../components/toast';
 import { useWorkspaceIcons } from '../../components/use-workspace-icons';
+import { useScreenTokens } from '../../components/use-screen-tokens';
 import type { Product } from '../../model/product';
 import { Navigator } from '../../navigation/navigation';
 import { AuthServices } from '../../services/auth-services';
@@ -41,6 +45,7 @@ const WIDE_LIST_AREA = 600;
 
 type ProductList =
   | { readonly kind: 'waiting' }
+  /** `message` is a sentence for the person; the error itself went to the console. */
   | { readonly kind: 'failed'; readonly message: string }
   | { readonly kind: 'loaded'; readonly products: readonly Product[] };
 
@@ -56,6 +61,9 @@ interface ProductQuery {
   selector: 'app-home-page',
   imports: [
     AppBar,
+    EmptyState,
+    ErrorState,
+    LoadingState,
     MatButton,
     MatDivider,
     MatFabButton,
@@ -69,7 +77,6 @@ interface ProductQuery {
     MatMenuItem,
     MatMenuTrigger,
     MatPrefix,
-    MatProgressSpinner,
     MatSuffix,
     MatTooltip,
     MenuEntry,
@@ -140,6 +147,7 @@ export class HomePage {
 
   constructor() {
     useWorkspaceIcons();
+    useScreenTokens();
     void this._verificarRolUsuario();
 
     toObservable(this._productQuery)
@@ -168,7 +176,10 @@ export class HomePage {
   private _listProducts({ userId, role }: ProductQuery): Observable<ProductList> {
     return this.productService.getProductsByRole(userId, role).pipe(
       map((products): ProductList => ({ kind: 'loaded', products: products ?? [] })),
-      catchError((error: unknown) => of<ProductList>({ kind: 'failed', message: String(error) })),
+      catchError((error: unknown) => {
+        console.error(`Error al cargar productos: ${String(error)}`);
+        return of<ProductList>({ kind: 'failed', message: failureSentence(error) });
+      }),
     );
   }
 

@@ -1,22 +1,19 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { MatButton, MatIconButton } from '@angular/material/button';
-import { MatError, MatFormField } from '@angular/material/form-field';
 import { MatIcon } from '@angular/material/icon';
-import { MatInput } from '@angular/material/input';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { showToast } from '../../components/toast';
 import { Navigator, type ScreenClass } from '../../navigation/navigation';
 import { AuthServices } from '../../services/auth-services';
-import { emailHintExample } from '../../settings';
 import { allFieldsPass } from '../../components/field-error/all-fields-pass';
-import { FieldError } from '../../components/field-error/field-error';
+import { EmailField } from '../../components/email-field/email-field';
 import { PasswordField } from '../../components/password-field/password-field';
 import { NO_LOGIN_ERRORS, validateLoginForm, welcomeMessage } from './login-form';
 
 /** First screen of the app: sign-in. */
 @Component({
   selector: 'app-login-page',
-  imports: [FieldError, PasswordField, MatButton, MatError, MatFormField, MatIcon, MatIconButton, MatInput, MatProgressSpinner],
+  imports: [EmailField, PasswordField, MatButton, MatIcon, MatIconButton, MatProgressSpinner],
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -36,7 +33,6 @@ export class LoginPage {
   /** Messages from the last press of "Iniciar sesión"; typing does not clear them. */
   protected readonly _errors = signal(NO_LOGIN_ERRORS);
   protected readonly _logoFailed = signal(false);
-  protected readonly _emailHint = `Ej: ${emailHintExample}`;
 
   protected async _signInWithEmailPassword(): Promise<void> {
     if (this.isLoading()) return;

@@ -6,10 +6,11 @@ import { MatInput } from '@angular/material/input';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { AppBar } from '../../components/app-bar/app-bar';
 import { showToast } from '../../components/toast';
+import { useScreenTokens } from '../../components/use-screen-tokens';
 import { Navigator } from '../../navigation/navigation';
 import { AuthServices } from '../../services/auth-services';
-import { emailHintExample } from '../../settings';
 import { allFieldsPass } from '../../components/field-error/all-fields-pass';
+import { EmailField } from '../../components/email-field/email-field';
 import { FieldError } from '../../components/field-error/field-error';
 import { PasswordField } from '../../components/password-field/password-field';
 import { LoginPage } from '../login-page/login-page';
@@ -18,7 +19,7 @@ import { NO_SIGN_UP_ERRORS, signUpRequest, validateSignUpForm } from './signup-f
 /** A new customer registers; every account made here is a "cliente". */
 @Component({
   selector: 'app-signup-page',
-  imports: [AppBar, FieldError, PasswordField, MatButton, MatError, MatFormField, MatIcon, MatInput, MatProgressSpinner],
+  imports: [AppBar, EmailField, FieldError, PasswordField, MatButton, MatError, MatFormField, MatIcon, MatInput, MatProgressSpinner],
   templateUrl: './signup-page.html',
   styleUrl: './signup-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -42,7 +43,10 @@ export class SignUpPage {
 
   /** Messages from the last press of "Crear cuenta"; typing does not clear them. */
   protected readonly _errors = signal(NO_SIGN_UP_ERRORS);
-  protected readonly _emailHint = `Ej: ${emailHintExample}`;
+
+  constructor() {
+    useScreenTokens();
+  }
 
   protected async _signUp(): Promise<void> {
     if (this.isLoading()) return;

@@ -67,18 +67,18 @@ describe('ProductCards', () => {
       false,
     );
     expect(text('Producto p1', 's')).toBe('$100.00');
-    expect(text('Producto p1', '.card-sale-price')).toBe('$85.00');
-    expect(text('Producto p1', '.card-off')).toBe('15% OFF');
+    expect(text('Producto p1', '.price-sale')).toBe('$85.00');
+    expect(text('Producto p1', '.price-discount')).toBe('15% OFF');
     expect([...card('Producto p1').querySelectorAll('.card-tag')].map((tag) => tag.textContent)).toEqual(['freno', 'kit']);
-    expect(text('Producto p1', '.card-rating')).toBe('4.0 ★ (3)');
+    expect(text('Producto p1', 'app-rating-line')).toBe('4.0 ★ (3)');
     expect(text('Producto p1', '.card-facts')).toContain('Bosch - Tsuru');
     expect(text('Producto p1', '.card-label')).toBeNull();
 
     expect(text('Producto p2', 's')).toBeNull();
-    expect(text('Producto p2', '.card-off')).toBeNull();
-    expect(card('Producto p2').querySelector('.card-discounted')).toBeNull();
-    expect(card('Producto p2').querySelector('.card-tags, .card-rating')).toBeNull();
-    expect(card('Producto p2').querySelector('.stock-out')?.textContent).toBe('0');
+    expect(text('Producto p2', '.price-discount')).toBeNull();
+    expect(card('Producto p2').querySelector('.price-discounted')).toBeNull();
+    expect(card('Producto p2').querySelector('.card-tags, app-rating-line')).toBeNull();
+    expect(card('Producto p2').querySelector('app-stock-chip[data-tone="out"]')?.textContent).toBe('0');
     expect(text('Producto p2', '.card-description')).toBe(`${'x'.repeat(97)}...`);
   });
 });

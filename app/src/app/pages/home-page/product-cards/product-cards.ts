@@ -2,19 +2,20 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { MatCheckbox } from '@angular/material/checkbox';
 import { MatIcon } from '@angular/material/icon';
+import { PriceBlock } from '../../../components/price-block/price-block';
 import { ProductImage } from '../../../components/product-image/product-image';
+import { hasReviews, RatingLine } from '../../../components/rating-line/rating-line';
+import { StockChip } from '../../../components/stock-chip/stock-chip';
 import { useWorkspaceIcons } from '../../../components/use-workspace-icons';
+import { useScreenTokens } from '../../../components/use-screen-tokens';
 import { Product } from '../../../model/product';
-import { PriceFigures, StockTone, hasReviews, priceFigures, stockTone } from '../product-figures';
 import { MeasuredHeights } from './measured-heights';
 
 interface ProductCard {
   readonly product: Product;
   readonly key: string | Product;
-  readonly price: PriceFigures;
-  readonly stockTone: StockTone;
   readonly tags: readonly string[];
-  readonly rating: string | null;
+  readonly rated: boolean;
   readonly marcaModelo: string;
 }
 
@@ -22,10 +23,8 @@ function productCard(product: Product): ProductCard {
   return {
     product,
     key: product.id ?? product,
-    price: priceFigures(product),
-    stockTone: stockTone(product.stock),
     tags: product.etiquetas ?? [],
-    rating: hasReviews(product) ? product.ratingFormateado : null,
+    rated: hasReviews(product),
     marcaModelo: `${product.marca} - ${product.modelo}`,
   };
 }
@@ -33,7 +32,17 @@ function productCard(product: Product): ProductCard {
 /** The staff's product list as cards, for list areas of 600 px or less. */
 @Component({
   selector: 'app-product-cards',
-  imports: [CdkVirtualForOf, CdkVirtualScrollViewport, MatCheckbox, MatIcon, MeasuredHeights, ProductImage],
+  imports: [
+    CdkVirtualForOf,
+    CdkVirtualScrollViewport,
+    MatCheckbox,
+    MatIcon,
+    MeasuredHeights,
+    PriceBlock,
+    ProductImage,
+    RatingLine,
+    StockChip,
+  ],
   templateUrl: './product-cards.html',
   styleUrl: './product-cards.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -42,8 +51,6 @@ export class ProductCards {
   readonly products = input.required<readonly Product[]>();
   readonly selectedProductIds = input.required<ReadonlySet<string>>();
   readonly isMultiSelectMode = input.required<boolean>();
-  /** Cards do not mark search matches; taken so both views share one set of inputs. */
-  readonly searchText = input('');
 
   readonly toggleSelection = output<string>();
 
@@ -52,6 +59,7 @@ export class ProductCards {
 
   constructor() {
     useWorkspaceIcons();
+    useScreenTokens();
   }
 
   protected readonly _trackCard = (_index: number, card: ProductCard): string | Product => card.key;

@@ -126,7 +126,7 @@ describe('ProductEditor', () => {
     await (await button('Actualizar')).click();
     await fixture.whenStable();
 
-    expect(await toast()).toBe('Error: [network] Sin conexión');
+    expect(await toast()).toBe('No se pudo guardar el producto. El servidor no responde. Revisa tu conexión.');
     expect(await openDialogs()).toBe(1);
     expect(await (await field('Stock')).getValue()).toBe('12');
     expect(await (await button('Actualizar')).isDisabled()).toBe(false);

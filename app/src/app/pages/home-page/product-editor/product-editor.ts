@@ -6,8 +6,10 @@ import { MatIcon } from '@angular/material/icon';
 import { MatInput } from '@angular/material/input';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import type { SignedInAccount } from '../../../backend/account-session';
+import { failureSentence } from '../../../components/failure-sentence';
 import { showToast } from '../../../components/toast';
 import { useWorkspaceIcons } from '../../../components/use-workspace-icons';
+import { useScreenTokens } from '../../../components/use-screen-tokens';
 import type { Product } from '../../../model/product';
 import type { Navigator } from '../../../navigation/navigation';
 import { PicturePicker } from '../../../platform/picture-picker';
@@ -108,6 +110,7 @@ export class ProductEditor {
 
   constructor() {
     useWorkspaceIcons();
+    useScreenTokens();
     void this.imagePicker.hasCamera().then((hasCamera) => this._hasCamera.set(hasCamera));
     inject(DestroyRef).onDestroy(() => {
       this._closed = true;
@@ -187,7 +190,8 @@ export class ProductEditor {
       }
       this._dialogRef.close();
     } catch (error) {
-      showToast(`Error: ${String(error)}`);
+      // The service has written the error's console line.
+      showToast(`No se pudo guardar el producto. ${failureSentence(error)}`);
     } finally {
       this._isSaving.set(false);
     }

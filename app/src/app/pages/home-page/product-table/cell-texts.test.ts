@@ -1,6 +1,5 @@
 import type { ProductFields } from '../../../model/product';
 import { testProduct } from '../../../../testing/products';
-import { priceFigures, stockTone } from '../product-figures';
 import { discountText, highlightText, idText, tagsText } from './cell-texts';
 
 const product = (fields: Partial<ProductFields> = {}) => testProduct('abcdefghij', { nombre: 'Filtro', ...fields });
@@ -19,18 +18,6 @@ describe('highlightText', () => {
   });
 });
 
-describe('stockTone', () => {
-  it.each([
-    [-1, 'out'],
-    [0, 'out'],
-    [1, 'low'],
-    [10, 'low'],
-    [11, 'ok'],
-  ])('stock %d → %s', (stock, tone) => {
-    expect(stockTone(stock)).toBe(tone);
-  });
-});
-
 describe('table cell texts', () => {
   it.each<[string, Partial<ProductFields>, string, string, string]>([
     ['a long id, a discount of 0 and tags', { descuentoPorcentaje: 0, etiquetas: ['a', 'b'] }, 'abcdefgh', '0', 'a, b'],
@@ -39,21 +26,5 @@ describe('table cell texts', () => {
   ])('%s', (_case, fields, id, discount, tags) => {
     const item = product(fields);
     expect([idText(item), discountText(item), tagsText(item)]).toEqual([id, discount, tags]);
-  });
-});
-
-describe('priceFigures', () => {
-  it.each<[Partial<ProductFields>, ReturnType<typeof priceFigures>]>([
-    [
-      { precio: 100, descuentoPorcentaje: 15 },
-      { listPrice: '$100.00', salePrice: '$85.00', discount: 15 },
-    ],
-    [
-      { precio: 100, descuentoPorcentaje: 0 },
-      { listPrice: null, salePrice: '$100.00', discount: null },
-    ],
-    [{ precio: 1234.5 }, { listPrice: null, salePrice: '$1234.50', discount: null }],
-  ])('%j', (fields, figures) => {
-    expect(priceFigures(product(fields))).toEqual(figures);
   });
 });

@@ -137,11 +137,9 @@ describe('ProductTable', () => {
     expect(cells(none)[2]).toBe('N/A');
     expect(cells(none).slice(11, 13)).toEqual(['11', '-']);
     expect(cells(none)[13]).toBe('-');
-    expect([...fixture.nativeElement.querySelectorAll('.table-body b[class^="stock-"]')].map((b: Element) => b.className)).toEqual([
-      'stock-low',
-      'stock-out',
-      'stock-ok',
-    ]);
+    expect(
+      [...fixture.nativeElement.querySelectorAll('.table-body app-stock-chip')].map((chip: Element) => chip.getAttribute('data-tone')),
+    ).toEqual(['low', 'out', 'ok']);
   });
 
   it('marks the first search match in the cell’s own letters', async () => {

@@ -2,11 +2,13 @@ import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, comput
 import { NgTemplateOutlet } from '@angular/common';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { MAT_CHECKBOX_DEFAULT_OPTIONS, MatCheckbox } from '@angular/material/checkbox';
-import { MatIcon } from '@angular/material/icon';
+import { PriceBlock } from '../../../components/price-block/price-block';
 import { ProductImage } from '../../../components/product-image/product-image';
+import { RatingLine } from '../../../components/rating-line/rating-line';
+import { StockChip } from '../../../components/stock-chip/stock-chip';
 import { useWorkspaceIcons } from '../../../components/use-workspace-icons';
+import { useScreenTokens } from '../../../components/use-screen-tokens';
 import { Product } from '../../../model/product';
-import { PriceFigures, StockTone, hasReviews, priceFigures, stockTone } from '../product-figures';
 import { MarkedText, discountText, highlightText, idText, tagsText } from './cell-texts';
 
 interface TableRow {
@@ -18,11 +20,8 @@ interface TableRow {
   readonly categoria: MarkedText;
   readonly marca: MarkedText;
   readonly modelo: MarkedText;
-  readonly price: PriceFigures;
-  readonly stockTone: StockTone;
   readonly discount: string;
   readonly tags: string;
-  readonly rating: string | null;
 }
 
 function tableRow(product: Product, searchText: string): TableRow {
@@ -35,11 +34,8 @@ function tableRow(product: Product, searchText: string): TableRow {
     categoria: highlightText(product.categoria, searchText),
     marca: highlightText(product.marca, searchText),
     modelo: highlightText(product.modelo, searchText),
-    price: priceFigures(product),
-    stockTone: stockTone(product.stock),
     discount: discountText(product),
     tags: tagsText(product),
-    rating: hasReviews(product) ? product.ratingFormateado : null,
   };
 }
 
@@ -56,7 +52,17 @@ const ROW_HEIGHT = 76;
 /** The staff's product list as a data table, for list areas wider than 600 px. */
 @Component({
   selector: 'app-product-table',
-  imports: [CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport, MatCheckbox, MatIcon, NgTemplateOutlet, ProductImage],
+  imports: [
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    CdkVirtualScrollViewport,
+    MatCheckbox,
+    NgTemplateOutlet,
+    PriceBlock,
+    ProductImage,
+    RatingLine,
+    StockChip,
+  ],
   templateUrl: './product-table.html',
   styleUrl: './product-table.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -100,6 +106,7 @@ export class ProductTable {
 
   constructor() {
     useWorkspaceIcons();
+    useScreenTokens();
     const destroyRef = inject(DestroyRef);
     // The list area changes height with the screen's bands, not only with the window.
     afterNextRender(() => {

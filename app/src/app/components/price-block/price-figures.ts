@@ -1,14 +1,6 @@
 import { Product, hasDiscount, moneyText, salePrice } from '../../model/product';
 
-/** Stock colour: red below 1, orange from 1 to 10, green from 11. */
-export type StockTone = 'out' | 'low' | 'ok';
-
-export function stockTone(stock: number): StockTone {
-  if (stock < 1) return 'out';
-  return stock <= 10 ? 'low' : 'ok';
-}
-
-/** The price texts both product views show. */
+/** The price texts a product display shows. */
 export interface PriceFigures {
   /** The struck-through list price; null without a discount. */
   readonly listPrice: string | null;
@@ -24,8 +16,4 @@ export function priceFigures(product: Product): PriceFigures {
     salePrice: moneyText(salePrice(product)),
     discount: discounted ? product.descuentoPorcentaje : null,
   };
-}
-
-export function hasReviews(product: Product): boolean {
-  return product.totalReviews !== null && product.totalReviews >= 1;
 }

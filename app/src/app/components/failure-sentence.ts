@@ -1,0 +1,22 @@
+const SESSION_ENDED = 'Tu sesión terminó. Vuelve a iniciar sesión.';
+
+const REASONS: ReadonlyMap<string, string> = new Map([
+  ['network', 'El servidor no responde. Revisa tu conexión.'],
+  ['unauthenticated', SESSION_ENDED],
+  ['invalid-token', SESSION_ENDED],
+  ['forbidden', 'No tienes permiso para esta acción.'],
+  ['not-found', 'Ya no existe en el servidor.'],
+  ['bad-request', 'Algún dato no es válido. Revísalo e inténtalo de nuevo.'],
+  ['payload-too-large', 'La imagen es demasiado grande.'],
+  ['unsupported-media-type', 'El tipo de archivo no es válido.'],
+  ['too-many-requests', 'Demasiadas solicitudes. Intenta más tarde.'],
+]);
+
+const UNEXPECTED = 'Ocurrió un error inesperado. Inténtalo de nuevo.';
+
+/** What a person reads about a failure: a sentence, never a code. The code belongs in the console line. */
+export function failureSentence(error: unknown): string {
+  // Read from the error's `code` rather than by its class, so the editor's chunk does not pull in the client.
+  const code = (error as { code?: unknown } | null)?.code;
+  return (typeof code === 'string' && REASONS.get(code)) || UNEXPECTED;
+}

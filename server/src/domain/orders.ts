@@ -1,0 +1,119 @@
+import type { Kysely } from 'kysely';
+import { nowMicros } from '../clock.js';
+import type { Database } from '../db/schema.js';
+import { BadRequestError, IdempotencyKeyReusedError, InsufficientStockError, ProductGoneError } from '../errors.js';
+import { newId } from '../ids.js';
+import type { RecordChange } from '../live/change-feed.js';
+import { byFechaDesc, pedidoDocument, type OrderDocument, type OrderItemDocument } from './order-documents.js';
+import type { ProductRow } from './product-documents.js';
+
+/** One line of a purchase as the customer asks for it: what and how many, nothing else. */
+export interface PurchaseLine {
+  productId: string;
+  cantidad: number;
+}
+
+export interface PlacedOrder {
+  order: OrderDocument;
+  /** False when the key had already made this order and it is only read back. */
+  created: boolean;
+}
+
+/** The price the storefront shows: the list price less the discount when there is one (1 % or more). */
+export function salePrice(product: Pick<ProductRow, 'precio' | 'descuentoPorcentaje'>): number {
+  const precio = Number(product.precio);
+  const descuento = product.descuentoPorcentaje === null ? 0 : Number(product.descuentoPorcentaje);
+  return descuento >= 1 ? precio * (1 - descuento / 100) : precio;
+}
+
+function assertDistinctProducts(lines: PurchaseLine[]): void {
+  const seen = new Set<string>();
+  for (const { productId } of lines) {
+    if (seen.has(productId)) throw new BadRequestError(`El producto ${productId} aparece en más de una línea.`);
+    seen.add(productId);
+  }
+}
+
+function sameLines(items: OrderItemDocument[], lines: PurchaseLine[]): boolean {
+  return (
+    items.length === lines.length &&
+    items.every((item, i) => item.productId === lines[i]!.productId && item.cantidad === lines[i]!.cantidad)
+  );
+}
+
+async function readOrder(db: Kysely<Database>, id: string): Promise<OrderDocument> {
+  return pedidoDocument(await db.selectFrom('pedidos').selectAll().where('id', '=', id).executeTakeFirstOrThrow());
+}
+
+/**
+ * The whole purchase, to run inside one transaction: it claims the key, lowers every line's stock
+ * only where enough is left, and stores the order at the prices of the products as they are now;
+ * or it throws and the transaction stores nothing. A key the account already used reads back the
+ * order it made. On PostgreSQL a second request with a key still being used waits at the claim
+ * until the first commits (then it reads that order) or rolls back (then it buys).
+ */
+export async function placeOrder(
+  db: Kysely<Database>,
+  recordChange: RecordChange,
+  userId: string,
+  idempotencyKey: string,
+  lines: PurchaseLine[],
+): Promise<PlacedOrder> {
+  assertDistinctProducts(lines);
+  const claim = await db
+    .insertInto('order_idempotency_keys')
+    .values({ userId, idempotencyKey, orderId: newId(), createdAt: nowMicros() })
+    .onConflict((conflict) => conflict.columns(['userId', 'idempotencyKey']).doNothing())
+    .returning('orderId')
+    .executeTakeFirst();
+  if (!claim) {
+    const { orderId } = await db
+      .selectFrom('order_idempotency_keys')
+      .select('orderId')
+      .where('userId', '=', userId)
+      .where('idempotencyKey', '=', idempotencyKey)
+      .executeTakeFirstOrThrow();
+    const order = await readOrder(db, orderId);
+    if (!sameLines(order.items, lines)) throw new IdempotencyKeyReusedError();
+    return { order, created: false };
+  }
+
+  // Rows are locked in id order, so two purchases that share products cannot deadlock.
+  const byProduct = new Map<string, Pick<ProductRow, 'nombre' | 'precio' | 'descuentoPorcentaje'>>();
+  for (const { productId, cantidad } of [...lines].sort((a, b) => (a.productId < b.productId ? -1 : 1))) {
+    const row = await db
+      .updateTable('productos')
+      .set((eb) => ({ stock: eb('stock', '-', cantidad) }))
+      .where('id', '=', productId)
+      .where('stock', '>=', cantidad)
+      .returning(['nombre', 'precio', 'descuentoPorcentaje'])
+      .executeTakeFirst();
+    if (row) byProduct.set(productId, row);
+  }
+  const unserved = lines.find((line) => !byProduct.has(line.productId));
+  if (unserved) {
+    const product = await db.selectFrom('productos').select('nombre').where('id', '=', unserved.productId).executeTakeFirst();
+    throw product ? new InsufficientStockError(unserved.productId, product.nombre) : new ProductGoneError(unserved.productId);
+  }
+
+  const items: OrderItemDocument[] = lines.map(({ productId, cantidad }) => {
+    const product = byProduct.get(productId)!;
+    return { productId, nombre: product.nombre, precio: salePrice(product), cantidad };
+  });
+  const total = items.reduce((sum, item) => sum + item.precio * item.cantidad, 0);
+  const row = await db
+    .insertInto('pedidos')
+    .values({ id: claim.orderId, userId, items: JSON.stringify(items), total, fecha: nowMicros(), estado: 'completado' })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  for (const productId of byProduct.keys()) recordChange('productos', productId);
+  recordChange('pedidos', row.id);
+  return { order: pedidoDocument(row), created: true };
+}
+
+/** The orders of `userId`, newest first. */
+export async function listOrders(db: Kysely<Database>, userId: string): Promise<OrderDocument[]> {
+  const rows = await db.selectFrom('pedidos').selectAll().where('userId', '=', userId).execute();
+  const byFecha = rows.map((row) => ({ row, id: row.id, fecha: Number(row.fecha) })).sort(byFechaDesc);
+  return byFecha.map(({ row }) => pedidoDocument(row));
+}
