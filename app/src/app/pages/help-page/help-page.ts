@@ -13,6 +13,7 @@ import { MatIcon } from '@angular/material/icon';
 import { AppBar } from '../../components/app-bar/app-bar';
 import { registerIcons } from '../../components/app-icons';
 import { HELP_ICONS } from '../../components/help-icons';
+import { useScreenTokens } from '../../components/use-screen-tokens';
 import { UrlLauncher } from '../../platform/url-launcher';
 import { footerNotice, supportEmail, supportPhoneDial, supportPhoneDisplay } from '../../settings';
 import { FREQUENT_QUESTIONS } from './frequent-questions';
@@ -49,6 +50,7 @@ export class HelpPage {
   protected readonly footerNotice = footerNotice;
 
   constructor() {
+    useScreenTokens();
     registerIcons(HELP_ICONS);
   }
 

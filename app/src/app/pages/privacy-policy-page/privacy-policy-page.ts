@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { MatDivider } from '@angular/material/divider';
 import { AppBar } from '../../components/app-bar/app-bar';
+import { useScreenTokens } from '../../components/use-screen-tokens';
 import { POLICY_SECTIONS } from './policy-sections';
 
 /** One titled block of the privacy policy. */
@@ -28,6 +29,10 @@ export class PolicySection {
 })
 export class PrivacyPolicyPage {
   static readonly screenName = 'PrivacyPolicyPage';
+
+  constructor() {
+    useScreenTokens();
+  }
 
   protected readonly sections = POLICY_SECTIONS;
 }

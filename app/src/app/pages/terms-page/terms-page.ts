@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { AppBar } from '../../components/app-bar/app-bar';
+import { useScreenTokens } from '../../components/use-screen-tokens';
 import { TERMS_TEXT } from './terms-text';
 
 /** The terms of use. */
@@ -17,6 +18,10 @@ import { TERMS_TEXT } from './terms-text';
 })
 export class TermsPage {
   static readonly screenName = 'TermsPage';
+
+  constructor() {
+    useScreenTokens();
+  }
 
   protected readonly termsText = TERMS_TEXT;
 }
