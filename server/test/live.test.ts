@@ -308,7 +308,11 @@ describe.each(dialects)('live queries on %s', (dialect) => {
     await c!.snapshot;
     expect(hub.groupCount).toBe(2);
 
-    await updateProduct(await insertProduct(), { stock: 4 });
+    // Each write is awaited at a member first: a notice read after the next commit would fold both into one change.
+    const id = await insertProduct();
+    await a!.deltas(1);
+    await updateProduct(id, { stock: 4 });
+    await a!.deltas(2);
     await insertProduct({ userId: 'nadie' });
     expect(await b!.deltas(3)).toEqual(await a!.deltas(3));
     expect(await c!.deltas(1)).toHaveLength(1);

@@ -151,6 +151,14 @@ describe('AuthServices', () => {
       expect(toasts).toEqual(['Toast: Solo el jefe puede crear usuarios con roles específicos']);
       expect(server.routes()).not.toContain('POST /api/users');
     });
+
+    it('hands back the message of a refusal by the server', async () => {
+      signedInAs('jefe1', BOSS_DOC);
+      server.answer('POST /api/users', failure(422, 'email-already-in-use'));
+      const creation = await service.createUserWithRole('e@tornavel.test', null, 'secreto', 'empleado', null, 'eva');
+      expect(creation).toEqual({ refusal: 'El correo electrónico ya está en uso.' });
+      expect(toasts).toEqual(['Toast: El correo electrónico ya está en uso.']);
+    });
   });
 
   it('returns no user and no boss when nobody is signed in', async () => {

@@ -10,6 +10,9 @@ interface AuthAnswer {
   readonly user?: { readonly id: string; readonly email: string } | null;
 }
 
+/** The new account, or the message that says why none was created. */
+export type UserCreation = { readonly account: SignedInAccount } | { readonly refusal: string };
+
 /** How a password reset through a mailed link ended. */
 export type PasswordResetOutcome = 'done' | 'invalid-link' | 'failed';
 
@@ -104,14 +107,25 @@ export class AuthServices {
     telefono: string | null,
     username: string,
   ): Promise<SignedInAccount | null> {
-    if (!(await this.isCurrentUserJefe())) {
-      this.showToast('Solo el jefe puede crear usuarios con roles específicos');
-      return null;
-    }
-    if (!isValidRole(rol)) {
-      this.showToast(INVALID_ROLE);
-      return null;
-    }
+    const creation = await this.createUserWithRole(email, nombre, password, rol, telefono, username);
+    return 'account' in creation ? creation.account : null;
+  }
+
+  /** As `crearUsuarioConRol`, but a refusal also comes back with the message it wrote. */
+  async createUserWithRole(
+    email: string,
+    nombre: string | null,
+    password: string,
+    rol: string,
+    telefono: string | null,
+    username: string,
+  ): Promise<UserCreation> {
+    const refuse = (refusal: string): UserCreation => {
+      this.showToast(refusal);
+      return { refusal };
+    };
+    if (!(await this.isCurrentUserJefe())) return refuse('Solo el jefe puede crear usuarios con roles específicos');
+    if (!isValidRole(rol)) return refuse(INVALID_ROLE);
     try {
       const document = await this._backend.post<UserDocument>('/api/users', {
         email,
@@ -121,10 +135,9 @@ export class AuthServices {
         telefono,
         rol,
       });
-      return { uid: document.id, email: String(document['email']) };
+      return { account: { uid: document.id, email: String(document['email']) } };
     } catch (error) {
-      this.showToast(accountFailureMessage(error));
-      return null;
+      return refuse(accountFailureMessage(error));
     }
   }
 

@@ -1,0 +1,29 @@
+import { EMPTY_NEW_USER_FORM, newUserFormProblem, newUserRequest } from './new-user-form';
+
+const valid = { ...EMPTY_NEW_USER_FORM, email: 'eva@tornavel.test', password: 'secret', username: 'eva' };
+
+it.each([
+  // Each check stops the others, in this order.
+  [{ ...EMPTY_NEW_USER_FORM }, 'El email es obligatorio'],
+  [{ ...valid, email: '', password: '' }, 'El email es obligatorio'],
+  [{ ...valid, password: '12345', username: '' }, 'La contraseña debe tener al menos 6 caracteres'],
+  [{ ...valid, username: '' }, 'El nombre de usuario es obligatorio'],
+  [valid, null],
+  // As typed: spaces count.
+  [{ ...valid, password: '      ' }, null],
+  [{ ...valid, email: ' ', username: ' ' }, null],
+])('%o gives %s', (form, problem) => {
+  expect(newUserFormProblem(form)).toBe(problem);
+});
+
+it('sends the fields trimmed, and empty optional ones as none', () => {
+  expect(
+    newUserRequest({ email: ' eva@tornavel.test ', password: '      ', username: ' eva ', nombre: '  ', telefono: ' +52 55 ' }),
+  ).toEqual({
+    email: 'eva@tornavel.test',
+    password: '',
+    username: 'eva',
+    nombre: null,
+    telefono: '+52 55',
+  });
+});
