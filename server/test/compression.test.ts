@@ -78,7 +78,7 @@ describe.each(dialects)('compression on %s', (dialect) => {
     const list = await server.app.inject({ url: '/api/products', headers });
     expect(list.headers['content-encoding']).toBe('br');
     expect(list.headers['vary']).toMatch(/accept-encoding/i);
-    expect(JSON.parse(decoded(list.rawPayload, 'br')).products).toHaveLength(12);
+    expect(JSON.parse(decoded(list.rawPayload, 'br')).items).toHaveLength(12);
 
     const health = await server.app.inject({ url: '/api/health', headers });
     expect([health.headers['content-encoding'], health.json()]).toEqual([undefined, { status: 'ok' }]);
