@@ -37,8 +37,9 @@ const COMPRESS_THRESHOLD = 1024;
 const SUBRESOURCE_TYPE = /^(text\/css|text\/javascript|application\/javascript|font\/)/;
 
 /**
- * A hashed script, style sheet or font of the app: only ever loaded by the page, which carries the
- * content policy. Repeating its 400 bytes on each of them is a tenth of the login screen's first load.
+ * A hashed script, style sheet or font of the app: only ever loaded by the page, whose own headers
+ * set the content, framing and referrer policies. Repeating their 450 bytes on each of them would
+ * be a tenth of the login screen's first load.
  */
 function isHashedSubresource(reply: FastifyReply): boolean {
   const immutable = String(reply.getHeader('Cache-Control') ?? '').includes('immutable');
@@ -106,9 +107,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const csp = contentSecurityPolicy(config.publicUrl);
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    if (isHashedSubresource(reply)) return;
     reply.header('X-Frame-Options', 'DENY');
     reply.header('Referrer-Policy', 'no-referrer');
-    if (!isHashedSubresource(reply)) reply.header('Content-Security-Policy', csp);
+    reply.header('Content-Security-Policy', csp);
   });
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(

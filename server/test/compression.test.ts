@@ -47,7 +47,7 @@ describe.each(dialects)('compression on %s', (dialect) => {
     ['/', 'br', 'br', INDEX, 'no-cache', true],
     // No copy of this one: compressed as it is sent.
     ['/index.html', 'gzip', 'gzip', INDEX, 'no-cache', true],
-    // A picture can be opened as a page of its own, so it keeps the content policy.
+    // A picture can be opened as a page of its own, so it keeps the policies.
     ['/media/logo.svg', 'identity', undefined, PICTURE, IMMUTABLE, true],
   ])('GET %s accepting %s comes as %s', async (url, acceptEncoding, encoding, text, cacheControl, withPolicy) => {
     const response = await server.app.inject({ url, headers: { 'accept-encoding': acceptEncoding } });
@@ -55,7 +55,10 @@ describe.each(dialects)('compression on %s', (dialect) => {
     expect(response.headers['content-encoding']).toBe(encoding);
     expect(response.headers['vary']).toMatch(/accept-encoding/i);
     expect(response.headers['cache-control']).toBe(cacheControl);
-    expect('content-security-policy' in response.headers).toBe(withPolicy);
+    for (const policy of ['content-security-policy', 'x-frame-options', 'referrer-policy']) {
+      expect(policy in response.headers, policy).toBe(withPolicy);
+    }
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(decoded(response.rawPayload, encoding)).toBe(text);
   });
 

@@ -47,6 +47,9 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
     index: false,
     wildcard: true,
     cacheControl: false,
+    // The ETag alone revalidates; dates and ranges are header bytes on every file of the first load.
+    lastModified: false,
+    acceptRanges: false,
     // The build writes .br and .gz beside each text file; the one the browser accepts is sent.
     preCompressed: true,
     setHeaders(reply, filePath) {
