@@ -201,11 +201,21 @@ export class ClientHomePage {
         await this._navigator.push(OffersPage);
         break;
       }
-      case 'help':
-      case 'privacy':
-      case 'terms':
-        await openLaterScreen(this._navigator, value, {});
+      case 'help': {
+        const { HelpPage } = await import('../help-page/help-page');
+        await this._navigator.push(HelpPage);
         break;
+      }
+      case 'privacy': {
+        const { PrivacyPolicyPage } = await import('../privacy-policy-page/privacy-policy-page');
+        await this._navigator.push(PrivacyPolicyPage);
+        break;
+      }
+      case 'terms': {
+        const { TermsPage } = await import('../terms-page/terms-page');
+        await this._navigator.push(TermsPage);
+        break;
+      }
       case 'logout':
         this._confirmLogout();
         break;

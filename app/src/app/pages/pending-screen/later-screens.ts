@@ -5,9 +5,6 @@ export interface LaterScreenInputs {
   /** `cart` is a copy; the screen pops with true after a purchase. */
   readonly checkout: { readonly cart: ReadonlyMap<string, number>; readonly userId: string };
   readonly history: { readonly userId: string };
-  readonly help: Record<string, never>;
-  readonly privacy: Record<string, never>;
-  readonly terms: Record<string, never>;
 }
 
 export type LaterScreen = keyof LaterScreenInputs;
@@ -15,9 +12,6 @@ export type LaterScreen = keyof LaterScreenInputs;
 const TITLES: Readonly<Record<LaterScreen, string>> = {
   checkout: 'Finalizar Compra',
   history: 'Historial de Pedidos',
-  help: 'Ayuda y Soporte',
-  privacy: 'Política de Privacidad',
-  terms: 'Términos y Condiciones',
 };
 
 /**
