@@ -76,7 +76,7 @@ export class StorefrontScreen {
   }
 
   async deliverProducts(docs: WireDocument[]): Promise<void> {
-    this.sockets.at(-1)!.deliver({ type: 'snapshot', sub: this.productSubscriptions().at(-1)!, docs });
+    this.sockets.at(-1)!.deliver({ type: 'snapshot', sub: this.productSubscriptions().at(-1)!, version: 'e.1', docs });
     await this.stable();
   }
 

@@ -126,6 +126,7 @@ describe('OrderService', () => {
       socket.deliver({
         type: 'snapshot',
         sub: socket.subOf(ORDERS),
+        version: 'e.1',
         docs: [
           orderDocument('o1', { fecha: { seconds: 100, nanoseconds: 0 } }),
           orderDocument('o2', { fecha: { seconds: 200, nanoseconds: 0 } }),
@@ -134,6 +135,7 @@ describe('OrderService', () => {
       socket.deliver({
         type: 'changes',
         sub: socket.subOf(ORDERS),
+        version: 'e.2',
         changes: [{ type: 'added', doc: orderDocument('o3', { fecha: { seconds: 300, nanoseconds: 0 } }) }],
       });
       expect(seen.lists.map((list) => list.map((order) => order.id))).toEqual([
@@ -146,7 +148,7 @@ describe('OrderService', () => {
     it.each<[string, () => void, (error: unknown) => void]>([
       [
         'a document that does not convert',
-        () => socket.deliver({ type: 'snapshot', sub: socket.subOf(ORDERS), docs: [orderDocument('o1', { fecha: null })] }),
+        () => socket.deliver({ type: 'snapshot', sub: socket.subOf(ORDERS), version: 'e.1', docs: [orderDocument('o1', { fecha: null })] }),
         (error) => expect(error).toBeInstanceOf(TypeError),
       ],
       [

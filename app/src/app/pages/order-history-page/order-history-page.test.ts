@@ -95,7 +95,7 @@ describe('OrderHistoryPage', () => {
   }
 
   async function deliver(docs: WireDocument[]): Promise<void> {
-    sockets.at(-1)!.deliver({ type: 'snapshot', sub: subs().at(-1)!, docs });
+    sockets.at(-1)!.deliver({ type: 'snapshot', sub: subs().at(-1)!, version: 'e.1', docs });
     await settle();
   }
 
@@ -137,6 +137,7 @@ describe('OrderHistoryPage', () => {
     sockets[0].deliver({
       type: 'changes',
       sub: subs()[0],
+      version: 'e.2',
       changes: [{ type: 'added', doc: orderDocument('newestOrder3', { fecha: at(300), items: FILTER_ONLY }) }],
     });
     await settle();
