@@ -70,7 +70,8 @@ class KeptQuery {
   saved = false;
   /** Settles once a saved copy, if any, is in: the subscribe waits for it. */
   restoring: Promise<void> | null = null;
-  readonly watchers = new Set<Subscriber<DocumentSnapshot[]>>();
+  /** Each watcher, and whether it takes a saved copy before the server has brought it up to date. */
+  readonly watchers = new Map<Subscriber<DocumentSnapshot[]>, boolean>();
   private _docs = new Map<string, KeptDocument>();
   private readonly _order: DocumentOrder;
 
@@ -137,7 +138,7 @@ class KeptQuery {
   }
 
   fail(error: BackendError): void {
-    for (const watcher of [...this.watchers]) watcher.error(error);
+    for (const watcher of [...this.watchers.keys()]) watcher.error(error);
   }
 
   private _publish(reorder: boolean): void {
@@ -152,7 +153,7 @@ class KeptQuery {
       }
     }
     this.list = list;
-    for (const watcher of [...this.watchers]) watcher.next(list);
+    for (const [watcher, takesSaved] of [...this.watchers]) if (takesSaved || !this.saved) watcher.next(list);
   }
 }
 
@@ -191,13 +192,14 @@ export class LiveQueries {
 
   /**
    * With `restore`, a first watch of the query shows the saved copy it gives (if any) at once and
-   * asks the server only for what changed since; `isSaved` tells until it has caught up.
+   * asks the server only for what changed since; `isSaved` tells until it has caught up. Watchers
+   * without `restore` never see a saved copy: their first list is the server's.
    */
   watch(query: LiveQuery, restore?: () => Promise<SavedResult | undefined>): Observable<DocumentSnapshot[]> {
     return new Observable<DocumentSnapshot[]>((subscriber) => {
       const kept = this._keep(query, restore);
-      kept.watchers.add(subscriber);
-      if (kept.list) subscriber.next(kept.list);
+      kept.watchers.set(subscriber, restore !== undefined);
+      if (kept.list && (restore || !kept.saved)) subscriber.next(kept.list);
       return () => this._leave(kept, subscriber);
     });
   }

@@ -77,6 +77,24 @@ export class Box<T> {
     await this._run('readwrite', (store) => store.delete(key));
   }
 
+  /** Every value, in key order. */
+  async values(): Promise<T[]> {
+    const stored = await this._run('readonly', (store) => store.getAll());
+    const adapter = this._adapter();
+    return adapter ? stored.map((value) => adapter.read(value)) : (stored as T[]);
+  }
+
+  /** Puts exactly `entries` in the box, in one transaction: what was there before goes. */
+  async replaceAll(entries: Iterable<readonly [BoxKey, T]>): Promise<void> {
+    const adapter = this._adapter();
+    await this._run('readwrite', (store) => {
+      store.clear();
+      let last: IDBRequest = store.count();
+      for (const [key, value] of entries) last = store.put(adapter ? adapter.write(value) : value, key);
+      return last;
+    });
+  }
+
   async keys(): Promise<BoxKey[]> {
     return (await this._run('readonly', (store) => store.getAllKeys())) as BoxKey[];
   }

@@ -1,11 +1,14 @@
 import { inject, Injectable } from '@angular/core';
 import type { productsApi, RequestBody } from 'contract';
-import { map, type Observable } from 'rxjs';
+import { map, tap, type Observable } from 'rxjs';
 import { BackendClient, BackendError } from '../backend/backend';
 import { DocumentSnapshot } from '../backend/document-snapshot';
 import { LiveQueries, type LiveQuery } from '../backend/live-queries';
 import { Product } from '../model/product';
+import { SavedCatalogue } from './saved-catalogue';
 import { StorageService } from './storage-service';
+
+const ALL_PRODUCTS: LiveQuery = { collection: 'productos' };
 
 // Live lists keep unchanged documents' snapshots, so each document converts once.
 const convertedProducts = new WeakMap<DocumentSnapshot, Product>();
@@ -19,10 +22,32 @@ export class ProductService {
   private readonly _backend = inject(BackendClient);
   private readonly _liveQueries = inject(LiveQueries);
   private readonly _storage = inject(StorageService);
+  private readonly _savedCatalogue = inject(SavedCatalogue);
 
   /** Live, by ascending id; a document that fails to convert errors the list. */
   getAllProducts(): Observable<Product[]> {
-    return this._watch({ collection: 'productos' });
+    return this._watch(ALL_PRODUCTS);
+  }
+
+  /**
+   * The catalogue for browsing: `getAllProducts`, but starting with the copy saved on the device
+   * (while `showsSavedCatalogue` is true) and keeping each caught-up list for the next start.
+   */
+  getCatalogue(): Observable<Product[]> {
+    return this._liveQueries
+      .watch(ALL_PRODUCTS, () => this._savedCatalogue.load())
+      .pipe(
+        tap(() => {
+          const result = this._liveQueries.resultOf(ALL_PRODUCTS);
+          if (result) this._savedCatalogue.save(result);
+        }),
+        map((documents) => documents.map(toProduct)),
+      );
+  }
+
+  /** True while the catalogue shown is the saved copy and the server has not yet brought it up to date. */
+  showsSavedCatalogue(): boolean {
+    return this._liveQueries.isSaved(ALL_PRODUCTS);
   }
 
   getUserProducts(userId: string): Observable<Product[]> {

@@ -81,7 +81,7 @@ type ProductList =
 export class ClientHomePage {
   static readonly screenName = 'ClientHomePage';
 
-  private readonly _productService = inject(ProductService);
+  protected readonly _productService = inject(ProductService);
   private readonly _authService = inject(AuthServices);
   private readonly _navigator = inject(Navigator);
   private readonly _destroyRef = inject(DestroyRef);
@@ -129,7 +129,7 @@ export class ClientHomePage {
   }
 
   private _listProducts(): Observable<ProductList> {
-    return this._productService.getAllProducts().pipe(
+    return this._productService.getCatalogue().pipe(
       map((products): ProductList => ({ kind: 'loaded', products })),
       catchError((error: unknown) => {
         console.error(`Error al cargar productos: ${String(error)}`);

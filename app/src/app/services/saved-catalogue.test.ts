@@ -1,0 +1,20 @@
+import { DocumentSnapshot } from '../backend/document-snapshot';
+import { Product } from '../model/product';
+import { productWire } from './saved-catalogue';
+
+describe('productWire', () => {
+  it.each([
+    [
+      'a full product',
+      { id: 'p1', nombre: 'Balata', precio: 150.5, stock: -2, etiquetas: ['freno'], fechaCreacion: { seconds: 9, nanoseconds: 5 } },
+    ],
+    ['a product with no optional keys', { id: 'p2', nombre: 'Filtro', precio: 0, stock: 0 }],
+    [
+      'a product with a discount and reviews',
+      { id: 'p3', descuentoPorcentaje: 10, precioOriginal: 200, ratingPromedio: 4.5, totalReviews: 2 },
+    ],
+  ])('turns %s back into the same product', (_case, wire) => {
+    const product = Product.fromDocument(DocumentSnapshot.fromWire(wire));
+    expect(Product.fromDocument(DocumentSnapshot.fromWire(productWire(product)))).toEqual(product);
+  });
+});
