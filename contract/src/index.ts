@@ -13,6 +13,7 @@ export * as analyticsApi from './routes/analytics.js';
 export * as authApi from './routes/auth.js';
 export * as filesApi from './routes/files.js';
 export * as healthApi from './routes/health.js';
+export * as liveApi from './routes/live.js';
 export * as ordersApi from './routes/orders.js';
 export * as productsApi from './routes/products.js';
 export * as reviewsApi from './routes/reviews.js';

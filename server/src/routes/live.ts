@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { SnapshotQuery, type LiveQuery } from 'contract';
+import { liveApi, type LiveQuery, type SnapshotQuery } from 'contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { actingAccount, requireAccount, sessionOf } from '../auth/guards.js';
 import { BadRequestError, ForbiddenError, UnauthenticatedError } from '../errors.js';
@@ -52,15 +52,19 @@ export async function liveRoutes(server: FastifyInstance): Promise<void> {
   });
 
   // Compressed once per version and shared by every client that asks for it.
-  app.get('/api/live/snapshot', { preHandler: requireAccount, schema: { querystring: SnapshotQuery } }, async (request, reply) => {
-    const query = liveQueryOf(request.query);
-    if (!mayRead(actingAccount(request), query)) throw new ForbiddenError();
-    const file = await hub.snapshot(query);
-    reply.header('etag', file.etag).header('cache-control', 'private, no-cache').header('vary', 'Accept-Encoding');
-    if (matches(request.headers['if-none-match'], file.etag)) return reply.status(304).send();
-    const encoding = pickEncoding(request.headers['accept-encoding']);
-    const body = await file.encoded(encoding);
-    if (encoding !== 'identity') reply.header('content-encoding', encoding);
-    return reply.type('application/json; charset=utf-8').send(body);
-  });
+  app.get(
+    '/api/live/snapshot',
+    { preHandler: requireAccount, schema: { querystring: liveApi.getSnapshot.querystring } },
+    async (request, reply) => {
+      const query = liveQueryOf(request.query);
+      if (!mayRead(actingAccount(request), query)) throw new ForbiddenError();
+      const file = await hub.snapshot(query);
+      reply.header('etag', file.etag).header('cache-control', 'private, no-cache').header('vary', 'Accept-Encoding');
+      if (matches(request.headers['if-none-match'], file.etag)) return reply.status(304).send();
+      const encoding = pickEncoding(request.headers['accept-encoding']);
+      const body = await file.encoded(encoding);
+      if (encoding !== 'identity') reply.header('content-encoding', encoding);
+      return reply.type('application/json; charset=utf-8').send(body);
+    },
+  );
 }

@@ -256,7 +256,7 @@ describe('LiveQueries', () => {
 
   it('shows a saved copy at once, marked as saved, and replaces it with the caught-up list with no empty list between', async () => {
     const lists: DocumentSnapshot[][] = [];
-    const saved = async () => ({ docs: [product('a'), product('b')], version: 'e.3' });
+    const saved = async () => ({ docs: [product('a'), product('b')], version: 'e.3', fromDevice: true });
     subscriptions.push(live.watch(ALL, saved).subscribe((list) => lists.push(list)));
     await settle();
     expect(lists.map(ids)).toEqual([['a', 'b']]);
@@ -283,7 +283,9 @@ describe('LiveQueries', () => {
 
   it('a saved copy that is already current is caught up by an empty answer', async () => {
     const lists: DocumentSnapshot[][] = [];
-    subscriptions.push(live.watch(ALL, async () => ({ docs: [product('a')], version: 'e.3' })).subscribe((list) => lists.push(list)));
+    subscriptions.push(
+      live.watch(ALL, async () => ({ docs: [product('a')], version: 'e.3', fromDevice: true })).subscribe((list) => lists.push(list)),
+    );
     socket().open();
     await settle();
     changes(ALL, [], 'e.3');

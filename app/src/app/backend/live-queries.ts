@@ -52,10 +52,15 @@ interface KeptDocument {
   readonly snapshot: DocumentSnapshot;
 }
 
-/** A query's result as saved on the device: the app hands it over before the server answers. */
+/** A query's result at a version of the server's. */
 export interface SavedResult {
   readonly docs: readonly WireDocument[];
   readonly version: string;
+}
+
+/** A result to start from: a copy saved on the device, or one just read from the server. */
+export interface RestoredResult extends SavedResult {
+  readonly fromDevice: boolean;
 }
 
 /** One query's result, shared by all who watch it. */
@@ -195,7 +200,7 @@ export class LiveQueries {
    * asks the server only for what changed since; `isSaved` tells until it has caught up. Watchers
    * without `restore` never see a saved copy: their first list is the server's.
    */
-  watch(query: LiveQuery, restore?: () => Promise<SavedResult | undefined>): Observable<DocumentSnapshot[]> {
+  watch(query: LiveQuery, restore?: () => Promise<RestoredResult | undefined>): Observable<DocumentSnapshot[]> {
     return new Observable<DocumentSnapshot[]>((subscriber) => {
       const kept = this._keep(query, restore);
       kept.watchers.set(subscriber, restore !== undefined);
@@ -214,7 +219,7 @@ export class LiveQueries {
     return this._queries.get(JSON.stringify(normalize(query)))?.result() ?? null;
   }
 
-  private _keep(query: LiveQuery, restore?: () => Promise<SavedResult | undefined>): KeptQuery {
+  private _keep(query: LiveQuery, restore?: () => Promise<RestoredResult | undefined>): KeptQuery {
     const normalized = normalize(query);
     const key = JSON.stringify(normalized);
     let kept = this._queries.get(key);
@@ -228,8 +233,8 @@ export class LiveQueries {
     return kept;
   }
 
-  private async _restore(kept: KeptQuery, restore: () => Promise<SavedResult | undefined>): Promise<void> {
-    let saved: SavedResult | undefined;
+  private async _restore(kept: KeptQuery, restore: () => Promise<RestoredResult | undefined>): Promise<void> {
+    let saved: RestoredResult | undefined;
     try {
       saved = await restore();
     } catch (error) {
@@ -237,7 +242,7 @@ export class LiveQueries {
     }
     kept.restoring = null;
     if (!saved || kept.list || this._queries.get(kept.key) !== kept) return;
-    kept.replace(saved.docs, saved.version, true);
+    kept.replace(saved.docs, saved.version, saved.fromDevice);
     this._markSaved(kept);
   }
 

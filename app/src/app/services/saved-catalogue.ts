@@ -1,7 +1,7 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import type { WireDocument } from 'contract';
 import { DocumentSnapshot } from '../backend/document-snapshot';
-import type { SavedResult } from '../backend/live-queries';
+import type { RestoredResult, SavedResult } from '../backend/live-queries';
 import { Product } from '../model/product';
 import type { Box } from '../platform/box-store';
 
@@ -29,12 +29,12 @@ export class SavedCatalogue {
   private _pending: SavedResult | null = null;
   private _timer: ReturnType<typeof setTimeout> | undefined;
 
-  async load(): Promise<SavedResult | undefined> {
+  async load(): Promise<RestoredResult | undefined> {
     if (!this._boxes) return undefined;
     const version = await this._boxes.settings.get(VERSION_KEY);
     if (typeof version !== 'string') return undefined;
     const products = await this._boxes.products.values();
-    return { version, docs: products.map(productWire) };
+    return { version, docs: products.map(productWire), fromDevice: true };
   }
 
   /** Keeps `result` soon; a later one given meanwhile replaces it. */
