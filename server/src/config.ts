@@ -16,6 +16,8 @@ export interface Config {
   admin?: { email: string; password: string };
   /** Scales the per-address limits of sign-in, sign-up and reset requests (1 = as shipped). */
   authRateLimitMultiplier: number;
+  /** How many live sockets one account may hold open (8 as shipped; a benchmark's one account needs more). */
+  liveSocketsPerAccount: number;
   /** The built app served at `/`. */
   appDir: string;
 }
@@ -126,6 +128,11 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('AUTH_RATE_LIMIT_MULTIPLIER', 'must be an integer from 1 to 1000');
   }
 
+  const socketsPerAccount = setting(env, 'LIVE_SOCKETS_PER_ACCOUNT') ?? '8';
+  if (!/^\d+$/.test(socketsPerAccount) || Number(socketsPerAccount) < 1 || Number(socketsPerAccount) > 100_000) {
+    throw new ConfigError('LIVE_SOCKETS_PER_ACCOUNT', 'must be an integer from 1 to 100000');
+  }
+
   return {
     port,
     host,
@@ -138,6 +145,7 @@ export function loadConfig(env: Env = process.env): Config {
     authSecret,
     admin,
     authRateLimitMultiplier: Number(multiplier),
+    liveSocketsPerAccount: Number(socketsPerAccount),
     appDir: DEFAULT_APP_DIR,
   };
 }

@@ -28,7 +28,8 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
 export async function liveRoutes(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const hub = new LiveHub(app.db, app.changeFeed, app.log);
-  const sockets = new LiveSockets(app.db, DEFAULT_LIMITS, (error) => app.log.error({ err: error }, 'live session check failed'));
+  const limits = { ...DEFAULT_LIMITS, socketsPerAccount: app.config.liveSocketsPerAccount };
+  const sockets = new LiveSockets(app.db, limits, (error) => app.log.error({ err: error }, 'live session check failed'));
   const sessions = new WeakMap<FastifyRequest, { account: Account; digest: string }>();
   app.addHook('onClose', () => {
     sockets.close();
