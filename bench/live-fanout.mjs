@@ -13,6 +13,7 @@
 // (after the measured writes). Statements per write are counted in the server's PostgreSQL client.
 // Clients and server share this machine's cores.
 import { fork } from 'node:child_process';
+import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -132,16 +133,25 @@ async function createDatabase(adminUrl) {
   };
 }
 
-/** The catalogue over HTTP as the app loads it: compressed; bytes as they travelled. */
-async function loadSnapshot(base, headers) {
-  const response = await fetch(`${base}/api/live/snapshot?collection=productos`, {
-    headers: { cookie: headers.cookie, 'accept-encoding': 'br, gzip' },
+/**
+ * The catalogue over HTTP as the app loads it: compressed; bytes as they travelled. The body is
+ * counted, not decompressed or parsed, so that the clients' share of the CPU stays small; the ETag
+ * is the version.
+ */
+function loadSnapshot(base, headers) {
+  return new Promise((resolve, reject) => {
+    const request = http.get(`${base}/api/live/snapshot?collection=productos`, {
+      agent: false,
+      headers: { cookie: headers.cookie, 'accept-encoding': 'br, gzip' },
+    });
+    request.once('error', reject);
+    request.once('response', (response) => {
+      if (response.statusCode !== 200) reject(new Error(`snapshot: ${response.statusCode}`));
+      let bytes = 0;
+      response.on('data', (chunk) => (bytes += chunk.length));
+      response.once('end', () => resolve({ version: JSON.parse(response.headers.etag), bytes }));
+    });
   });
-  if (!response.ok) throw new Error(`snapshot: ${response.status}`);
-  const bytes = Number(response.headers.get('content-length'));
-  // The ETag is the version; the body is read (and decompressed) but not parsed, to keep the clients' share of the CPU small.
-  await response.arrayBuffer();
-  return { version: JSON.parse(response.headers.get('etag')), bytes };
 }
 
 async function signIn(base, origin) {
