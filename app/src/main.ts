@@ -6,7 +6,7 @@ import { PRODUCT_TYPE_ID, registerBoxAdapters } from './app/model/box-adapters';
 import { Analytics } from './app/platform/analytics';
 import { type Box, BoxStore } from './app/platform/box-store';
 import type { Product } from './app/model/product';
-import { CATALOGUE_BOXES } from './app/services/saved-catalogue';
+import { CATALOGUE_BOXES } from './app/services/catalogue-boxes';
 import { initializeNotifications, onNotificationTap } from './app/platform/notifications';
 import { startUp } from './app/start-up';
 

@@ -4,6 +4,7 @@ export * from './documents/review.js';
 export * from './documents/user.js';
 export * from './error-codes.js';
 export * from './live.js';
+export * from './live-close-codes.js';
 export * from './passwords.js';
 export * from './roles.js';
 export * from './schema-helpers.js';

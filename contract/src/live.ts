@@ -75,9 +75,3 @@ export type SnapshotQuery = Static<typeof SnapshotQuery>;
 /** Its ETag is the version; subscribe with `after: version` to follow it on the socket. */
 export const LiveSnapshot = Type.Object({ version: LiveVersion, docs: Type.Array(WireDocument) });
 export type LiveSnapshot = Static<typeof LiveSnapshot>;
-
-/**
- * The close code of a live socket whose session has ended (signed out, password reset, account
- * disabled or deleted): the app signs out too rather than reconnecting.
- */
-export const SESSION_ENDED_CLOSE_CODE = 4001;

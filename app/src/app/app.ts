@@ -1,7 +1,6 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { afterNextRender, ChangeDetectionStrategy, Component, effect, inject, untracked } from '@angular/core';
 import { Title } from '@angular/platform-browser';
-import { LiveQueries } from './backend/live-queries';
+import { AccountSession } from './backend/account-session';
 import { NamedRoute, NavigationStack, Navigator, ScreenViewObserver } from './navigation/navigation';
 import { LoginPage } from './pages/login-page/login-page';
 import { appTitle } from './settings';
@@ -40,10 +39,10 @@ export class MyApp {
     const navigator = inject(Navigator);
     navigator.declareNamedRoutes(namedRoutes);
     navigator.addObserver(inject(ScreenViewObserver));
-    // The server ended the session (signed out elsewhere, password reset, account gone).
-    inject(LiveQueries)
-      .sessionEnded.pipe(takeUntilDestroyed())
-      .subscribe(() => void navigator.replaceAll(LoginPage));
+    const session = inject(AccountSession);
+    effect(() => {
+      if (session.endedByServerCount() > 0) untracked(() => void navigator.replaceAll(LoginPage));
+    });
 
     // Runs before the navigator starts, so that its own history state is written after ours.
     const resetToken = takeResetPasswordToken();

@@ -13,8 +13,11 @@ export interface SignedInAccount {
 @Injectable({ providedIn: 'root' })
 export class AccountSession {
   private readonly _account = signal<SignedInAccount | null>(null);
+  private readonly _endedByServer = signal(0);
 
   readonly account = this._account.asReadonly();
+  /** How many times the server ended the session (signed out elsewhere, password reset, account gone). */
+  readonly endedByServerCount = this._endedByServer.asReadonly();
 
   signedIn(account: SignedInAccount): void {
     this._account.set(account);
@@ -22,5 +25,11 @@ export class AccountSession {
 
   signedOut(): void {
     this._account.set(null);
+  }
+
+  /** The server ended the session: signed out, and the app goes back to the login screen. */
+  endedByServer(): void {
+    this._account.set(null);
+    this._endedByServer.update((count) => count + 1);
   }
 }

@@ -5,7 +5,8 @@ import { BackendError } from './backend';
 import type { DocumentSnapshot } from './document-snapshot';
 import { provideFakeBackend } from '../../testing/fake-backend';
 import type { FakeLiveSocket } from '../../testing/fake-live-socket';
-import { SESSION_ENDED_CLOSE_CODE, type DocumentDelta, type LiveQuery, type WireDocument } from 'contract';
+import type { DocumentDelta, LiveQuery, WireDocument } from 'contract';
+import { SESSION_ENDED_CLOSE_CODE } from 'contract/live-close-codes';
 import { LiveQueries, withFields } from './live-queries';
 
 const ALL: LiveQuery = { collection: 'productos' };
@@ -310,10 +311,8 @@ describe('LiveQueries', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     watch(ALL);
     socket().open();
-    let ended = 0;
-    subscriptions.push(live.sessionEnded.subscribe(() => ended++));
     socket().onclose?.({ code: SESSION_ENDED_CLOSE_CODE } as CloseEvent);
-    expect([session.account(), ended]).toEqual([null, 1]);
+    expect([session.account(), session.endedByServerCount()]).toEqual([null, 1]);
     vi.runOnlyPendingTimers();
     expect(sockets).toHaveLength(1);
   });

@@ -1,5 +1,5 @@
 import { effect, inject, Injectable, InjectionToken, signal, untracked } from '@angular/core';
-import { Observable, Subject, type Subscriber } from 'rxjs';
+import { Observable, type Subscriber } from 'rxjs';
 import { Timestamp } from '../model/timestamp';
 import { AccountSession } from './account-session';
 import { BackendClient, BackendError } from './backend';
@@ -184,9 +184,6 @@ export class LiveQueries {
   private _retryTimer: ReturnType<typeof setTimeout> | undefined;
   private _lastSub = 0;
   private readonly _savedKeys = signal<ReadonlySet<string>>(new Set());
-  private readonly _sessionEnded = new Subject<void>();
-  /** Emits when the server ended this app's session (and the app signed out): the app shows the login screen. */
-  readonly sessionEnded = this._sessionEnded.asObservable();
 
   constructor() {
     effect(() => {
@@ -305,8 +302,7 @@ export class LiveQueries {
       // The server ended this session (signed out elsewhere, password reset, account gone): so does the app.
       if (event.code !== SESSION_ENDED_CLOSE_CODE) return this._dropped();
       this._disconnect();
-      this._session.signedOut();
-      this._sessionEnded.next();
+      this._session.endedByServer();
     };
   }
 

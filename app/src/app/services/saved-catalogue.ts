@@ -1,22 +1,9 @@
-import { inject, Injectable, InjectionToken } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import type { WireDocument } from 'contract';
 import { DocumentSnapshot } from '../backend/document-snapshot';
 import type { RestoredResult, SavedResult } from '../backend/live-queries';
 import { Product } from '../model/product';
-import type { Box } from '../platform/box-store';
-
-/** The boxes that keep the catalogue between starts; absent (nothing is kept) when the store could not open. */
-export interface CatalogueBoxes {
-  /** "products_cache": the products by id. */
-  readonly products: Box<Product>;
-  /** "settings": holds the version the products are at. */
-  readonly settings: Box<unknown>;
-}
-
-export const CATALOGUE_BOXES = new InjectionToken<CatalogueBoxes | null>('CATALOGUE_BOXES', {
-  providedIn: 'root',
-  factory: () => null,
-});
+import { CATALOGUE_BOXES } from './catalogue-boxes';
 
 const VERSION_KEY = 'products_cache_version';
 // A catalogue that changes often is written at most this often.
