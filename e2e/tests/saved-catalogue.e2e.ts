@@ -46,9 +46,9 @@ test('a customer who comes back sees the saved catalogue at once, then a stock c
   await signInThroughLogin(again, email, 'secreto-1');
   await again.getByLabel('Buscar productos').fill(nombre);
   await expect(catalogItem(again, nombre).getByText('7 unidades')).toBeVisible();
-  await expect(again.getByText('Datos guardados · actualizando…')).toBeVisible();
+  await expect(again.getByText('Datos guardados', { exact: true })).toBeVisible();
 
   release();
   await expect(catalogItem(again, nombre).getByText('2 unidades')).toBeVisible();
-  await expect(again.getByText('Datos guardados · actualizando…')).toHaveCount(0);
+  await expect(again.getByText('Datos guardados', { exact: true })).toHaveCount(0);
 });
