@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionAccount } from '../auth/guards.js';
+import { RateLimitCounter, routeRateLimitStore } from '../auth/rate-limit-store.js';
 import { recordEvent, type AnalyticsEvent } from '../domain/analytics.js';
 
 const eventBody = {
@@ -19,7 +20,7 @@ const eventBody = {
 } as const;
 
 export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: routeRateLimitStore(new RateLimitCounter(app.db), 'analytics') });
 
   app.post<{ Body: Omit<AnalyticsEvent, 'userId'> }>(
     '/api/analytics/events',
