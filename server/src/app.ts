@@ -7,6 +7,7 @@ import { resolveAuthSecret } from './auth/secret.js';
 import type { Config } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
+import { registerOverloadGuard } from './overload.js';
 import { registerErrorHandler } from './errors.js';
 import { ChangeFeed } from './live/change-feed.js';
 import { createMailer } from './mail/mailer.js';
@@ -102,6 +103,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     );
   });
 
+  await registerOverloadGuard(app, config.overload);
   // Client messages are small subscribe and unsubscribe requests.
   await app.register(websocket, { options: { maxPayload: 16 * 1024 } });
   await app.register(authRoutes);
