@@ -1,7 +1,7 @@
 import underPressure from '@fastify/under-pressure';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config.js';
-import type { ErrorBody } from './errors.js';
+import type { ErrorBody } from 'contract';
 
 /** Seconds a client is asked to wait before it tries again. */
 export const RETRY_AFTER_S = 5;

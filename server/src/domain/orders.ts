@@ -1,10 +1,11 @@
+import type { OrderDocument, OrderItemDocument } from 'contract';
 import type { Kysely } from 'kysely';
 import { nowMicros } from '../clock.js';
 import type { Database } from '../db/schema.js';
 import { BadRequestError, IdempotencyKeyReusedError, InsufficientStockError, ProductGoneError } from '../errors.js';
 import { newId } from '../ids.js';
 import type { RecordChange } from '../live/change-feed.js';
-import { byFechaDesc, pedidoDocument, type OrderDocument, type OrderItemDocument } from './order-documents.js';
+import { byFechaDesc, pedidoDocument } from './order-documents.js';
 import type { ProductRow } from './product-documents.js';
 
 /** One line of a purchase as the customer asks for it: what and how many, nothing else. */

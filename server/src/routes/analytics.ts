@@ -1,32 +1,20 @@
 import rateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { analyticsApi } from 'contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionAccount } from '../auth/guards.js';
 import { RateLimitCounter, routeRateLimitStore } from '../auth/rate-limit-store.js';
-import { recordEvent, type AnalyticsEvent } from '../domain/analytics.js';
+import { recordEvent } from '../domain/analytics.js';
 
-const eventBody = {
-  type: 'object',
-  required: ['name'],
-  additionalProperties: false,
-  properties: {
-    name: { type: 'string', minLength: 1, maxLength: 40 },
-    params: {
-      type: 'object',
-      maxProperties: 25,
-      propertyNames: { maxLength: 40 },
-      additionalProperties: { type: ['string', 'number', 'boolean'], maxLength: 100 },
-    },
-  },
-} as const;
-
-export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
+export async function analyticsRoutes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   await app.register(rateLimit, { global: false, store: routeRateLimitStore(new RateLimitCounter(app.db), 'analytics') });
 
-  app.post<{ Body: Omit<AnalyticsEvent, 'userId'> }>(
+  app.post(
     '/api/analytics/events',
     {
       bodyLimit: 4096,
-      schema: { body: eventBody },
+      schema: analyticsApi.recordEvent,
       config: {
         rateLimit: {
           max: 120,

@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import type { analyticsApi } from 'contract';
 import { BackendClient } from '../backend/backend';
 
 export type AnalyticsParams = Record<string, string | number | boolean>;
@@ -16,6 +17,6 @@ export class Analytics {
 
   async logEvent(name: string, params: AnalyticsParams = {}): Promise<void> {
     if (!this._collectionEnabled) return;
-    await this._backend.post<void>('/api/analytics/events', { name, params });
+    await this._backend.post<typeof analyticsApi.recordEvent>('/api/analytics/events', { name, params });
   }
 }
