@@ -112,3 +112,18 @@ export async function accountWithRole(server: TestServer, bossCookie: string, ro
   if (created.statusCode !== 201) throw new Error(`creating ${name}: ${created.statusCode} ${created.body}`);
   return { id: created.json().id as string, email, password, cookie: await signIn(server, email, password) };
 }
+
+/** A product that staff may create, with `overrides` on top. */
+export function productBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    nombre: 'Balata',
+    tipo: 'Frenos',
+    descripcion: '',
+    categoria: 'Frenos',
+    marca: 'Brembo',
+    modelo: 'P1',
+    precio: 100,
+    stock: 10,
+    ...overrides,
+  };
+}
