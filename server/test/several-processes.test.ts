@@ -159,3 +159,24 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
     expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
   });
 });
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('WORKERS=2', () => {
+  it('runs two workers on one port, the first alone until it listens, and stops them all on SIGTERM', async () => {
+    buildServerOnce();
+    const database = await createDatabase();
+    const dataDir = mkdtempSync(join(tmpdir(), 'shop-cluster-'));
+    const port = await freePort();
+    const server = startServerProcess({ WORKERS: '2', PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: database.url });
+    try {
+      const ready = await server.waitForLines(/shop server ready/, 2);
+      expect(new Set(ready.map((line) => JSON.parse(line).pid)).size).toBe(2);
+      expect(server.lines.filter((line) => line.includes('initial boss account created'))).toHaveLength(1);
+      expect((await fetch(`http://127.0.0.1:${port}/api/health`)).status).toBe(200);
+      expect(await server.stop()).toBe(0);
+    } finally {
+      await server.stop();
+      await database.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
