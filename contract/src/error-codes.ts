@@ -36,4 +36,7 @@ export type ErrorCode =
   | 'internal';
 
 /** The codes of a failed sign-in or account creation that the app words for a person. */
-export type AccountErrorCode = Extract<ErrorCode, 'wrong-password' | 'user-disabled' | 'email-already-in-use' | 'weak-password'>;
+export type AccountErrorCode = Extract<
+  ErrorCode,
+  'wrong-password' | 'user-disabled' | 'email-already-in-use' | 'weak-password' | 'server-busy'
+>;
