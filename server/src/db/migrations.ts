@@ -161,7 +161,7 @@ const orderIdempotencyKeys: Migration = {
 
 /** Rate-limit windows in the database, so that several processes count one limit together. */
 const rateLimits: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     await db.schema
       .createTable('rate_limits')
       .addColumn('key', 'text', (c) => c.primaryKey())
