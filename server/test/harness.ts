@@ -51,7 +51,8 @@ export async function startTestServer(
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-test-'));
   const database = dialect === 'postgres' ? await createDatabase() : undefined;
   const logs: string[] = [];
-  const config = loadConfig({ ...env, DATA_DIR: dataDir, DATABASE_URL: database?.url });
+  // Tests share a busy machine: the event-loop limit is on only where a test sets it.
+  const config = loadConfig({ OVERLOAD_EVENT_LOOP_DELAY_MS: '0', ...env, DATA_DIR: dataDir, DATABASE_URL: database?.url });
   let app: FastifyInstance;
   try {
     app = await buildServer(config, {

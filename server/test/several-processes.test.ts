@@ -61,6 +61,8 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
       S3_URL: `s3://AKIDTIENDA:secreto@fotos-tienda?endpoint=${encodeURIComponent(s3.endpoint)}`,
       SHOP_ADMIN_EMAIL: BOSS.email,
       SHOP_ADMIN_PASSWORD: BOSS.password,
+      // The test machine is busy; the overload answers have tests of their own.
+      OVERLOAD_EVENT_LOOP_DELAY_MS: '0',
     };
     const ports = [await freePort(), await freePort()];
     // Both start at once on the empty database: each migrates and makes sure of the boss.
@@ -166,7 +168,13 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('WORKERS=2', () => {
     const database = await createDatabase();
     const dataDir = mkdtempSync(join(tmpdir(), 'shop-cluster-'));
     const port = await freePort();
-    const server = startServerProcess({ WORKERS: '2', PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: database.url });
+    const server = startServerProcess({
+      WORKERS: '2',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      DATABASE_URL: database.url,
+      OVERLOAD_EVENT_LOOP_DELAY_MS: '0',
+    });
     try {
       const ready = await server.waitForLines(/shop server ready/, 2);
       expect(new Set(ready.map((line) => JSON.parse(line).pid)).size).toBe(2);
