@@ -16,8 +16,8 @@ type Log = (line: string) => void;
  * every worker gracefully, and the primary exits once they all have.
  */
 export function runPrimary(config: Config, log: Log = (line) => process.stderr.write(`${line}\n`)): void {
-  // Generated once here, so that workers do not race to write it and all sign sessions alike.
-  process.env.AUTH_SECRET = resolveAuthSecret(config);
+  // Generated here when missing, so that workers read one file instead of racing to write it.
+  resolveAuthSecret(config);
   let stopping = false;
   let restartMs = FIRST_RESTART_MS;
   const startedAt = new Map<Worker, number>();
