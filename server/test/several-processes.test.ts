@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -171,6 +171,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('WORKERS=2', () => {
     const server = startServerProcess({
       WORKERS: '2',
       PORT: String(port),
+      PUBLIC_URL,
       DATA_DIR: dataDir,
       DATABASE_URL: database.url,
       OVERLOAD_EVENT_LOOP_DELAY_MS: '0',
@@ -179,7 +180,13 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('WORKERS=2', () => {
       const ready = await server.waitForLines(/shop server ready/, 2);
       expect(new Set(ready.map((line) => JSON.parse(line).pid)).size).toBe(2);
       expect(server.lines.filter((line) => line.includes('initial boss account created'))).toHaveLength(1);
-      expect((await fetch(`http://127.0.0.1:${port}/api/health`)).status).toBe(200);
+      // The cluster hands connections round; a session must hold on whichever worker answers.
+      const shop = shopAt(port);
+      const password = /password: (\S+)/.exec(readFileSync(join(dataDir, 'initial-admin.txt'), 'utf8'))![1]!;
+      const cookie = await signIn(shop, 'admin@tornavel.local', password);
+      const statuses = [];
+      for (let n = 0; n < 6; n++) statuses.push((await fetch(`${shop.base}/api/users/me`, { headers: { cookie } })).status);
+      expect(statuses).toEqual(Array(6).fill(200));
       expect(await server.stop()).toBe(0);
     } finally {
       await server.stop();
