@@ -22,6 +22,11 @@ describe('failureSentence', () => {
       'El servidor está ocupado. Inténtalo de nuevo en unos segundos.',
     ],
     [
+      'a server that took too long',
+      new BackendError('timeout', 'El servidor no respondió a tiempo.', 0),
+      'El servidor tarda en responder. Inténtalo de nuevo en unos segundos.',
+    ],
+    [
       'a proxy that found no server',
       new BackendError('http-503', 'Service Unavailable', 503),
       'El servidor está ocupado. Inténtalo de nuevo en unos segundos.',

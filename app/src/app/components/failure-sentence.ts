@@ -13,6 +13,7 @@ const REASONS: ReadonlyMap<string, string> = new Map([
   ['unsupported-media-type', 'El tipo de archivo no es válido.'],
   ['too-many-requests', 'Demasiadas solicitudes. Intenta más tarde.'],
   ['server-busy', BUSY],
+  ['timeout', 'El servidor tarda en responder. Inténtalo de nuevo en unos segundos.'],
   // A proxy in front of the server answers without the server's body.
   ['http-502', BUSY],
   ['http-503', BUSY],
