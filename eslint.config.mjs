@@ -42,6 +42,11 @@ export default tseslint.config(
     },
   },
   {
+    // Migrations run against the schema as it was at their time, not as it is now.
+    files: ['server/src/db/migrations.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     // Test hosts are throwaway components.
     files: ['app/src/**/*.test.ts'],
     rules: { '@angular-eslint/component-selector': 'off' },
