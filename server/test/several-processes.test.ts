@@ -74,7 +74,8 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
     await Promise.all(processes.map((server) => server.waitForLines(/shop server ready/)));
     [a, b] = ports.map(shopAt) as [Shop, Shop];
     boss = await signIn(a, BOSS.email, BOSS.password);
-  });
+    // Building the server and starting two processes takes long on a busy machine.
+  }, 180_000);
   afterAll(async () => {
     const codes = await Promise.all(processes.map((server) => server.stop()));
     await database?.drop();
@@ -193,5 +194,5 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('WORKERS=2', () => {
       await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+  }, 180_000);
 });
