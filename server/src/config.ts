@@ -18,6 +18,8 @@ export interface Config {
   authRateLimitMultiplier: number;
   /** The built app served at `/`. */
   appDir: string;
+  /** A product with fewer units than this is low on stock, and staff are alerted when it falls below. */
+  lowStockThreshold: number;
 }
 
 export class ConfigError extends Error {
@@ -126,6 +128,11 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('AUTH_RATE_LIMIT_MULTIPLIER', 'must be an integer from 1 to 1000');
   }
 
+  const lowStock = setting(env, 'LOW_STOCK_THRESHOLD') ?? '10';
+  if (!/^\d+$/.test(lowStock) || Number(lowStock) < 1 || Number(lowStock) > 1_000_000) {
+    throw new ConfigError('LOW_STOCK_THRESHOLD', 'must be an integer from 1 to 1000000');
+  }
+
   return {
     port,
     host,
@@ -139,5 +146,6 @@ export function loadConfig(env: Env = process.env): Config {
     admin,
     authRateLimitMultiplier: Number(multiplier),
     appDir: DEFAULT_APP_DIR,
+    lowStockThreshold: Number(lowStock),
   };
 }

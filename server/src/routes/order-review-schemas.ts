@@ -72,7 +72,21 @@ export const orderAnswer = {
 export const listOrdersQuery = {
   type: 'object',
   additionalProperties: false,
-  properties: { userId: { type: 'string', minLength: 1, maxLength: 128 } },
+  properties: { userId: { type: 'string', minLength: 1, maxLength: 128 }, all: { type: 'string', enum: ['1'] } },
+} as const;
+
+export const orderParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
+} as const;
+
+/** Staff set a status; nothing else of an order changes after the purchase. */
+export const setOrderStatusBody = {
+  type: 'object',
+  required: ['estado'],
+  additionalProperties: false,
+  properties: { estado: { type: 'string', enum: ['pendiente', 'completado', 'cancelado'] } },
 } as const;
 
 export const orderListAnswer = {
@@ -119,8 +133,18 @@ export interface PlaceOrderBody {
   items: { productId: string; cantidad: number }[];
 }
 
+export interface SetOrderStatusBody {
+  estado: 'pendiente' | 'completado' | 'cancelado';
+}
+
 export interface AddReviewBody {
   productId: string;
   rating: number;
   comentario: string;
 }
+
+export const stockSettingsAnswer = {
+  type: 'object',
+  required: ['lowStockThreshold'],
+  properties: { lowStockThreshold: { type: 'integer' } },
+} as const;

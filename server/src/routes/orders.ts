@@ -1,15 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { actingAccount, requireAccount } from '../auth/guards.js';
-import { listOrders, placeOrder } from '../domain/orders.js';
-import { ForbiddenError } from '../errors.js';
+import { actingAccount, requireAccount, requireRole } from '../auth/guards.js';
+import { listAllOrders, listOrders, placeOrder, setOrderStatus } from '../domain/orders.js';
+import { BadRequestError, ForbiddenError } from '../errors.js';
 import {
   errorAnswer,
   listOrdersQuery,
   orderAnswer,
   orderListAnswer,
+  orderParams,
   placeOrderBody,
   placeOrderHeaders,
+  setOrderStatusBody,
   type PlaceOrderBody,
+  type SetOrderStatusBody,
 } from './order-review-schemas.js';
 import { useStrictValidation } from './strict-validation.js';
 
@@ -33,15 +36,31 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  // An account lists its own orders; staff may name anyone's.
-  app.get<{ Querystring: { userId?: string } }>(
+  // An account lists its own orders; staff may name anyone's, or ask for every order with `all=1`.
+  app.get<{ Querystring: { userId?: string; all?: '1' } }>(
     '/api/orders',
     { preHandler: requireAccount, schema: { querystring: listOrdersQuery, response: { 200: orderListAnswer, '4xx': errorAnswer } } },
     async (request) => {
       const acting = actingAccount(request);
+      const staff = acting.rol === 'empleado' || acting.rol === 'jefe';
+      if (request.query.all !== undefined) {
+        if (!staff) throw new ForbiddenError();
+        if (request.query.userId !== undefined) throw new BadRequestError('Pide todos los pedidos o los de una cuenta, no ambos.');
+        return { items: await listAllOrders(app.db) };
+      }
       const userId = request.query.userId ?? acting.id;
-      if (userId !== acting.id && acting.rol !== 'empleado' && acting.rol !== 'jefe') throw new ForbiddenError();
+      if (userId !== acting.id && !staff) throw new ForbiddenError();
       return { items: await listOrders(app.db, userId) };
     },
+  );
+
+  app.patch<{ Params: { id: string }; Body: SetOrderStatusBody }>(
+    '/api/orders/:id',
+    {
+      preHandler: requireRole('empleado', 'jefe'),
+      schema: { params: orderParams, body: setOrderStatusBody, response: { 200: orderAnswer, '4xx': errorAnswer } },
+    },
+    async (request) =>
+      app.changeFeed.write((trx, recordChange) => setOrderStatus(trx, recordChange, request.params.id, request.body.estado)),
   );
 }
