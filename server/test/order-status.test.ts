@@ -105,7 +105,7 @@ describe.each(dialects)('order statuses on %s', (dialect) => {
     expect(answer.statusCode).toBe(404);
   });
 
-  it('every order, newest first, is for staff only', async () => {
+  it('every order, newest first, and the customers who placed them are for staff only', async () => {
     const product = await createProduct('Aceite', 10);
     const first = await buy([{ productId: product.id, cantidad: 1 }]);
     const second = await buy([{ productId: product.id, cantidad: 1 }]);
@@ -113,8 +113,11 @@ describe.each(dialects)('order statuses on %s', (dialect) => {
     const ids = (all.json() as { items: { id: string }[] }).items.map((order) => order.id);
     expect(ids.indexOf(second.id)).toBeLessThan(ids.indexOf(first.id));
     expect(ids).toHaveLength((await storedRows()).pedidos.length);
-    const refused = await server.app.inject({ url: '/api/orders?all=1', headers: browser(server, cliente.cookie) });
-    expect(refused.statusCode).toBe(403);
+    const customers = await server.app.inject({ url: '/api/orders/customers', headers: browser(server, empleado.cookie) });
+    expect(customers.json()).toEqual({ items: [{ id: cliente.id, username: 'cliente1', email: cliente.email }] });
+    for (const url of ['/api/orders?all=1', '/api/orders/customers']) {
+      expect((await server.app.inject({ url, headers: browser(server, cliente.cookie) })).statusCode).toBe(403);
+    }
   });
 
   it('a status change reaches the customer’s history and the staff desk live, and the stock every catalogue', async () => {

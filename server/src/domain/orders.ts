@@ -194,3 +194,21 @@ async function takeUnits(db: Kysely<Database>, item: OrderItemDocument): Promise
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/** Who placed an order, as the staff's desk names them. */
+export interface OrderCustomer {
+  id: string;
+  username: string;
+  email: string;
+}
+
+/** The accounts that placed at least one order. */
+export async function listOrderCustomers(db: Kysely<Database>): Promise<OrderCustomer[]> {
+  const rows = await db
+    .selectFrom('usuarios')
+    .select(['id', 'username', 'name', 'email'])
+    .where('id', 'in', db.selectFrom('pedidos').select('userId'))
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({ id: row.id, username: row.username ?? row.name, email: row.email }));
+}

@@ -148,3 +148,18 @@ export const stockSettingsAnswer = {
   required: ['lowStockThreshold'],
   properties: { lowStockThreshold: { type: 'integer' } },
 } as const;
+
+export const orderCustomersAnswer = {
+  type: 'object',
+  required: ['items'],
+  properties: {
+    items: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['id', 'username', 'email'],
+        properties: { id: { type: 'string' }, username: { type: 'string' }, email: { type: 'string' } },
+      },
+    },
+  },
+} as const;

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { actingAccount, requireAccount, requireRole } from '../auth/guards.js';
-import { listAllOrders, listOrders, placeOrder, setOrderStatus } from '../domain/orders.js';
+import { listAllOrders, listOrderCustomers, listOrders, placeOrder, setOrderStatus } from '../domain/orders.js';
 import { BadRequestError, ForbiddenError } from '../errors.js';
 import {
   errorAnswer,
   listOrdersQuery,
+  orderCustomersAnswer,
   orderAnswer,
   orderListAnswer,
   orderParams,
@@ -62,5 +63,11 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) =>
       app.changeFeed.write((trx, recordChange) => setOrderStatus(trx, recordChange, request.params.id, request.body.estado)),
+  );
+
+  app.get(
+    '/api/orders/customers',
+    { preHandler: requireRole('empleado', 'jefe'), schema: { response: { 200: orderCustomersAnswer, '4xx': errorAnswer } } },
+    async () => ({ items: await listOrderCustomers(app.db) }),
   );
 }
