@@ -41,13 +41,17 @@ const WORKSPACE_ICONS = [
   'inventory',
   'inventory_2',
   'link',
+  'mail',
+  'person',
   'photo_camera',
   'photo_library',
+  'receipt_long',
   'refresh',
   'search',
   'search_off',
   'star-fill',
   'touch_app',
+  'warning',
 ];
 
 const ADMIN_PANEL_ICONS = ['calendar_today', 'call', 'group'];

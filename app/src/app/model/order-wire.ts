@@ -20,3 +20,18 @@ export interface InsufficientStockAnswer {
   readonly productId: string;
   readonly message: string;
 }
+
+/** The statuses staff may give an order. */
+export type OrderStatus = 'pendiente' | 'completado' | 'cancelado';
+
+/** `PATCH /api/orders/:id`; the answer is the stored order. */
+export interface OrderStatusRequest {
+  readonly estado: OrderStatus;
+}
+
+/** `GET /api/orders/customers` (staff): who placed orders. */
+export interface OrderCustomer {
+  readonly id: string;
+  readonly username: string;
+  readonly email: string;
+}

@@ -4,7 +4,7 @@ import { BackendClient, BackendError } from '../backend/backend';
 import { DocumentSnapshot } from '../backend/document-snapshot';
 import { LiveQueries } from '../backend/live-queries';
 import { Order } from '../model/order';
-import type { OrderDocument, PurchaseRequest } from '../model/order-wire';
+import type { OrderCustomer, OrderDocument, OrderStatus, OrderStatusRequest, PurchaseRequest } from '../model/order-wire';
 
 /** The server refused a purchase because one of its lines has too little stock now; nothing changed. */
 export class InsufficientStockError extends Error {
@@ -21,7 +21,7 @@ export class InsufficientStockError extends Error {
 const convertedOrders = new WeakMap<DocumentSnapshot, Order>();
 
 /**
- * A customer's orders in `pedidos`. Every failure is written to the console as
+ * The orders in `pedidos`: a customer's own, and for staff every order. Every failure is written to the console as
  * "Error en <operation>: <error>" and raised to the screen.
  */
 @Injectable()
@@ -52,6 +52,37 @@ export class OrderService {
     return this._liveQueries
       .watch({ collection: 'pedidos', where: { userId }, orderBy: { field: 'fecha', direction: 'desc' } })
       .pipe(map((documents) => documents.map(toOrder)));
+  }
+
+  /** Staff: every order, live, newest first. */
+  getAllOrders(): Observable<Order[]> {
+    return this._liveQueries
+      .watch({ collection: 'pedidos', orderBy: { field: 'fecha', direction: 'desc' } })
+      .pipe(map((documents) => documents.map(toOrder)));
+  }
+
+  /**
+   * Staff: sets an order's status. A cancel puts its units back in stock; leaving a cancel takes
+   * them again, or fails with `InsufficientStockError` and changes nothing. Resolves with the stored order.
+   */
+  updateOrderStatus(orderId: string, estado: OrderStatus): Promise<Order> {
+    return this._reported('updateOrderStatus', async () => {
+      const body: OrderStatusRequest = { estado };
+      try {
+        const stored = await this._backend.patch<OrderDocument>(`/api/orders/${encodeURIComponent(orderId)}`, body);
+        return Order.fromDocument(DocumentSnapshot.fromWire(stored));
+      } catch (error) {
+        throw asInsufficientStock(error) ?? error;
+      }
+    });
+  }
+
+  /** Staff: the username and e-mail of every account that placed an order. */
+  getOrderCustomers(): Promise<OrderCustomer[]> {
+    return this._reported('getOrderCustomers', async () => {
+      const { items } = await this._backend.get<{ items: OrderCustomer[] }>('/api/orders/customers');
+      return items;
+    });
   }
 
   private async _reported<T>(operation: string, work: () => Promise<T>): Promise<T> {
