@@ -29,12 +29,19 @@ const workspaces = [
   {
     name: 'app',
     output: join(root, 'app/dist/app/browser/index.html'),
-    sources: ['src', 'public', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((p) => join(root, 'app', p)),
+    sources: [
+      ...['src', 'public', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((p) => join(root, 'app', p)),
+      join(root, 'contract', 'src'),
+    ],
   },
   {
     name: 'server',
     output: join(root, 'server/dist/main.js'),
-    sources: ['src', 'package.json', 'tsconfig.json', 'tsconfig.build.json'].map((p) => join(root, 'server', p)),
+    // The server's build compiles the contract first.
+    sources: [
+      ...['src', 'package.json', 'tsconfig.json', 'tsconfig.build.json'].map((p) => join(root, 'server', p)),
+      ...['src', 'package.json', 'tsconfig.json'].map((p) => join(root, 'contract', p)),
+    ],
   },
 ];
 

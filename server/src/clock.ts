@@ -1,10 +1,7 @@
+import type { WireTimestamp } from 'contract';
+
 /** Stored times are whole microseconds since the Unix epoch. */
 export type Micros = number;
-
-export interface WireTimestamp {
-  seconds: number;
-  nanoseconds: number;
-}
 
 export function nowMicros(): Micros {
   return Date.now() * 1000;

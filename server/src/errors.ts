@@ -1,9 +1,10 @@
+import type { ErrorBody, ErrorCode } from 'contract';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 /** A failure the caller can act on: a stable `code` and the HTTP status that carries it. */
 export class DomainError extends Error {
   constructor(
-    readonly code: string,
+    readonly code: ErrorCode | (string & {}),
     readonly status: number,
     message: string,
   ) {
@@ -19,25 +20,25 @@ export class DomainError extends Error {
 
 export class NotFoundError extends DomainError {
   constructor(message = 'No existe.') {
-    super('not-found', 404, message);
+    super('not-found' satisfies ErrorCode, 404, message);
   }
 }
 
 export class ForbiddenError extends DomainError {
   constructor(message = 'No tienes permiso para esta acción.') {
-    super('forbidden', 403, message);
+    super('forbidden' satisfies ErrorCode, 403, message);
   }
 }
 
 export class UnauthenticatedError extends DomainError {
   constructor(message = 'Inicia sesión para continuar.') {
-    super('unauthenticated', 401, message);
+    super('unauthenticated' satisfies ErrorCode, 401, message);
   }
 }
 
 export class BadRequestError extends DomainError {
   constructor(message: string) {
-    super('bad-request', 400, message);
+    super('bad-request' satisfies ErrorCode, 400, message);
   }
 }
 
@@ -47,7 +48,7 @@ export class InsufficientStockError extends DomainError {
     readonly productId: string,
     nombre: string,
   ) {
-    super('insufficient-stock', 409, `Stock insuficiente para ${nombre}.`);
+    super('insufficient-stock' satisfies ErrorCode, 409, `Stock insuficiente para ${nombre}.`);
   }
 
   override toBody(): ErrorBody {
@@ -58,7 +59,7 @@ export class InsufficientStockError extends DomainError {
 /** A purchase line names a product that no longer exists: the cart is out of date, not the address. */
 export class ProductGoneError extends DomainError {
   constructor(readonly productId: string) {
-    super('not-found', 409, 'Un producto del pedido ya no existe.');
+    super('not-found' satisfies ErrorCode, 409, 'Un producto del pedido ya no existe.');
   }
 
   override toBody(): ErrorBody {
@@ -69,35 +70,28 @@ export class ProductGoneError extends DomainError {
 /** The same `Idempotency-Key` came with other lines than the purchase it made. */
 export class IdempotencyKeyReusedError extends DomainError {
   constructor() {
-    super('idempotency-key-reused', 422, 'Esta clave ya se usó para otra compra.');
+    super('idempotency-key-reused' satisfies ErrorCode, 422, 'Esta clave ya se usó para otra compra.');
   }
 }
 
 export class NotPurchasedError extends DomainError {
   constructor() {
-    super('not-purchased', 403, 'Solo puedes calificar productos que compraste.');
+    super('not-purchased' satisfies ErrorCode, 403, 'Solo puedes calificar productos que compraste.');
   }
 }
 
 export class AlreadyReviewedError extends DomainError {
   constructor() {
-    super('already-reviewed', 409, 'Ya calificaste este producto.');
+    super('already-reviewed' satisfies ErrorCode, 409, 'Ya calificaste este producto.');
   }
 }
 
-const CLIENT_ERROR_CODES: Record<number, string> = {
+const CLIENT_ERROR_CODES: Record<number, ErrorCode> = {
   404: 'not-found',
   405: 'method-not-allowed',
   413: 'payload-too-large',
   415: 'unsupported-media-type',
 };
-
-export interface ErrorBody {
-  code: string;
-  message: string;
-  /** The purchase line that could not be served (`insufficient-stock`). */
-  productId?: string;
-}
 
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | DomainError, request, reply) => {

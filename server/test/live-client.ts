@@ -1,5 +1,5 @@
 import WebSocket from 'ws';
-import type { ServerMessage } from '../src/live/protocol.js';
+import type { ServerMessage } from 'contract';
 
 /** A test's end of `/api/live`: messages kept per subscription, in arrival order. */
 export interface LiveClient {

@@ -7,7 +7,7 @@ import type { PedidosTable, ProductosTable } from '../src/db/schema.js';
 import { byId, productDocument } from '../src/domain/product-documents.js';
 import { newId } from '../src/ids.js';
 import { LiveHub } from '../src/live/hub.js';
-import type { DocumentDelta, LiveQuery, ServerMessage, WireDocument } from '../src/live/protocol.js';
+import type { DocumentDelta, LiveQuery, ServerMessage, WireDocument } from 'contract';
 import type { Subscriber } from '../src/live/query-group.js';
 import { accountWithRole, BOSS, browser, dialects, signIn, startTestServer, type TestServer } from './harness.js';
 import { openLive } from './live-client.js';

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../src/ids.js';
-import type { ServerMessage } from '../src/live/protocol.js';
+import type { ServerMessage } from 'contract';
 import { accountWithRole, BOSS, browser, dialects, signIn, startTestServer, type TestServer } from './harness.js';
 import { openLive } from './live-client.js';
 

@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../src/ids.js';
-import type { DocumentDelta, ServerMessage } from '../src/live/protocol.js';
+import type { DocumentDelta, ServerMessage } from 'contract';
 import { accountWithRole, BOSS, browser, dialects, signIn, startTestServer, type TestServer } from './harness.js';
 import { openLive } from './live-client.js';
 

@@ -1,5 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Answer, ProductDocument, productsApi } from 'contract';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DocumentChange } from '../src/live/change-feed.js';
@@ -52,9 +53,10 @@ describe.each(dialects)('products on %s', (dialect) => {
   const createProduct = async (body = productBody(), caller: 'empleado' | 'jefe' = 'jefe') => {
     const response = await server.app.inject({ method: 'POST', url: '/api/products', headers: as(caller), payload: body });
     expect(response.statusCode, response.body).toBe(201);
-    return response.json();
+    return response.json<ProductDocument>();
   };
-  const allProducts = async () => (await server.app.inject({ url: '/api/products', headers: as('jefe') })).json().products;
+  type ProductList = Answer<typeof productsApi.listProducts>;
+  const allProducts = async () => (await server.app.inject({ url: '/api/products', headers: as('jefe') })).json<ProductList>().items;
   const uploadPicture = async () => {
     const response = await server.app.inject({
       method: 'POST',
@@ -135,7 +137,7 @@ describe.each(dialects)('products on %s', (dialect) => {
       totalReviews: 0,
       fechaCreacion: { seconds: expect.any(Number), nanoseconds: expect.any(Number) },
     });
-    const createdMs = created.fechaCreacion.seconds * 1000 + created.fechaCreacion.nanoseconds / 1e6;
+    const createdMs = created.fechaCreacion!.seconds * 1000 + created.fechaCreacion!.nanoseconds / 1e6;
     expect(createdMs).toBeGreaterThanOrEqual(before);
     expect(createdMs).toBeLessThanOrEqual(after);
     const read = await server.app.inject({ url: `/api/products/${created.id}`, headers: as('cliente') });
@@ -155,7 +157,7 @@ describe.each(dialects)('products on %s', (dialect) => {
     const created = await createProduct({ ...full, id: 'elegido', fechaCreacion: { seconds: 1, nanoseconds: 0 }, createdAt: 5 });
     expect(created).toMatchObject({ ...full, userId: bossId });
     expect(created.id).not.toBe('elegido');
-    expect(created.fechaCreacion.seconds).toBeGreaterThan(1);
+    expect(created.fechaCreacion!.seconds).toBeGreaterThan(1);
     expect(created).not.toHaveProperty('createdAt');
   });
 
@@ -244,13 +246,14 @@ describe.each(dialects)('products on %s', (dialect) => {
   it('lists by ascending id, or only the products stored under a user id', async () => {
     const mine = await createProduct(productBody(), 'empleado');
     const all = await allProducts();
-    const ids = all.map((p: { id: string }) => p.id);
+    const ids = all.map((p) => p.id);
     expect(ids).toEqual([...ids].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
     expect(ids).toContain(mine.id);
 
     const byUser = async (userId: string) =>
-      (await server.app.inject({ url: `/api/products?userId=${encodeURIComponent(userId)}`, headers: as('cliente') })).json().products;
-    expect(await byUser(empleadoId)).toEqual(all.filter((p: { userId: string }) => p.userId === empleadoId));
+      (await server.app.inject({ url: `/api/products?userId=${encodeURIComponent(userId)}`, headers: as('cliente') })).json<ProductList>()
+        .items;
+    expect(await byUser(empleadoId)).toEqual(all.filter((p) => p.userId === empleadoId));
     expect(await byUser('nadie')).toEqual([]);
   });
 

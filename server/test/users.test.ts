@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Answer, usersApi } from 'contract';
 import type { InjectOptions } from 'fastify';
 import { accountWithRole, BOSS, browser, dialects, signIn, signUp, startTestServer, type TestServer } from './harness.js';
 
@@ -20,7 +21,8 @@ describe.each(dialects)('user documents on %s', (dialect) => {
   });
   afterAll(() => server?.close());
 
-  const allUsers = async () => (await server.app.inject({ url: '/api/users', headers: { cookie: boss.cookie } })).json();
+  const allUsers = async () =>
+    (await server.app.inject({ url: '/api/users', headers: { cookie: boss.cookie } })).json<Answer<typeof usersApi.listUsers>>().items;
 
   /** Sends the request and checks it is refused with status and code, leaving every user document as it was. */
   const expectRefusedWithoutChange = async (request: InjectOptions, status: number, code: string) => {
@@ -141,7 +143,7 @@ describe.each(dialects)('user documents on %s', (dialect) => {
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({ id: target.id, rol: 'empleado' });
     const list = await allUsers();
-    expect(list.find((u: { id: string }) => u.id === target.id).rol).toBe('empleado');
+    expect(list.find((u) => u.id === target.id)?.rol).toBe('empleado');
   });
 
   it.each([

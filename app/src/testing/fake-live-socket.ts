@@ -1,4 +1,4 @@
-import type { ClientMessage, LiveQuery, ServerMessage } from '../app/backend/live-protocol';
+import type { ClientMessage, LiveQuery, ServerMessage } from 'contract';
 import type { LiveSocket } from '../app/backend/live-queries';
 
 /** The server's end of one live-query socket: records what the app sent and sends what a test says. */

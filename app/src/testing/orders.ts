@@ -1,4 +1,4 @@
-import type { WireDocument } from '../app/backend/live-protocol';
+import type { WireDocument } from 'contract';
 
 /** A stored order document as the server sends it: two brake pads and a filter, completed. */
 export function orderDocument(id: string, keys: Record<string, unknown> = {}): WireDocument {

@@ -1,3 +1,4 @@
+import type { ProductDocument } from 'contract';
 import { Product, type ProductFields } from '../app/model/product';
 
 /** A stored product for unit tests: a brake part at $100.00 with 5 in stock, unless `fields` say otherwise. */
@@ -18,7 +19,7 @@ export function testProduct(id: string, fields: Partial<ProductFields> = {}): Pr
 }
 
 /** A stored product document as the server sends it, without a picture, a discount or reviews. */
-export const PRODUCT_DOCUMENT = {
+export const PRODUCT_DOCUMENT: ProductDocument = {
   id: 'p1',
   userId: 'emp1',
   nombre: 'Balatas',
@@ -29,9 +30,9 @@ export const PRODUCT_DOCUMENT = {
   modelo: 'Tsuru',
   precio: 450.5,
   stock: 12,
-  imageUrl: null as string | null,
-  descuentoPorcentaje: null as number | null,
-  precioOriginal: null as number | null,
+  imageUrl: null,
+  descuentoPorcentaje: null,
+  precioOriginal: null,
   etiquetas: ['freno'],
   ratingPromedio: 0,
   totalReviews: 0,

@@ -12,13 +12,12 @@ import { newId } from '../ids.js';
 import type { Mailer } from '../mail/mailer.js';
 import { resetLink, resetMail } from '../mail/reset-mail.js';
 import { createRateLimitStore } from './rate-limit-store.js';
-import type { Rol } from './roles.js';
+import { PASSWORD_MIN_LENGTH, type Rol } from 'contract';
 import { hashSessionTokens } from './session-tokens.js';
 
 /** Set by the auth route from the socket; any client-sent value is dropped first. */
 export const CLIENT_IP_HEADER = 'x-tornavel-client-ip';
 export const AUTH_BASE_PATH = '/api/auth';
-export const MIN_PASSWORD_LENGTH = 6;
 
 export interface AuthDeps {
   db: Kysely<Database>;
@@ -50,7 +49,7 @@ export function authOptions(deps: AuthDeps) {
     disabledPaths: ['/list-sessions', '/revoke-session', '/revoke-other-sessions'],
     emailAndPassword: {
       enabled: true,
-      minPasswordLength: MIN_PASSWORD_LENGTH,
+      minPasswordLength: PASSWORD_MIN_LENGTH,
       maxPasswordLength: 128,
       autoSignIn: true,
       revokeSessionsOnPasswordReset: true,

@@ -1,7 +1,8 @@
+import type { ErrorCode } from 'contract';
 import { DomainError, kebabCode } from '../errors.js';
 
 /** better-auth codes the app tells apart, under the names it knows them by. */
-const APP_CODES: Record<string, string> = {
+const APP_CODES: Record<string, ErrorCode> = {
   // An unknown address and a wrong password look the same to the caller.
   INVALID_EMAIL_OR_PASSWORD: 'wrong-password',
   USER_DISABLED: 'user-disabled',

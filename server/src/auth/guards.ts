@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ForbiddenError, UnauthenticatedError } from '../errors.js';
 import type { Account } from '../server-types.js';
-import type { Rol } from './roles.js';
+import type { Rol } from 'contract';
 import { webHeaders } from './web-headers.js';
 
 /** The session's account, or undefined when the request carries none. */

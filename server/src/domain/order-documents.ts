@@ -1,24 +1,8 @@
 import type { Selectable } from 'kysely';
-import { toWireTimestamp, type WireTimestamp } from '../clock.js';
+import type { OrderDocument, OrderItemDocument } from 'contract';
+import { toWireTimestamp } from '../clock.js';
 import type { PedidosTable } from '../db/schema.js';
 import { parseJsonColumn } from './product-documents.js';
-
-export interface OrderItemDocument {
-  productId: string;
-  nombre: string;
-  precio: number;
-  cantidad: number;
-}
-
-/** An order document as it travels: the stored keys, in their stored order, and its id. */
-export interface OrderDocument {
-  id: string;
-  userId: string;
-  items: OrderItemDocument[];
-  total: number;
-  fecha: WireTimestamp;
-  estado: string;
-}
 
 export type OrderRow = Selectable<PedidosTable>;
 

@@ -1,10 +1,11 @@
+import type { OrderCustomer, OrderDocument, OrderItemDocument, OrderStatus } from 'contract';
 import type { Kysely } from 'kysely';
 import { nowMicros } from '../clock.js';
 import type { Database } from '../db/schema.js';
 import { BadRequestError, IdempotencyKeyReusedError, InsufficientStockError, NotFoundError, ProductGoneError } from '../errors.js';
 import { newId } from '../ids.js';
 import type { RecordChange } from '../live/change-feed.js';
-import { byFechaDesc, pedidoDocument, type OrderDocument, type OrderItemDocument } from './order-documents.js';
+import { byFechaDesc, pedidoDocument } from './order-documents.js';
 import type { ProductRow } from './product-documents.js';
 
 /** One line of a purchase as the customer asks for it: what and how many, nothing else. */
@@ -118,10 +119,6 @@ export async function listOrders(db: Kysely<Database>, userId: string): Promise<
   return byFecha.map(({ row }) => pedidoDocument(row));
 }
 
-/** The statuses staff may give an order. */
-export const ORDER_STATUSES = ['pendiente', 'completado', 'cancelado'] as const;
-export type OrderStatus = (typeof ORDER_STATUSES)[number];
-
 /** Every order, newest first: the staff's desk. */
 export async function listAllOrders(db: Kysely<Database>): Promise<OrderDocument[]> {
   const rows = await db.selectFrom('pedidos').selectAll().execute();
@@ -193,13 +190,6 @@ async function takeUnits(db: Kysely<Database>, item: OrderItemDocument): Promise
     .returning('id')
     .executeTakeFirst();
   return row !== undefined;
-}
-
-/** Who placed an order, as the staff's desk names them. */
-export interface OrderCustomer {
-  id: string;
-  username: string;
-  email: string;
 }
 
 /** The accounts that placed at least one order. */

@@ -1,30 +1,7 @@
 import type { Selectable } from 'kysely';
-import { toWireTimestamp, type WireTimestamp } from '../clock.js';
+import type { ProductDocument } from 'contract';
+import { toWireTimestamp } from '../clock.js';
 import type { ProductosTable } from '../db/schema.js';
-
-/** A product document as it travels: the stored keys, in their stored order, and its id. */
-export interface ProductDocument {
-  id: string;
-  userId: string;
-  nombre: string;
-  tipo: string;
-  descripcion: string;
-  categoria: string;
-  marca: string;
-  modelo: string;
-  precio: number;
-  stock: number;
-  imageUrl: string | null;
-  descuentoPorcentaje: number | null;
-  precioOriginal: number | null;
-  etiquetas: string[];
-  ratingPromedio: number;
-  totalReviews: number;
-  fechaCreacion: WireTimestamp | null;
-  /** Only on documents written elsewhere that carry them. */
-  createdAt?: WireTimestamp;
-  updatedAt?: WireTimestamp;
-}
 
 export type ProductRow = Selectable<ProductosTable>;
 

@@ -1,28 +1,14 @@
+import type { ProductDocument, productsApi, RequestBody } from 'contract';
 import type { Kysely } from 'kysely';
 import { nowMicros } from '../clock.js';
 import type { Database } from '../db/schema.js';
 import { NotFoundError } from '../errors.js';
 import { newId } from '../ids.js';
 import type { RecordChange } from '../live/change-feed.js';
-import { byId, productDocument, type ProductDocument } from './product-documents.js';
+import { byId, productDocument } from './product-documents.js';
 
 /** What a staff member writes to a product; "userId" and "fechaCreacion" are the server's. */
-export interface ProductFields {
-  nombre: string;
-  tipo: string;
-  descripcion: string;
-  categoria: string;
-  marca: string;
-  modelo: string;
-  precio: number;
-  stock: number;
-  imageUrl?: string | null;
-  descuentoPorcentaje?: number | null;
-  precioOriginal?: number | null;
-  etiquetas?: string[] | null;
-  ratingPromedio?: number | null;
-  totalReviews?: number | null;
-}
+export type ProductFields = Omit<RequestBody<typeof productsApi.addProduct>, 'userId'>;
 
 const notFound = () => new NotFoundError('Producto no encontrado.');
 

@@ -1,16 +1,7 @@
 import type { Selectable } from 'kysely';
-import { toWireTimestamp, type WireTimestamp } from '../clock.js';
+import type { ReviewDocument } from 'contract';
+import { toWireTimestamp } from '../clock.js';
 import type { ReviewsTable } from '../db/schema.js';
-
-/** A review document as it travels: the stored keys, in their stored order, and its id. */
-export interface ReviewDocument {
-  id: string;
-  userId: string;
-  productId: string;
-  rating: number;
-  comentario: string;
-  fecha: WireTimestamp;
-}
 
 export function reviewDocument(row: Selectable<ReviewsTable>): ReviewDocument {
   return {

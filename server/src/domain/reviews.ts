@@ -1,12 +1,13 @@
+import type { OrderItemDocument, ReviewDocument } from 'contract';
 import type { Kysely } from 'kysely';
 import { nowMicros } from '../clock.js';
 import type { Database } from '../db/schema.js';
 import { AlreadyReviewedError, NotFoundError, NotPurchasedError } from '../errors.js';
 import { newId } from '../ids.js';
 import type { RecordChange } from '../live/change-feed.js';
-import type { OrderItemDocument } from './order-documents.js';
+
 import { parseJsonColumn } from './product-documents.js';
-import { reviewDocument, type ReviewDocument } from './review-documents.js';
+import { reviewDocument } from './review-documents.js';
 
 /** What a customer writes; the author and the time are the server's. */
 export interface ReviewFields {

@@ -1,31 +1,12 @@
 import type { Kysely, Selectable } from 'kysely';
 import { withRoleForNewAccount, type Auth } from '../auth/auth.js';
 import { authFailureError, isAuthApiFailure } from '../auth/error-codes.js';
-import type { Rol } from '../auth/roles.js';
-import { toWireTimestamp, type WireTimestamp } from '../clock.js';
+import type { RequestBody, Rol, UserDocument, usersApi } from 'contract';
+import { toWireTimestamp } from '../clock.js';
 import type { Database, UsuariosTable } from '../db/schema.js';
 import { ForbiddenError, NotFoundError } from '../errors.js';
 
-export interface UserDocument {
-  id: string;
-  uid: string;
-  email: string;
-  username: string | null;
-  nombre: string | null;
-  telefono: string | null;
-  rol: string;
-  jefeId: string | null;
-  fechaCreacion: WireTimestamp | null;
-  ultimoAcceso: WireTimestamp | null;
-}
-
-export interface NewAccount {
-  email: string;
-  password: string;
-  username: string;
-  nombre?: string | null;
-  telefono?: string | null;
-}
+export type NewAccount = Omit<RequestBody<typeof usersApi.createUser>, 'rol'>;
 
 const DOCUMENT_COLUMNS = [
   'id',

@@ -1,4 +1,4 @@
-import type { ClientMessage, LiveQuery } from './protocol.js';
+import type { ClientMessage, LiveQuery } from 'contract';
 
 export type ParsedMessage =
   | { ok: true; message: ClientMessage }

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { ChangeFeed, DocumentChange } from './change-feed.js';
 import { readLiveDocuments } from './live-documents.js';
-import type { LiveQuery } from './protocol.js';
+import type { LiveQuery } from 'contract';
 import { QueryGroup, queryKey, resultFilter, type Subscriber } from './query-group.js';
 
 const FIRST_RESYNC_MS = 200;

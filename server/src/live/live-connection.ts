@@ -4,7 +4,7 @@ import { sessionAccount } from '../auth/guards.js';
 import type { Account } from '../server-types.js';
 import { parseClientMessage } from './client-messages.js';
 import type { LiveHub } from './hub.js';
-import type { LiveQuery } from './protocol.js';
+import type { ErrorCode, LiveQuery } from 'contract';
 import type { Subscriber } from './query-group.js';
 
 // Well above a full catalogue snapshot; a client this far behind reconnects and starts afresh.
@@ -37,7 +37,7 @@ class Subscription implements Subscriber {
     if (this.active) this._connection.send(`{"type":"changes","sub":${JSON.stringify(this.sub)},"changes":${delta}}`);
   }
 
-  fail(code: string, message: string): void {
+  fail(code: ErrorCode, message: string): void {
     if (this.active) this._connection.fail(this.sub, code, message);
   }
 }
@@ -90,7 +90,7 @@ export class LiveConnection {
   }
 
   /** Ends subscription `sub`, if any, and tells the client why. */
-  fail(sub: string, code: string, message: string): void {
+  fail(sub: string, code: ErrorCode, message: string): void {
     this._stop(sub);
     this.send(JSON.stringify({ type: 'error', sub, code, message }));
   }

@@ -2,7 +2,7 @@ import { byFechaDesc } from '../domain/order-documents.js';
 import { byId } from '../domain/product-documents.js';
 import type { LiveCollection } from './change-feed.js';
 import type { DocumentFilter, LiveDocument } from './live-documents.js';
-import type { LiveQuery } from './protocol.js';
+import type { LiveQuery } from 'contract';
 
 /** One subscription of one socket, as the hub feeds it. */
 export interface Subscriber {

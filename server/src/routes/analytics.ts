@@ -1,31 +1,19 @@
 import rateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { analyticsApi } from 'contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionAccount } from '../auth/guards.js';
-import { recordEvent, type AnalyticsEvent } from '../domain/analytics.js';
+import { recordEvent } from '../domain/analytics.js';
 
-const eventBody = {
-  type: 'object',
-  required: ['name'],
-  additionalProperties: false,
-  properties: {
-    name: { type: 'string', minLength: 1, maxLength: 40 },
-    params: {
-      type: 'object',
-      maxProperties: 25,
-      propertyNames: { maxLength: 40 },
-      additionalProperties: { type: ['string', 'number', 'boolean'], maxLength: 100 },
-    },
-  },
-} as const;
-
-export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
+export async function analyticsRoutes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   await app.register(rateLimit, { global: false });
 
-  app.post<{ Body: Omit<AnalyticsEvent, 'userId'> }>(
+  app.post(
     '/api/analytics/events',
     {
       bodyLimit: 4096,
-      schema: { body: eventBody },
+      schema: analyticsApi.recordEvent,
       config: {
         rateLimit: {
           max: 120,

@@ -1,45 +1,17 @@
+import { authApi } from 'contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AUTH_BASE_PATH } from '../auth/auth.js';
 import { translateAuthFailure } from '../auth/error-codes.js';
 import { webHeaders } from '../auth/web-headers.js';
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
-
-// Extra keys (a "rol", a callback URL) are dropped before better-auth sees the body.
+// Extra keys (a "rol", a callback URL) are dropped before better-auth sees the body. Its
+// answers pass on unchanged, so only the request bodies are registered here.
 const bodies = {
-  'sign-up/email': {
-    type: 'object',
-    required: ['email', 'password', 'name', 'username'],
-    additionalProperties: false,
-    properties: {
-      email: text(254),
-      password: text(256),
-      name: { type: 'string', minLength: 1, maxLength: 100 },
-      username: { type: 'string', minLength: 1, maxLength: 100 },
-      nombre: optionalText(200),
-      telefono: optionalText(40),
-    },
-  },
-  'sign-in/email': {
-    type: 'object',
-    required: ['email', 'password'],
-    additionalProperties: false,
-    properties: { email: text(254), password: text(256), rememberMe: { type: 'boolean' } },
-  },
-  'request-password-reset': {
-    type: 'object',
-    required: ['email'],
-    additionalProperties: false,
-    properties: { email: text(254) },
-  },
-  'reset-password': {
-    type: 'object',
-    required: ['newPassword', 'token'],
-    additionalProperties: false,
-    properties: { newPassword: text(256), token: text(200) },
-  },
-} as const;
+  'sign-up/email': authApi.signUp.body,
+  'sign-in/email': authApi.signIn.body,
+  'request-password-reset': authApi.requestPasswordReset.body,
+  'reset-password': authApi.resetPassword.body,
+};
 
 const SKIPPED_RESPONSE_HEADERS = new Set(['set-cookie', 'content-length', 'content-encoding', 'transfer-encoding']);
 

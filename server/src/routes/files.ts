@@ -1,4 +1,6 @@
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { filesApi } from 'contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { join } from 'node:path';
 import { requireRole } from '../auth/guards.js';
@@ -57,29 +59,23 @@ async function readUpload(request: FastifyRequest): Promise<{ key: string; bytes
 }
 
 /** Product pictures: staff upload and delete them; anyone may read them by their address. */
-export async function fileRoutes(app: FastifyInstance): Promise<void> {
+export async function fileRoutes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const store = await DiskPictureStore.inFolder(join(app.config.dataDir, 'files', 'productos'));
   const downloadBase = app.config.publicUrl + PICTURES_PATH;
 
-  app.post('/api/files', { preHandler: requireRole('empleado', 'jefe') }, async (request, reply) => {
+  app.post('/api/files', { preHandler: requireRole('empleado', 'jefe'), schema: filesApi.uploadFile }, async (request, reply) => {
     const { key, bytes } = await readUpload(request);
     const name = await storePicture(store, key, bytes);
     return reply.status(201).send({ url: downloadBase + name });
   });
 
   // An address that is not ours names nothing stored here, so there is nothing to delete.
-  app.delete<{ Querystring: { url: string } }>(
-    '/api/files',
-    {
-      preHandler: requireRole('empleado', 'jefe'),
-      schema: { querystring: { type: 'object', required: ['url'], properties: { url: { type: 'string', maxLength: 4096 } } } },
-    },
-    async (request, reply) => {
-      const name = ownPictureName(request.query.url, app.config.publicUrl);
-      if (name) await store.remove(name);
-      return reply.status(204).send();
-    },
-  );
+  app.delete('/api/files', { preHandler: requireRole('empleado', 'jefe'), schema: filesApi.deleteFile }, async (request, reply) => {
+    const name = ownPictureName(request.query.url, app.config.publicUrl);
+    if (name) await store.remove(name);
+    return reply.status(204).send();
+  });
 
   await app.register(fastifyStatic, {
     root: store.folder,

@@ -1,9 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { healthApi } from 'contract';
 import type { FastifyInstance } from 'fastify';
 import { databaseAnswers } from '../db/database.js';
 
-export async function healthRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/api/health', async (_request, reply) => {
-    if (await databaseAnswers(app.db)) return { status: 'ok' };
+export async function healthRoutes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  app.get('/api/health', { schema: healthApi.health }, async (_request, reply) => {
+    if (await databaseAnswers(app.db)) return { status: 'ok' as const };
     return reply.status(503).send({ status: 'unavailable' });
   });
 }

@@ -1,73 +1,44 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ordersApi } from 'contract';
 import type { FastifyInstance } from 'fastify';
 import { actingAccount, requireAccount, requireRole } from '../auth/guards.js';
 import { listAllOrders, listOrderCustomers, listOrders, placeOrder, setOrderStatus } from '../domain/orders.js';
 import { BadRequestError, ForbiddenError } from '../errors.js';
-import {
-  errorAnswer,
-  listOrdersQuery,
-  orderCustomersAnswer,
-  orderAnswer,
-  orderListAnswer,
-  orderParams,
-  placeOrderBody,
-  placeOrderHeaders,
-  setOrderStatusBody,
-  type PlaceOrderBody,
-  type SetOrderStatusBody,
-} from './order-review-schemas.js';
 import { useStrictValidation } from './strict-validation.js';
 
-export async function orderRoutes(app: FastifyInstance): Promise<void> {
+export async function orderRoutes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   useStrictValidation(app);
 
   // 201 for the purchase just made, 200 when the key had already made it.
-  app.post<{ Body: PlaceOrderBody; Headers: { 'idempotency-key': string } }>(
-    '/api/orders',
-    {
-      preHandler: requireAccount,
-      schema: { headers: placeOrderHeaders, body: placeOrderBody, response: { 200: orderAnswer, 201: orderAnswer, '4xx': errorAnswer } },
-    },
-    async (request, reply) => {
-      const acting = actingAccount(request);
-      const key = request.headers['idempotency-key'];
-      const { order, created } = await app.changeFeed.write((trx, recordChange) =>
-        placeOrder(trx, recordChange, acting.id, key, request.body.items),
-      );
-      return reply.status(created ? 201 : 200).send(order);
-    },
-  );
+  app.post('/api/orders', { preHandler: requireAccount, schema: ordersApi.placeOrder }, async (request, reply) => {
+    const acting = actingAccount(request);
+    const key = request.headers['idempotency-key'];
+    const { order, created } = await app.changeFeed.write((trx, recordChange) =>
+      placeOrder(trx, recordChange, acting.id, key, request.body.items),
+    );
+    return reply.status(created ? 201 : 200).send(order);
+  });
 
   // An account lists its own orders; staff may name anyone's, or ask for every order with `all=1`.
-  app.get<{ Querystring: { userId?: string; all?: '1' } }>(
-    '/api/orders',
-    { preHandler: requireAccount, schema: { querystring: listOrdersQuery, response: { 200: orderListAnswer, '4xx': errorAnswer } } },
-    async (request) => {
-      const acting = actingAccount(request);
-      const staff = acting.rol === 'empleado' || acting.rol === 'jefe';
-      if (request.query.all !== undefined) {
-        if (!staff) throw new ForbiddenError();
-        if (request.query.userId !== undefined) throw new BadRequestError('Pide todos los pedidos o los de una cuenta, no ambos.');
-        return { items: await listAllOrders(app.db) };
-      }
-      const userId = request.query.userId ?? acting.id;
-      if (userId !== acting.id && !staff) throw new ForbiddenError();
-      return { items: await listOrders(app.db, userId) };
-    },
+  app.get('/api/orders', { preHandler: requireAccount, schema: ordersApi.listOrders }, async (request) => {
+    const acting = actingAccount(request);
+    const staff = acting.rol === 'empleado' || acting.rol === 'jefe';
+    if (request.query.all !== undefined) {
+      if (!staff) throw new ForbiddenError();
+      if (request.query.userId !== undefined) throw new BadRequestError('Pide todos los pedidos o los de una cuenta, no ambos.');
+      return { items: await listAllOrders(app.db) };
+    }
+    const userId = request.query.userId ?? acting.id;
+    if (userId !== acting.id && !staff) throw new ForbiddenError();
+    return { items: await listOrders(app.db, userId) };
+  });
+
+  app.patch('/api/orders/:id', { preHandler: requireRole('empleado', 'jefe'), schema: ordersApi.setOrderStatus }, async (request) =>
+    app.changeFeed.write((trx, recordChange) => setOrderStatus(trx, recordChange, request.params.id, request.body.estado)),
   );
 
-  app.patch<{ Params: { id: string }; Body: SetOrderStatusBody }>(
-    '/api/orders/:id',
-    {
-      preHandler: requireRole('empleado', 'jefe'),
-      schema: { params: orderParams, body: setOrderStatusBody, response: { 200: orderAnswer, '4xx': errorAnswer } },
-    },
-    async (request) =>
-      app.changeFeed.write((trx, recordChange) => setOrderStatus(trx, recordChange, request.params.id, request.body.estado)),
-  );
-
-  app.get(
-    '/api/orders/customers',
-    { preHandler: requireRole('empleado', 'jefe'), schema: { response: { 200: orderCustomersAnswer, '4xx': errorAnswer } } },
-    async () => ({ items: await listOrderCustomers(app.db) }),
-  );
+  app.get('/api/orders/customers', { preHandler: requireRole('empleado', 'jefe'), schema: ordersApi.listOrderCustomers }, async () => ({
+    items: await listOrderCustomers(app.db),
+  }));
 }

@@ -1,4 +1,6 @@
 import { Injectable } from '@angular/core';
+import type { Answer, RouteSchema } from 'contract';
+import type { Static, TSchema } from 'typebox';
 
 /** A failure answered by the server (`{ code, message }`) or met on the way to it. */
 export class BackendError extends Error {
@@ -23,10 +25,16 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export type QueryParams = Record<string, string | number | boolean | undefined>;
 
-export interface RequestOptions {
+/** The JSON body a route's schema takes; anything (a `FormData`, say) for a route without one. */
+export type BodyOf<R extends RouteSchema> = R['body'] extends TSchema ? Static<R['body']> : unknown;
+
+/** The query a route's schema takes; any query for a route without one. */
+export type QueryOf<R extends RouteSchema> = R['querystring'] extends TSchema ? Static<R['querystring']> & QueryParams : QueryParams;
+
+export interface RequestOptions<R extends RouteSchema = RouteSchema> {
   /** Sent as JSON, or as multipart when it is a `FormData`. */
-  readonly body?: unknown;
-  readonly query?: QueryParams;
+  readonly body?: BodyOf<R>;
+  readonly query?: QueryOf<R>;
   /** Extra request headers, e.g. `Idempotency-Key`. */
   readonly headers?: Readonly<Record<string, string>>;
   readonly signal?: AbortSignal;
@@ -34,13 +42,19 @@ export interface RequestOptions {
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
-/** The typed client of the shop's server: same origin, session cookie, JSON both ways. */
+/**
+ * The typed client of the shop's server: same origin, session cookie, JSON both ways. Each call
+ * names the route's schema in the contract (`get<typeof productsApi.getProduct>(…)`), which types
+ * its body, query and answer.
+ */
 @Injectable({ providedIn: 'root', useFactory: () => new BackendClient() })
 export class BackendClient {
   private readonly _baseUrl: URL;
 
+  // Plain values, not injected: the app takes the defaults and unit tests hand in a fake fetch.
   constructor(
     origin: string = globalThis.location.origin,
+    // eslint-disable-next-line @angular-eslint/prefer-inject
     private readonly _fetch: Fetch = (input, init) => globalThis.fetch(input, init),
   ) {
     this._baseUrl = new URL('/', origin);
@@ -55,28 +69,28 @@ export class BackendClient {
     return url.href;
   }
 
-  get<T>(path: string, options?: RequestOptions): Promise<T> {
-    return this.request<T>('GET', path, options);
+  get<R extends RouteSchema>(path: string, options?: RequestOptions<R>): Promise<Answer<R>> {
+    return this.request<R>('GET', path, options);
   }
 
-  post<T>(path: string, body?: unknown, options?: RequestOptions): Promise<T> {
-    return this.request<T>('POST', path, { ...options, body });
+  post<R extends RouteSchema>(path: string, body?: BodyOf<R>, options?: RequestOptions<R>): Promise<Answer<R>> {
+    return this.request<R>('POST', path, { ...options, body });
   }
 
-  put<T>(path: string, body?: unknown, options?: RequestOptions): Promise<T> {
-    return this.request<T>('PUT', path, { ...options, body });
+  put<R extends RouteSchema>(path: string, body?: BodyOf<R>, options?: RequestOptions<R>): Promise<Answer<R>> {
+    return this.request<R>('PUT', path, { ...options, body });
   }
 
-  patch<T>(path: string, body?: unknown, options?: RequestOptions): Promise<T> {
-    return this.request<T>('PATCH', path, { ...options, body });
+  patch<R extends RouteSchema>(path: string, body?: BodyOf<R>, options?: RequestOptions<R>): Promise<Answer<R>> {
+    return this.request<R>('PATCH', path, { ...options, body });
   }
 
-  delete<T>(path: string, options?: RequestOptions): Promise<T> {
-    return this.request<T>('DELETE', path, options);
+  delete<R extends RouteSchema>(path: string, options?: RequestOptions<R>): Promise<Answer<R>> {
+    return this.request<R>('DELETE', path, options);
   }
 
   /** Resolves with the parsed answer (`undefined` for an empty one); rejects with a `BackendError`. */
-  async request<T>(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<T> {
+  async request<R extends RouteSchema>(method: HttpMethod, path: string, options: RequestOptions<R> = {}): Promise<Answer<R>> {
     const headers: Record<string, string> = { ...options.headers, accept: 'application/json' };
     let body: BodyInit | undefined;
     if (options.body instanceof FormData) {
@@ -113,7 +127,7 @@ export class BackendClient {
     if (text !== '' && answer === undefined) {
       throw new BackendError('invalid-response', 'Respuesta del servidor no válida', response.status);
     }
-    return answer as T;
+    return answer as Answer<R>;
   }
 }
 

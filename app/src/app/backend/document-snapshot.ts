@@ -1,3 +1,4 @@
+import type { WireDocument } from 'contract';
 import { Timestamp } from '../model/timestamp';
 
 export type DocumentData = Readonly<Record<string, unknown>>;
@@ -10,7 +11,7 @@ export class DocumentSnapshot {
   ) {}
 
   /** A document that the server answered with; timestamps in wire form become `Timestamp`s. */
-  static fromWire(document: { readonly id: string } & Record<string, unknown>): DocumentSnapshot {
+  static fromWire(document: WireDocument): DocumentSnapshot {
     const { id, ...keys } = document;
     return new DocumentSnapshot(id, Object.fromEntries(Object.entries(keys).map(([key, value]) => [key, fromWireValue(value)])));
   }

@@ -5,7 +5,7 @@ import { BackendError } from './backend';
 import type { DocumentSnapshot } from './document-snapshot';
 import { provideFakeBackend } from '../../testing/fake-backend';
 import type { FakeLiveSocket } from '../../testing/fake-live-socket';
-import type { DocumentDelta, LiveQuery, WireDocument } from './live-protocol';
+import type { DocumentDelta, LiveQuery, WireDocument } from 'contract';
 import { LiveQueries } from './live-queries';
 
 const ALL: LiveQuery = { collection: 'productos' };

@@ -4,9 +4,9 @@ import { Timestamp } from '../model/timestamp';
 import { AccountSession } from './account-session';
 import { BackendClient, BackendError } from './backend';
 import { DocumentSnapshot } from './document-snapshot';
-import type { ClientMessage, DocumentDelta, LiveQuery, ServerMessage, WireDocument } from './live-protocol';
+import type { ClientMessage, DocumentDelta, LiveQuery, ServerMessage, WireDocument } from 'contract';
 
-export type { LiveQuery } from './live-protocol';
+export type { LiveQuery } from 'contract';
 
 /** What live queries use of a WebSocket. */
 export interface LiveSocket {

@@ -1,3 +1,5 @@
+import type { WireTimestamp } from 'contract';
+
 /** A point in time as the server stores it: whole seconds and nanoseconds since the Unix epoch. */
 export class Timestamp {
   constructor(
@@ -42,7 +44,7 @@ export class Timestamp {
     return this.seconds - other.seconds || this.nanoseconds - other.nanoseconds;
   }
 
-  toJSON(): { seconds: number; nanoseconds: number } {
+  toJSON(): WireTimestamp {
     return { seconds: this.seconds, nanoseconds: this.nanoseconds };
   }
 

@@ -1,11 +1,15 @@
+import type { Rol } from 'contract';
 import type { DocumentSnapshot } from '../backend/document-snapshot';
 import { readText, readTimestamp } from './document-fields';
 import { Timestamp } from './timestamp';
 
-/** The three roles an account can have; the check is case-sensitive. */
-export const ROLES = ['cliente', 'empleado', 'jefe'] as const;
+export type { Rol };
 
-export type Rol = (typeof ROLES)[number];
+// Keyed by the contract's roles, so a role added there cannot be missed here.
+const ROLE_KEYS: Readonly<Record<Rol, true>> = { cliente: true, empleado: true, jefe: true };
+
+/** The three roles an account can have; the check is case-sensitive. */
+export const ROLES = Object.keys(ROLE_KEYS) as readonly Rol[];
 
 export function isValidRole(rol: string): rol is Rol {
   return (ROLES as readonly string[]).includes(rol);

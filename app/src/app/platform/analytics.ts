@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import type { analyticsApi } from 'contract';
 import { BackendClient } from '../backend/backend';
 
 export type AnalyticsParams = Record<string, string | number | boolean>;
@@ -8,6 +9,8 @@ export type AnalyticsParams = Record<string, string | number | boolean>;
 export class Analytics {
   private _collectionEnabled = false;
 
+  // Start-up makes it by hand before the app's injector exists.
+  // eslint-disable-next-line @angular-eslint/prefer-inject
   constructor(private readonly _backend: BackendClient) {}
 
   async setAnalyticsCollectionEnabled(enabled: boolean): Promise<void> {
@@ -16,6 +19,6 @@ export class Analytics {
 
   async logEvent(name: string, params: AnalyticsParams = {}): Promise<void> {
     if (!this._collectionEnabled) return;
-    await this._backend.post<void>('/api/analytics/events', { name, params });
+    await this._backend.post<typeof analyticsApi.recordEvent>('/api/analytics/events', { name, params });
   }
 }

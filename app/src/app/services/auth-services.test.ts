@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
+import type { Answer, UserDocument, usersApi } from 'contract';
 import { AccountSession } from '../backend/account-session';
 import { provideFakeBackend } from '../../testing/fake-backend';
 import { FakeServer } from '../../testing/fake-server';
 import { accountFailureMessage, AuthServices } from './auth-services';
 
-const BOSS_DOC = {
+const BOSS_DOC: UserDocument = {
   id: 'jefe1',
   uid: 'jefe1',
   email: 'jefe@tornavel.test',
@@ -61,7 +62,6 @@ describe('AuthServices', () => {
 
     it.each([
       [failure(401, 'wrong-password'), 'Correo o contraseña incorrectos.'],
-      [failure(401, 'user-not-found'), 'Correo o contraseña incorrectos.'],
       [failure(403, 'user-disabled'), 'Esta cuenta ha sido deshabilitada.'],
       [failure(429, 'too-many-requests'), 'Ocurrió un error: too-many-requests'],
       [{ status: 500 }, 'Ocurrió un error: http-500'],
@@ -167,8 +167,17 @@ describe('AuthServices', () => {
     expect(server.requests).toEqual([]);
   });
 
+  it('lists every user document in the order the server sends them', async () => {
+    const list: Answer<typeof usersApi.listUsers> = { items: [BOSS_DOC, { ...BOSS_DOC, id: 'c1', uid: 'c1', rol: 'cliente' }] };
+    server.answer('GET /api/users', { status: 200, body: list });
+    expect((await service.getAllUsers()).map((user) => [user.id, user.rol])).toEqual([
+      ['jefe1', 'jefe'],
+      ['c1', 'cliente'],
+    ]);
+  });
+
   it('returns no list at all when one user document cannot be read', async () => {
-    server.answer('GET /api/users', { status: 200, body: [BOSS_DOC, { ...BOSS_DOC, id: 'x', email: 5 }] });
+    server.answer('GET /api/users', { status: 200, body: { items: [BOSS_DOC, { ...BOSS_DOC, id: 'x', email: 5 }] } });
     expect(await service.getAllUsers()).toEqual([]);
     expect(errors[0]).toMatch(/^Error obteniendo usuarios: /);
   });

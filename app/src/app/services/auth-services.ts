@@ -1,14 +1,9 @@
 import { inject, Injectable } from '@angular/core';
+import type { AccountErrorCode, Answer, authApi, ErrorCode, usersApi } from 'contract';
 import { AccountSession, type SignedInAccount } from '../backend/account-session';
 import { BackendClient, BackendError } from '../backend/backend';
 import { DocumentSnapshot } from '../backend/document-snapshot';
 import { isValidRole, UserModel } from '../model/user-model';
-
-type UserDocument = { readonly id: string } & Record<string, unknown>;
-
-interface AuthAnswer {
-  readonly user?: { readonly id: string; readonly email: string } | null;
-}
 
 /** The new account, or the message that says why none was created. */
 export type UserCreation = { readonly account: SignedInAccount } | { readonly refusal: string };
@@ -18,8 +13,7 @@ export type PasswordResetOutcome = 'done' | 'invalid-link' | 'failed';
 
 const INVALID_ROLE = 'Rol no válido. Use: cliente, empleado o jefe';
 
-const ACCOUNT_ERROR_MESSAGES: Readonly<Record<string, string>> = {
-  'user-not-found': 'Correo o contraseña incorrectos.',
+const ACCOUNT_ERROR_MESSAGES: Readonly<Record<AccountErrorCode, string>> = {
   'wrong-password': 'Correo o contraseña incorrectos.',
   'user-disabled': 'Esta cuenta ha sido deshabilitada.',
   'email-already-in-use': 'El correo electrónico ya está en uso.',
@@ -28,7 +22,7 @@ const ACCOUNT_ERROR_MESSAGES: Readonly<Record<string, string>> = {
 
 /** The message for a failed sign-in or account creation. */
 export function accountFailureMessage(error: unknown): string {
-  if (error instanceof BackendError) return ACCOUNT_ERROR_MESSAGES[error.code] ?? `Ocurrió un error: ${error.code}`;
+  if (error instanceof BackendError) return ACCOUNT_ERROR_MESSAGES[error.code as AccountErrorCode] ?? `Ocurrió un error: ${error.code}`;
   return `Error inesperado: ${String(error)}`;
 }
 
@@ -52,17 +46,17 @@ export class AuthServices {
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<UserModel | null> {
-    let answer: AuthAnswer;
+    let answer: Answer<typeof authApi.signIn>;
     try {
       // The server records "ultimoAcceso" as part of the sign-in.
-      answer = await this._backend.post<AuthAnswer>('/api/auth/sign-in/email', { email, password });
+      answer = await this._backend.post<typeof authApi.signIn>('/api/auth/sign-in/email', { email, password });
     } catch (error) {
       this.showToast(accountFailureMessage(error));
       return null;
     }
     if (!answer?.user) return null;
     this._session.signedIn({ uid: answer.user.id, email: answer.user.email });
-    return this._getUserFromFirestore(answer.user.id);
+    return this._getUserDocument(answer.user.id);
   }
 
   /** Self-registration: the server makes every account created here a "cliente". */
@@ -80,7 +74,7 @@ export class AuthServices {
     }
     try {
       // The server writes the account and its user document in one transaction.
-      const answer = await this._backend.post<AuthAnswer>('/api/auth/sign-up/email', {
+      const answer = await this._backend.post<typeof authApi.signUp>('/api/auth/sign-up/email', {
         email,
         password,
         name: username,
@@ -127,7 +121,7 @@ export class AuthServices {
     if (!(await this.isCurrentUserJefe())) return refuse('Solo el jefe puede crear usuarios con roles específicos');
     if (!isValidRole(rol)) return refuse(INVALID_ROLE);
     try {
-      const document = await this._backend.post<UserDocument>('/api/users', {
+      const document = await this._backend.post<typeof usersApi.createUser>('/api/users', {
         email,
         password,
         username,
@@ -135,7 +129,7 @@ export class AuthServices {
         telefono,
         rol,
       });
-      return { account: { uid: document.id, email: String(document['email']) } };
+      return { account: { uid: document.id, email: document.email } };
     } catch (error) {
       return refuse(accountFailureMessage(error));
     }
@@ -143,10 +137,10 @@ export class AuthServices {
 
   async getCurrentUser(): Promise<UserModel | null> {
     const account = this.currentAccount;
-    return account ? this._getUserFromFirestore(account.uid) : null;
+    return account ? this._getUserDocument(account.uid) : null;
   }
 
-  private async _getUserFromFirestore(uid: string): Promise<UserModel | null> {
+  private async _getUserDocument(uid: string): Promise<UserModel | null> {
     try {
       const document = await this._readUserDocument(uid);
       if (!document.exists) {
@@ -163,7 +157,7 @@ export class AuthServices {
 
   private async _readUserDocument(uid: string): Promise<DocumentSnapshot> {
     try {
-      return DocumentSnapshot.fromWire(await this._backend.get<UserDocument>(`/api/users/${encodeURIComponent(uid)}`));
+      return DocumentSnapshot.fromWire(await this._backend.get<typeof usersApi.getUser>(`/api/users/${encodeURIComponent(uid)}`));
     } catch (error) {
       if (error instanceof BackendError && error.code === 'not-found') return DocumentSnapshot.missing(uid);
       throw error;
@@ -177,8 +171,8 @@ export class AuthServices {
   /** Every user document in ascending id order; empty when any of them cannot be read. */
   async getAllUsers(): Promise<UserModel[]> {
     try {
-      const documents = await this._backend.get<UserDocument[]>('/api/users');
-      return documents.map((document) => UserModel.fromDocument(DocumentSnapshot.fromWire(document)));
+      const { items } = await this._backend.get<typeof usersApi.listUsers>('/api/users');
+      return items.map((document) => UserModel.fromDocument(DocumentSnapshot.fromWire(document)));
     } catch (error) {
       console.error(`Error obteniendo usuarios: ${String(error)}`);
       return [];
@@ -192,7 +186,7 @@ export class AuthServices {
       return;
     }
     try {
-      await this._backend.patch(`/api/users/${encodeURIComponent(uid)}`, { rol });
+      await this._backend.patch<typeof usersApi.changeUserRole>(`/api/users/${encodeURIComponent(uid)}`, { rol });
     } catch (error) {
       console.error(`Error actualizando rol: ${String(error)}`);
       this.showToast(`Error al actualizar rol: ${String(error)}`);
@@ -203,7 +197,7 @@ export class AuthServices {
 
   async signOut(): Promise<void> {
     try {
-      await this._backend.post('/api/auth/sign-out');
+      await this._backend.post<typeof authApi.signOut>('/api/auth/sign-out');
       this._session.signedOut();
       this.showToast('Sesión cerrada correctamente');
     } catch (error) {
@@ -213,7 +207,7 @@ export class AuthServices {
 
   async sendPasswordResetEmail(email: string): Promise<void> {
     try {
-      await this._backend.post('/api/auth/request-password-reset', { email });
+      await this._backend.post<typeof authApi.requestPasswordReset>('/api/auth/request-password-reset', { email });
       this.showToast('Correo de restablecimiento enviado');
     } catch (error) {
       console.error(`Error enviando correo de restablecimiento: ${String(error)}`);
@@ -224,10 +218,10 @@ export class AuthServices {
   /** Sets a new password with the token of a mailed reset link. */
   async resetPassword(token: string, newPassword: string): Promise<PasswordResetOutcome> {
     try {
-      await this._backend.post('/api/auth/reset-password', { token, newPassword });
+      await this._backend.post<typeof authApi.resetPassword>('/api/auth/reset-password', { token, newPassword });
       return 'done';
     } catch (error) {
-      if (error instanceof BackendError && error.code === 'invalid-token') return 'invalid-link';
+      if (error instanceof BackendError && error.code === ('invalid-token' satisfies ErrorCode)) return 'invalid-link';
       console.error(`Error restableciendo contraseña: ${String(error)}`);
       return 'failed';
     }

@@ -1,10 +1,10 @@
 import { inject, Injectable } from '@angular/core';
+import type { OrderCustomer, OrderStatus, ordersApi, RequestBody } from 'contract';
 import { map, type Observable } from 'rxjs';
 import { BackendClient, BackendError } from '../backend/backend';
 import { DocumentSnapshot } from '../backend/document-snapshot';
 import { LiveQueries } from '../backend/live-queries';
 import { Order } from '../model/order';
-import type { OrderCustomer, OrderDocument, OrderStatus, OrderStatusRequest, PurchaseRequest } from '../model/order-wire';
 
 /** The server refused a purchase because one of its lines has too little stock now; nothing changed. */
 export class InsufficientStockError extends Error {
@@ -37,9 +37,13 @@ export class OrderService {
    */
   saveOrder(order: Order, idempotencyKey: string): Promise<Order> {
     return this._reported('saveOrder', async () => {
-      const body: PurchaseRequest = { items: order.items.map(({ productId, cantidad }) => ({ productId, cantidad })) };
+      const body: RequestBody<typeof ordersApi.placeOrder> = {
+        items: order.items.map(({ productId, cantidad }) => ({ productId, cantidad })),
+      };
       try {
-        const stored = await this._backend.post<OrderDocument>('/api/orders', body, { headers: { 'Idempotency-Key': idempotencyKey } });
+        const stored = await this._backend.post<typeof ordersApi.placeOrder>('/api/orders', body, {
+          headers: { 'Idempotency-Key': idempotencyKey },
+        });
         return Order.fromDocument(DocumentSnapshot.fromWire(stored));
       } catch (error) {
         throw asInsufficientStock(error) ?? error;
@@ -67,9 +71,9 @@ export class OrderService {
    */
   updateOrderStatus(orderId: string, estado: OrderStatus): Promise<Order> {
     return this._reported('updateOrderStatus', async () => {
-      const body: OrderStatusRequest = { estado };
+      const body: RequestBody<typeof ordersApi.setOrderStatus> = { estado };
       try {
-        const stored = await this._backend.patch<OrderDocument>(`/api/orders/${encodeURIComponent(orderId)}`, body);
+        const stored = await this._backend.patch<typeof ordersApi.setOrderStatus>(`/api/orders/${encodeURIComponent(orderId)}`, body);
         return Order.fromDocument(DocumentSnapshot.fromWire(stored));
       } catch (error) {
         throw asInsufficientStock(error) ?? error;
@@ -80,7 +84,7 @@ export class OrderService {
   /** Staff: the username and e-mail of every account that placed an order. */
   getOrderCustomers(): Promise<OrderCustomer[]> {
     return this._reported('getOrderCustomers', async () => {
-      const { items } = await this._backend.get<{ items: OrderCustomer[] }>('/api/orders/customers');
+      const { items } = await this._backend.get<typeof ordersApi.listOrderCustomers>('/api/orders/customers');
       return items;
     });
   }

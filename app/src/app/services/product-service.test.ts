@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { BackendError } from '../backend/backend';
 import { DocumentSnapshot } from '../backend/document-snapshot';
-import type { LiveQuery } from '../backend/live-protocol';
+import type { LiveQuery } from 'contract';
 import { LiveQueries } from '../backend/live-queries';
 import { Product } from '../model/product';
 import { provideFakeBackend } from '../../testing/fake-backend';

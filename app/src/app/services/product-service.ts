@@ -1,12 +1,11 @@
 import { inject, Injectable } from '@angular/core';
+import type { productsApi, RequestBody } from 'contract';
 import { map, type Observable } from 'rxjs';
 import { BackendClient, BackendError } from '../backend/backend';
 import { DocumentSnapshot } from '../backend/document-snapshot';
 import { LiveQueries, type LiveQuery } from '../backend/live-queries';
 import { Product } from '../model/product';
 import { StorageService } from './storage-service';
-
-type ProductDocument = { readonly id: string } & Record<string, unknown>;
 
 // Live lists keep unchanged documents' snapshots, so each document converts once.
 const convertedProducts = new WeakMap<DocumentSnapshot, Product>();
@@ -19,7 +18,7 @@ const convertedProducts = new WeakMap<DocumentSnapshot, Product>();
 export class ProductService {
   private readonly _backend = inject(BackendClient);
   private readonly _liveQueries = inject(LiveQueries);
-  private readonly _storage = new StorageService();
+  private readonly _storage = inject(StorageService);
 
   /** Live, by ascending id; a document that fails to convert errors the list. */
   getAllProducts(): Observable<Product[]> {
@@ -47,7 +46,7 @@ export class ProductService {
   addProduct(product: Product, file?: File | null): Promise<void> {
     return this._reported('addProduct', async () => {
       const imageUrl = file ? await this._storage.uploadProductImage(file, String(Date.now())) : product.imageUrl;
-      await this._backend.post('/api/products', productBody(product, imageUrl));
+      await this._backend.post<typeof productsApi.addProduct>('/api/products', productBody(product, imageUrl));
     });
   }
 
@@ -60,7 +59,7 @@ export class ProductService {
       const oldImageUrl = product.imageUrl;
       const newImageUrl = file ? await this._storage.uploadProductImage(file, id) : null;
       const imageUrl = newImageUrl ?? oldImageUrl;
-      await this._backend.put(productPath(id), productBody(product, imageUrl));
+      await this._backend.put<typeof productsApi.updateProduct>(productPath(id), productBody(product, imageUrl));
       if (oldImageUrl && oldImageUrl !== imageUrl) await this._deleteReplacedPicture(oldImageUrl);
     });
   }
@@ -68,7 +67,7 @@ export class ProductService {
   /** Sets the stock to exactly `stock`; the caller computes it. */
   updateProductStock(id: string, stock: number): Promise<void> {
     return this._reported('updateProductStock', async () => {
-      await this._backend.patch(`${productPath(id)}/stock`, { stock });
+      await this._backend.patch<typeof productsApi.setProductStock>(`${productPath(id)}/stock`, { stock });
     });
   }
 
@@ -78,7 +77,7 @@ export class ProductService {
       const product = await this.getProductById(id);
       if (product?.imageUrl) await this._storage.deleteImage(product.imageUrl);
       try {
-        await this._backend.delete(productPath(id));
+        await this._backend.delete<typeof productsApi.deleteProduct>(productPath(id));
       } catch (error) {
         // Already gone (deleted elsewhere meanwhile) is what was asked for.
         if (!isNotFound(error)) throw error;
@@ -92,7 +91,7 @@ export class ProductService {
 
   private async _readProduct(id: string): Promise<DocumentSnapshot> {
     try {
-      return DocumentSnapshot.fromWire(await this._backend.get<ProductDocument>(productPath(id)));
+      return DocumentSnapshot.fromWire(await this._backend.get<typeof productsApi.getProduct>(productPath(id)));
     } catch (error) {
       if (isNotFound(error)) return DocumentSnapshot.missing(id);
       throw error;
@@ -136,7 +135,7 @@ function isNotFound(error: unknown): boolean {
 }
 
 /** The document keys in their stored order; the server adds "fechaCreacion" to a new product. */
-function productBody(product: Product, imageUrl: string | null): Record<string, unknown> {
+function productBody(product: Product, imageUrl: string | null): RequestBody<typeof productsApi.addProduct> {
   return {
     userId: product.userId,
     nombre: product.nombre,

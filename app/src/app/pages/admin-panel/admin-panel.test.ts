@@ -1,4 +1,5 @@
 import type { MockInstance } from 'vitest';
+import type { Answer, UserDocument, usersApi } from 'contract';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { HarnessLoader } from '@angular/cdk/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
@@ -15,7 +16,8 @@ import { FakeServer } from '../../../testing/fake-server';
 import { AdminPanel } from './admin-panel';
 
 const created = { seconds: 1_709_618_400, nanoseconds: 0 };
-const userDocument = (id: string, username: string, rol: string) => ({
+type UserList = Answer<typeof usersApi.listUsers>;
+const userDocument = (id: string, username: string, rol: string): UserDocument => ({
   id,
   uid: id,
   email: `${username}@tornavel.test`,
@@ -92,7 +94,7 @@ describe('AdminPanel', () => {
   });
 
   it('counts the search, marks the boss, and changes a role only once the server stored it', async () => {
-    server.answer('GET /api/users', { status: 200, body: [CUSTOMER, EMPLOYEE, BOSS] });
+    server.answer('GET /api/users', { status: 200, body: { items: [CUSTOMER, EMPLOYEE, BOSS] } satisfies UserList });
     await showAs('jefe1', BOSS);
     expect(summary()).toBe('Total usuarios: 3 Jefes: 1 Empleados: 1 Clientes: 1');
     expect(card('jefa').textContent).toContain('(Usuario actual)');
@@ -136,7 +138,7 @@ describe('AdminPanel', () => {
   });
 
   it('checks the form in order, keeps it through a refusal and a reopening, and empties it after a creation', async () => {
-    server.answer('GET /api/users', { status: 200, body: [BOSS] });
+    server.answer('GET /api/users', { status: 200, body: { items: [BOSS] } satisfies UserList });
     await showAs('jefe1', BOSS);
     const open = async () => {
       await (await loader.getHarness(MatButtonHarness.with({ text: /Crear Nuevo Usuario/ }))).click();
@@ -176,7 +178,7 @@ describe('AdminPanel', () => {
     expect(await (await dialog.getHarness(MatSelectHarness)).getValueText()).toBe('Empleado');
 
     server.answer('POST /api/users', { status: 201, body: { ...EMPLOYEE, email: 'eva@tornavel.test' } });
-    server.answer('GET /api/users', { status: 200, body: [EMPLOYEE, BOSS] });
+    server.answer('GET /api/users', { status: 200, body: { items: [EMPLOYEE, BOSS] } satisfies UserList });
     await create();
     await whenDone();
     expect(toasts.at(-1)).toBe('Usuario creado exitosamente');

@@ -4,7 +4,7 @@ import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { MatButtonHarness } from '@angular/material/button/testing';
 import { appConfig } from '../../app.config';
 import { AccountSession } from '../../backend/account-session';
-import type { LiveQuery, WireDocument } from '../../backend/live-protocol';
+import type { LiveQuery, WireDocument } from 'contract';
 import { FakeLiveSocket } from '../../../testing/fake-live-socket';
 import { provideFakeBackend } from '../../../testing/fake-backend';
 import { PRODUCT_DOCUMENT } from '../../../testing/products';

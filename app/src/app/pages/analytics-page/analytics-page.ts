@@ -10,7 +10,7 @@ import { ErrorState } from '../../components/error-state/error-state';
 import { failureSentence } from '../../components/failure-sentence';
 import { LoadingState } from '../../components/loading-state/loading-state';
 import { useWorkspaceIcons } from '../../components/use-workspace-icons';
-import { useWorkspaceTokens } from '../../components/use-workspace-tokens';
+import { useScreenTokens } from '../../components/use-screen-tokens';
 import { moneyText, type Product } from '../../model/product';
 import { ProductService } from '../../services/product-service';
 import {
@@ -62,7 +62,7 @@ export class AnalyticsPage {
 
   constructor() {
     useWorkspaceIcons();
-    useWorkspaceTokens();
+    useScreenTokens();
     registerIcons(ANALYTICS_ICONS);
     toObservable(this._attempt)
       .pipe(

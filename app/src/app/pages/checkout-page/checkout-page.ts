@@ -35,8 +35,8 @@ export class CheckoutPage implements OnInit {
   readonly cart = input.required<ReadonlyMap<string, number>>();
   readonly userId = input.required<string>();
 
-  private readonly productService = inject(ProductService);
-  private readonly orderService = inject(OrderService);
+  private readonly _productService = inject(ProductService);
+  private readonly _orderService = inject(OrderService);
   private readonly _navigator = inject(Navigator);
   private readonly _destroyRef = inject(DestroyRef);
 
@@ -64,7 +64,7 @@ export class CheckoutPage implements OnInit {
     const details = new Map<string, Product>();
     for (const id of this.cart().keys()) {
       try {
-        const product = await this.productService.getProductById(id);
+        const product = await this._productService.getProductById(id);
         if (product?.id) details.set(product.id, product);
       } catch (error) {
         if (this._destroyRef.destroyed) return;
@@ -90,7 +90,7 @@ export class CheckoutPage implements OnInit {
     this.isProcessing.set(true);
     try {
       const order = orderFor(this._lines(), this.userId(), Timestamp.now());
-      await this.orderService.saveOrder(order, this._purchaseKey);
+      await this._orderService.saveOrder(order, this._purchaseKey);
       if (this._destroyRef.destroyed) return;
       showToast('🎉 ¡Compra realizada con éxito!');
       this._navigator.pop(true);

@@ -9,7 +9,7 @@ import { MatMenuHarness } from '@angular/material/menu/testing';
 import { MatSnackBarHarness } from '@angular/material/snack-bar/testing';
 import { appConfig } from '../../app.config';
 import { AccountSession } from '../../backend/account-session';
-import type { LiveQuery, WireDocument } from '../../backend/live-protocol';
+import type { LiveQuery, WireDocument } from 'contract';
 import { provideFakeBackend } from '../../../testing/fake-backend';
 import type { FakeLiveSocket } from '../../../testing/fake-live-socket';
 import { FakeServer } from '../../../testing/fake-server';

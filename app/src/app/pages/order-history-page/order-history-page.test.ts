@@ -9,7 +9,7 @@ import { MyApp } from '../../app';
 import { appConfig } from '../../app.config';
 import { AccountSession } from '../../backend/account-session';
 import { BackendClient } from '../../backend/backend';
-import type { LiveQuery, WireDocument } from '../../backend/live-protocol';
+import type { LiveQuery, WireDocument } from 'contract';
 import { LIVE_SOCKET_FACTORY } from '../../backend/live-queries';
 import { Navigator } from '../../navigation/navigation';
 import { FakeLiveSocket } from '../../../testing/fake-live-socket';

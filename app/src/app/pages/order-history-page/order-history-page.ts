@@ -59,9 +59,9 @@ type OrderList =
 export class OrderHistoryPage {
   static readonly screenName = 'OrderHistoryPage';
 
-  private readonly orderService = inject(OrderService);
-  private readonly reviewService = inject(ReviewService);
-  private readonly productService = inject(ProductService);
+  private readonly _orderService = inject(OrderService);
+  private readonly _reviewService = inject(ReviewService);
+  private readonly _productService = inject(ProductService);
   private readonly _navigator = inject(Navigator);
   private readonly _destroyRef = inject(DestroyRef);
   private readonly _userId = inject(AuthServices).currentAccount?.uid ?? '';
@@ -102,7 +102,7 @@ export class OrderHistoryPage {
   }
 
   private _listOrders(): Observable<OrderList> {
-    const loaded = this.orderService.getUserOrders(this._userId).pipe(
+    const loaded = this._orderService.getUserOrders(this._userId).pipe(
       map((orders): OrderList => ({ kind: 'loaded', orders })),
       catchError(() => of<OrderList>({ kind: 'failed' })),
     );
@@ -139,7 +139,7 @@ export class OrderHistoryPage {
   private async _askRated(productId: string): Promise<void> {
     let rated: boolean;
     try {
-      rated = await this.reviewService.hasUserReviewedProduct(productId);
+      rated = await this._reviewService.hasUserReviewedProduct(productId);
     } catch {
       // Shown as not rated yet, so "Calificar" stays offered.
       rated = false;
@@ -159,7 +159,7 @@ export class OrderHistoryPage {
     const cache = this.imageUrlCache();
     if (cache.has(productId)) return cache.get(productId)!;
     try {
-      const url = (await this.productService.getProductById(productId))?.imageUrl ?? null;
+      const url = (await this._productService.getProductById(productId))?.imageUrl ?? null;
       this.imageUrlCache.update((answers) => new Map(answers).set(productId, url));
       return url;
     } catch (error) {
@@ -173,7 +173,7 @@ export class OrderHistoryPage {
     if (!choice) return;
     const review = reviewFor(item, this._userId, choice.rating, choice.comment, Timestamp.now());
     try {
-      await this.reviewService.addReview(review);
+      await this._reviewService.addReview(review);
     } catch (error) {
       // A network failure shows nothing; a refusal the server explains is told, or the customer would think it stored.
       const refusal = reviewRefusalText(error);

@@ -2,7 +2,7 @@ import { BackendError } from '../../backend/backend';
 import type { StatusOption } from '../../components/order-card/order-card-view';
 import type { Order, OrderItem } from '../../model/order';
 import { Review } from '../../model/review';
-import type { ReviewRefusalCode } from '../../model/review-wire';
+import type { ErrorCode } from 'contract';
 import type { Timestamp } from '../../model/timestamp';
 
 const EMPTY_FILTER_WORDS: Readonly<Record<Exclude<StatusOption, 'todos'>, string>> = {
@@ -24,6 +24,9 @@ export function reviewFor(item: OrderItem, userId: string, rating: number, comme
 export function productIdsOf(orders: readonly Order[]): string[] {
   return [...new Set(orders.flatMap((order) => order.items.map((item) => item.productId)))];
 }
+
+/** Refusals of a review that tell the customer why the rating was not stored. */
+type ReviewRefusalCode = Extract<ErrorCode, 'already-reviewed' | 'not-purchased'>;
 
 const REFUSAL_TEXTS: Readonly<Record<ReviewRefusalCode, string>> = {
   'already-reviewed': 'Ya calificaste este producto',

@@ -1,3 +1,5 @@
+import { MIN_PASSWORD_LENGTH } from '../../model/password-rules';
+
 /** What the sign-up form holds, as typed. */
 export interface SignUpFields {
   readonly nombre: string;
@@ -28,7 +30,7 @@ export interface SignUpRequest {
 export const NO_SIGN_UP_ERRORS: SignUpFormErrors = { username: null, email: null, password: null, confirmPassword: null };
 
 // Anchored at the start only; in the first bracket "+-\/" is the range from "+" to "/", comma included.
-export const SIGN_UP_EMAIL_PATTERN = /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-\/=?^_`{|}~]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
+export const SIGN_UP_EMAIL_PATTERN = /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
 
 const REQUIRED = 'Este campo es obligatorio';
 
@@ -68,7 +70,7 @@ function signUpEmailError(email: string): string | null {
 /** The password rules, shared with the screen that sets a new password. */
 export function signUpPasswordError(password: string): string | null {
   if (password === '') return REQUIRED;
-  if (password.length < 6) return 'Mínimo 6 caracteres';
+  if (password.length < MIN_PASSWORD_LENGTH) return 'Mínimo 6 caracteres';
   return null;
 }
 

@@ -5,7 +5,7 @@ import { MatOption, MatSelect, type MatSelectChange } from '@angular/material/se
 import type { UserModel } from '../../../model/user-model';
 import { ROLE_ENTRIES } from '../new-user-form';
 import { formatDate, roleTone } from '../user-list';
-import { useWorkspaceTokens } from '../../../components/use-workspace-tokens';
+import { useScreenTokens } from '../../../components/use-screen-tokens';
 
 /** One account of the administration list, with its role control unless it is the signed-in boss. */
 @Component({
@@ -26,7 +26,7 @@ export class UserCard {
   protected readonly _created = computed(() => formatDate(this.user().fechaCreacion));
 
   constructor() {
-    useWorkspaceTokens();
+    useScreenTokens();
   }
 
   protected _choose({ source, value }: MatSelectChange<string>): void {

@@ -1,0 +1,2 @@
+/** The shortest password an account may have, checked by the forms and by the server. */
+export const PASSWORD_MIN_LENGTH = 6;

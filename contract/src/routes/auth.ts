@@ -1,0 +1,51 @@
+import { Type } from 'typebox';
+import { Nullable } from '../schema-helpers.js';
+
+// The server forwards these to its account library and passes its answers on unchanged, so
+// the answers are described here for the app's sake and are not enforced on the way out.
+// Extra request keys (a "rol", a callback URL) are dropped before the library sees the body.
+
+const Email = Type.String({ maxLength: 254 });
+const Password = Type.String({ maxLength: 256 });
+
+/** The account a sign-in or sign-up answers with (other keys may come along). */
+export const SignedInAnswer = Type.Object({
+  user: Nullable(Type.Object({ id: Type.String(), email: Type.String() })),
+});
+
+/** POST /api/auth/sign-up/email: anyone; the new account is always "cliente". */
+export const signUp = {
+  body: Type.Object(
+    {
+      email: Email,
+      password: Password,
+      name: Type.String({ minLength: 1, maxLength: 100 }),
+      username: Type.String({ minLength: 1, maxLength: 100 }),
+      nombre: Type.Optional(Nullable(Type.String({ maxLength: 200 }))),
+      telefono: Type.Optional(Nullable(Type.String({ maxLength: 40 }))),
+    },
+    { additionalProperties: false },
+  ),
+  response: { 200: SignedInAnswer },
+};
+
+/** POST /api/auth/sign-in/email */
+export const signIn = {
+  body: Type.Object({ email: Email, password: Password, rememberMe: Type.Optional(Type.Boolean()) }, { additionalProperties: false }),
+  response: { 200: SignedInAnswer },
+};
+
+/** POST /api/auth/request-password-reset: the same answer whether or not the address has an account. */
+export const requestPasswordReset = {
+  body: Type.Object({ email: Email }, { additionalProperties: false }),
+  response: { 200: Type.Object({ status: Type.Boolean() }) },
+};
+
+/** POST /api/auth/reset-password: a new password with the token of a mailed link. */
+export const resetPassword = {
+  body: Type.Object({ newPassword: Password, token: Type.String({ maxLength: 200 }) }, { additionalProperties: false }),
+  response: { 200: Type.Object({ status: Type.Boolean() }) },
+};
+
+/** POST /api/auth/sign-out */
+export const signOut = { response: { 200: Type.Object({ success: Type.Boolean() }) } };

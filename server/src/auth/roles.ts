@@ -1,2 +1,0 @@
-export const ROLES = ['cliente', 'empleado', 'jefe'] as const;
-export type Rol = (typeof ROLES)[number];
