@@ -40,6 +40,8 @@ describe('settings', () => {
     ['SHOP_ADMIN_EMAIL', 'not-an-email'],
     ['AUTH_RATE_LIMIT_MULTIPLIER', '0'],
     ['AUTH_RATE_LIMIT_MULTIPLIER', '2.5'],
+    ['LOW_STOCK_THRESHOLD', '0'],
+    ['LOW_STOCK_THRESHOLD', 'diez'],
   ])('stops on %s=%s with one line naming it', (name, value) => {
     const env: Record<string, string> = { DATA_DIR: dataDir(), [name]: value };
     if (name === 'SHOP_ADMIN_EMAIL') env.SHOP_ADMIN_PASSWORD = 'long-enough-1';
