@@ -1,16 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { registerCustomer, uniqueEmail } from '../support/accounts';
 import { createProduct, openProductManagement, searchProducts, uniqueProductName } from '../support/catalogue';
+import { catalogItem, expectToast, openCatalogueAsNewCustomer, openUserMenuEntry } from '../support/storefront';
 import { shop } from '../support/shop';
 import { openStaffMenuEntry } from '../support/staff-menu';
-
-/** A fresh customer's own request context, signed in. */
-async function newCustomer(page: Page, prefix: string): Promise<{ email: string; request: APIRequestContext }> {
-  const email = uniqueEmail(prefix);
-  const context = await page.context().browser()!.newContext({ baseURL: shop.baseURL });
-  await registerCustomer(context.request, email, 'secreto-1');
-  return { email, request: context.request };
-}
 
 async function buy(request: APIRequestContext, productId: string, cantidad: number): Promise<string> {
   const response = await request.post('/api/orders', {
@@ -29,44 +22,38 @@ function watchConsole(page: Page): string[] {
   return errors;
 }
 
-test('staff cancel a customer’s order at the desk: another staff device sees it cancelled and the stock back', async ({
+test('staff cancel a customer’s order at the desk: the customer’s open history shows it cancelled and a catalogue the stock back', async ({
   page,
   browser,
 }) => {
   const nombre = uniqueProductName('Balata');
-  const otherDevice = await browser.newPage({ viewport: { width: 1280, height: 900 }, locale: 'es-MX' });
-  const errors = [...watchConsole(page), ...watchConsole(otherDevice)];
-  await Promise.all([openProductManagement(page), openProductManagement(otherDevice)]);
+  const customerPage = await browser.newPage({ viewport: { width: 412, height: 915 }, locale: 'es-MX' });
+  const shopper = await browser.newPage({ viewport: { width: 412, height: 915 }, locale: 'es-MX' });
+  const errors = [...watchConsole(page), ...watchConsole(customerPage), ...watchConsole(shopper)];
+  await Promise.all([openProductManagement(page), openCatalogueAsNewCustomer(customerPage), openCatalogueAsNewCustomer(shopper)]);
   const productId = await createProduct(page.request, nombre, { stock: 20 });
-  const customer = await newCustomer(page, 'desk');
-  const orderId = await buy(customer.request, productId, 3);
+  const orderId = await buy(customerPage.request, productId, 3);
   const title = `Pedido #${orderId.slice(0, 8)}`;
 
-  await openStaffMenuEntry(otherDevice, 'Pedidos');
-  await otherDevice.getByLabel('Buscar por número o cliente').fill(customer.email);
-  const watched = otherDevice.getByRole('article', { name: title });
-  await expect(watched.getByText('COMPLETADO', { exact: true })).toBeVisible();
-  await expect(watched.getByText(customer.email)).toBeVisible();
+  await openUserMenuEntry(customerPage, /Historial de Pedidos/);
+  const history = customerPage.locator('app-order-history-page');
+  await expect(history.getByText('COMPLETADO', { exact: true })).toBeVisible();
+  await shopper.getByLabel('Buscar productos').fill(nombre);
+  await expect(catalogItem(shopper, nombre).getByText('17 unidades')).toBeVisible();
 
-  await searchProducts(page, nombre);
-  await expect(page.getByText('17', { exact: true }).first()).toBeVisible();
   await openStaffMenuEntry(page, 'Pedidos');
   await page.getByLabel('Buscar por número o cliente').fill(orderId.slice(0, 8));
   const card = page.getByRole('article', { name: title });
+  await expect(card.getByText('COMPLETADO', { exact: true })).toBeVisible();
   await card.getByRole('button', { name: 'Cancelar' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Cancelar pedido' }).click();
-  await expect(page.getByText('Estado del pedido actualizado')).toBeVisible();
+  await expectToast(page, 'Estado del pedido actualizado');
   await expect(card.getByText('CANCELADO', { exact: true })).toBeVisible();
-  await expect(watched.getByText('CANCELADO', { exact: true })).toBeVisible();
 
-  // Back on the staff screen the catalogue holds the returned units.
-  await page.getByRole('button', { name: 'Atrás' }).click();
-  await expect(page.getByText('20', { exact: true }).first()).toBeVisible();
-
-  const stored = await page.request.get(`/api/products/${productId}`);
-  expect(((await stored.json()) as { stock: number }).stock).toBe(20);
+  await expect(history.getByText('CANCELADO', { exact: true })).toBeVisible();
+  await expect(catalogItem(shopper, nombre).getByText('20 unidades')).toBeVisible();
   expect(errors).toEqual([]);
-  await otherDevice.close();
+  await Promise.all([customerPage.close(), shopper.close()]);
 });
 
 test('a purchase that drops a product below the threshold alerts an open staff app', async ({ page }) => {
@@ -76,7 +63,9 @@ test('a purchase that drops a product below the threshold alerts an open staff a
   await searchProducts(page, nombre);
   await expect(page.getByText(nombre).first()).toBeVisible();
 
-  const customer = await newCustomer(page, 'alerta');
+  const customer = await page.context().browser()!.newContext({ baseURL: shop.baseURL });
+  await registerCustomer(customer.request, uniqueEmail('alerta'), 'secreto-1');
   await buy(customer.request, productId, 4);
-  await expect(page.getByText(`Stock bajo: ${nombre} (quedan 7)`)).toBeVisible();
+  await expectToast(page, `Stock bajo: ${nombre} (quedan 7)`);
+  await customer.close();
 });
