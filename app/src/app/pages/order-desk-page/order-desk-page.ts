@@ -25,7 +25,7 @@ import { useWorkspaceIcons } from '../../components/use-workspace-icons';
 import type { Order } from '../../model/order';
 import { Navigator } from '../../navigation/navigation';
 import { InsufficientStockError, OrderService } from '../../services/order-service';
-import { deskCard, searchOrders, unknownCustomers, type StatusAction } from './order-desk-rules';
+import { deskCard, searchOrders, unknownCustomers, type DeskCardView, type StatusAction } from './order-desk-rules';
 
 type OrderList =
   { readonly kind: 'waiting' } | { readonly kind: 'failed' } | { readonly kind: 'loaded'; readonly orders: readonly Order[] };
@@ -78,11 +78,20 @@ export class OrderDeskPage {
   /** Orders whose status change is on its way. */
   protected readonly _changing = signal<ReadonlySet<string>>(new Set());
 
+  // Live lists keep unchanged orders, so with 10,000 of them a change rebuilds only its own card.
+  private readonly _builtCards = new WeakMap<Order, { readonly customer: OrderCustomer | undefined; readonly view: DeskCardView }>();
   protected readonly _cards = computed(() => {
     const list = this._orderList();
     if (list.kind !== 'loaded') return [];
     const customers = this._customers();
-    return this._filterOrders(list.orders).map((order) => deskCard(order, customers.get(order.userId)));
+    return this._filterOrders(list.orders).map((order) => {
+      const customer = customers.get(order.userId);
+      const built = this._builtCards.get(order);
+      if (built && built.customer === customer) return built.view;
+      const view = deskCard(order, customer);
+      this._builtCards.set(order, { customer, view });
+      return view;
+    });
   });
 
   constructor() {
