@@ -64,14 +64,14 @@ export async function fileRoutes(server: FastifyInstance): Promise<void> {
   const store = await DiskPictureStore.inFolder(join(app.config.dataDir, 'files', 'productos'));
   const downloadBase = app.config.publicUrl + PICTURES_PATH;
 
-  app.post('/api/files', { preHandler: requireRole('empleado', 'jefe'), schema: filesApi.uploadFile }, async (request, reply) => {
+  app.post('/api/files', { onRequest: requireRole('empleado', 'jefe'), schema: filesApi.uploadFile }, async (request, reply) => {
     const { key, bytes } = await readUpload(request);
     const name = await storePicture(store, key, bytes);
     return reply.status(201).send({ url: downloadBase + name });
   });
 
   // An address that is not ours names nothing stored here, so there is nothing to delete.
-  app.delete('/api/files', { preHandler: requireRole('empleado', 'jefe'), schema: filesApi.deleteFile }, async (request, reply) => {
+  app.delete('/api/files', { onRequest: requireRole('empleado', 'jefe'), schema: filesApi.deleteFile }, async (request, reply) => {
     const name = ownPictureName(request.query.url, app.config.publicUrl);
     if (name) await store.remove(name);
     return reply.status(204).send();

@@ -4,14 +4,12 @@ import type { FastifyInstance } from 'fastify';
 import { actingAccount, requireAccount } from '../auth/guards.js';
 import { listOrders, placeOrder } from '../domain/orders.js';
 import { ForbiddenError } from '../errors.js';
-import { useStrictValidation } from './strict-validation.js';
 
 export async function orderRoutes(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
-  useStrictValidation(app);
 
   // 201 for the purchase just made, 200 when the key had already made it.
-  app.post('/api/orders', { preHandler: requireAccount, schema: ordersApi.placeOrder }, async (request, reply) => {
+  app.post('/api/orders', { onRequest: requireAccount, schema: ordersApi.placeOrder }, async (request, reply) => {
     const acting = actingAccount(request);
     const key = request.headers['idempotency-key'];
     const { order, created } = await app.changeFeed.write((trx, recordChange) =>
@@ -21,7 +19,7 @@ export async function orderRoutes(server: FastifyInstance): Promise<void> {
   });
 
   // An account lists its own orders; staff may name anyone's.
-  app.get('/api/orders', { preHandler: requireAccount, schema: ordersApi.listOrders }, async (request) => {
+  app.get('/api/orders', { onRequest: requireAccount, schema: ordersApi.listOrders }, async (request) => {
     const acting = actingAccount(request);
     const userId = request.query.userId ?? acting.id;
     if (userId !== acting.id && acting.rol !== 'empleado' && acting.rol !== 'jefe') throw new ForbiddenError();
