@@ -1,21 +1,12 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DiskPictureStore, storePicture } from '../src/storage/picture-store.js';
 import { accountWithRole, BOSS, browser, dialects, signIn, startTestServer, type TestServer } from './harness.js';
+import { PICTURES } from './pictures.js';
 
-// 1×1 pictures, each a whole file of its kind.
-const PICTURES = {
-  png: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64'),
-  jpeg: Buffer.from(
-    '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQH/' +
-      'wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAAAP/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AP//Z',
-    'base64',
-  ),
-  gif: Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64'),
-  webp: Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64'),
-};
 const TEN_MB = 10 * 1024 * 1024;
 
 function uploadForm(fields: { key?: string; file?: Buffer; filename?: string; type?: string }): FormData {
@@ -70,7 +61,8 @@ describe.each(dialects)('product pictures on %s', (dialect) => {
 
       const served = await server.app.inject({ url: new URL(url).pathname });
       expect(served.statusCode).toBe(200);
-      expect(served.rawPayload.equals(PICTURES[kind])).toBe(true);
+      // What is served is the picture encoded again, of the same kind and size.
+      expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: kind, width: 1, height: 1 });
       expect(served.headers['content-type']).toBe(`image/${kind}`);
       expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
       expect(served.headers['x-content-type-options']).toBe('nosniff');
@@ -205,7 +197,7 @@ describe('the picture store', () => {
       const first = await storePicture(store, 'k', PICTURES.png, 1_700_000_000_000);
       const second = await storePicture(store, 'k', Buffer.concat([PICTURES.png, Buffer.from('otra')]), 1_700_000_000_000);
       expect([first, second]).toEqual(['product_k_1700000000000.png', 'product_k_1700000000001.png']);
-      expect(readFileSync(join(store.folder, first)).equals(PICTURES.png)).toBe(true);
+      expect((await sharp(readFileSync(join(store.folder, first))).metadata()).format).toBe('png');
       expect(readdirSync(store.folder).sort()).toEqual([first, second]);
     } finally {
       rmSync(folder, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { authApi } from 'contract';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sessionTokenDigest } from '../src/auth/session-tokens.js';
 import { BOSS, browser, dialects, sessionCookie, signIn, signUp, startTestServer, type TestServer } from './harness.js';
 
@@ -41,6 +42,7 @@ describe.each(dialects)('session tokens on %s', (dialect) => {
     const response = await server.app.inject({
       method: 'POST',
       url: '/api/auth/sign-in/email',
+      headers: { [authApi.TOKEN_REQUEST_HEADER]: 'bearer' },
       payload: { email: account.email, password: account.password },
       remoteAddress: address(),
     });
@@ -66,7 +68,9 @@ describe.each(dialects)('session tokens on %s', (dialect) => {
   it.each(credentials)('serves get-session and /api/users/me with the %s', async (_kind, headers) => {
     const account = await newAccount();
     const session = await signedIn(account);
-    const got = (await server.app.inject({ url: '/api/auth/get-session', headers: headers(session) })).json();
+    const got = (
+      await server.app.inject({ url: '/api/auth/get-session', headers: { ...headers(session), [authApi.TOKEN_REQUEST_HEADER]: 'bearer' } })
+    ).json();
     expect([got.user.email, got.session.token]).toEqual([account.email, session.token]);
     expect((await me(headers(session))).json().id).toBe(account.id);
   });
@@ -119,7 +123,7 @@ describe.each(dialects)('session tokens on %s', (dialect) => {
     const reset = await server.app.inject({
       method: 'POST',
       url: '/api/auth/reset-password',
-      payload: { token: resetToken(server, account.email), newPassword: 'nueva-clave' },
+      payload: { token: await resetToken(server, account.email), newPassword: 'nueva-clave' },
       remoteAddress: address(),
     });
     expect(reset.statusCode).toBe(200);
@@ -158,15 +162,18 @@ describe.each(dialects)('session tokens on %s', (dialect) => {
   });
 });
 
-function resetToken(server: TestServer, email: string): string {
+/** The token of the reset mail to `email`, once it has gone out (after the answer). */
+function resetToken(server: TestServer, email: string): Promise<string> {
   const outbox = join(server.dataDir, 'outbox');
   const prefix = `${server.config.publicUrl}/reset-password?token=`;
-  for (const name of readdirSync(outbox)) {
-    const mail = readFileSync(join(outbox, name), 'utf8')
-      .replace(/=\r?\n/g, '')
-      .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
-    const link = mail.split('\n').find((line) => line.startsWith(prefix));
-    if (mail.includes(email) && link) return decodeURIComponent(link.slice(prefix.length).trim());
-  }
-  throw new Error(`no reset mail for ${email}`);
+  return vi.waitFor(() => {
+    for (const name of readdirSync(outbox)) {
+      const mail = readFileSync(join(outbox, name), 'utf8')
+        .replace(/=\r?\n/g, '')
+        .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+      const link = mail.split('\n').find((line) => line.startsWith(prefix));
+      if (mail.includes(email) && link) return decodeURIComponent(link.slice(prefix.length).trim());
+    }
+    throw new Error(`no reset mail for ${email}`);
+  });
 }
