@@ -49,7 +49,9 @@ async function readUpload(request: FastifyRequest): Promise<{ key: string; bytes
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new DomainError('payload-too-large', 413, 'La imagen supera los 10 MB.');
     if (code && PART_LIMIT_CODES.has(code)) throw new BadRequestError('Envía un solo archivo y su clave.');
-    throw error;
+    if (error instanceof DomainError) throw error;
+    // Whatever else goes wrong while reading the parts is the form's: no boundary, cut short, not multipart.
+    throw new BadRequestError('El formulario multipart está incompleto o mal formado.');
   }
   if (bytes === undefined) throw new BadRequestError('Falta el archivo.');
   if (key === undefined || !PICTURE_KEY.test(key)) {
