@@ -38,7 +38,8 @@ export async function checkedPicture(bytes: Buffer): Promise<CheckedPicture> {
   let width = 0;
   let height = 0;
   try {
-    ({ format, width, height } = await sharp(bytes, options).metadata());
+    // The header alone; the size is judged here so that a picture too large is told apart.
+    ({ format, width, height } = await sharp(bytes, { ...options, limitInputPixels: false }).metadata());
   } catch {
     throw new NotAPictureError();
   }
