@@ -144,6 +144,57 @@ describe.each(dialects)('session tokens on %s', (dialect) => {
     expect((await me({ cookie: bossCookie })).json().email).toBe(BOSS.email);
   });
 
+  describe('state-changing requests that carry the session cookie come from our origin', () => {
+    const own = () => server.config.publicUrl;
+    const cases: [string, (s: Session) => Record<string, string>, number][] = [
+      ['the cookie and our Origin', (s) => ({ cookie: s.cookie, origin: own() }), 200],
+      ['the cookie and Sec-Fetch-Site: same-origin without Origin', (s) => ({ cookie: s.cookie, 'sec-fetch-site': 'same-origin' }), 200],
+      ['the cookie alone', (s) => ({ cookie: s.cookie }), 403],
+      ['the cookie and Sec-Fetch-Site: cross-site', (s) => ({ cookie: s.cookie, 'sec-fetch-site': 'cross-site' }), 403],
+      ['the cookie and Sec-Fetch-Site: same-site', (s) => ({ cookie: s.cookie, 'sec-fetch-site': 'same-site' }), 403],
+      ['the cookie and another Origin', (s) => ({ cookie: s.cookie, origin: 'https://otra-tienda.example' }), 403],
+      ['the cookie and Origin null', (s) => ({ cookie: s.cookie, origin: 'null' }), 403],
+      [
+        'the cookie, another Origin and Sec-Fetch-Site: same-origin',
+        (s) => ({ cookie: s.cookie, origin: 'https://x.example', 'sec-fetch-site': 'same-origin' }),
+        403,
+      ],
+      ['a bearer token without Origin', (s) => ({ authorization: `Bearer ${s.bearer}` }), 200],
+      [
+        'a bearer token, a stray cookie and another Origin',
+        (s) => ({ authorization: `Bearer ${s.bearer}`, cookie: s.cookie, origin: 'https://x.example' }),
+        200,
+      ],
+    ];
+
+    it.each(cases)('a stock change with %s answers %i', async (_kind, headers, status) => {
+      const boss = await signedIn(BOSS);
+      const created = await server.app.inject({
+        method: 'POST',
+        url: '/api/products',
+        headers: browser(server, boss.cookie),
+        payload: { nombre: 'n', tipo: 't', descripcion: '', categoria: 'c', marca: 'm', modelo: 'x', precio: 1, stock: 5 },
+      });
+      const id = created.json().id as string;
+      const response = await server.app.inject({
+        method: 'PATCH',
+        url: `/api/products/${id}/stock`,
+        headers: headers(boss),
+        payload: { stock: 9 },
+      });
+      expect(response.statusCode, response.body).toBe(status);
+      const stored = await server.app.db.selectFrom('productos').select('stock').where('id', '=', id).executeTakeFirstOrThrow();
+      expect(stored.stock).toBe(status === 200 ? 9 : 5);
+    });
+
+    it.each(cases)("the account library's sign-out with %s answers %i", async (_kind, headers, status) => {
+      const session = await signedIn(await newAccount());
+      const out = await server.app.inject({ method: 'POST', url: '/api/auth/sign-out', headers: headers(session) });
+      expect(out.statusCode, out.body).toBe(status);
+      expect((await me({ cookie: session.cookie })).statusCode).toBe(status === 200 ? 401 : 200);
+    });
+  });
+
   it("lists an account's sessions under stand-ins that reach them, where the digest does not", async () => {
     const { internalAdapter } = await server.app.auth.$context;
     const account = await newAccount();

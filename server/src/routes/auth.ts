@@ -46,6 +46,10 @@ async function forwardToAuth(this: FastifyInstance, request: FastifyRequest, rep
   const hasBody = request.method === 'POST' && request.routeOptions.schema?.body !== undefined && request.body !== undefined;
   const headers = webHeaders(request);
   headers.delete('content-length');
+  // The server has checked the origin already (assertOwnOrigin); the library is told what it found.
+  if (/^bearer\s/i.test(headers.get('authorization') ?? '')) headers.delete('cookie');
+  else if (!headers.has('origin') && headers.get('sec-fetch-site') === 'same-origin')
+    headers.set('origin', new URL(this.config.publicUrl).origin);
   if (hasBody) headers.set('content-type', 'application/json');
   else headers.delete('content-type');
   const response = await this.auth.handler(
