@@ -79,7 +79,11 @@ test('the statistics show the figures of the catalogue and follow a stock change
   await expect(infoRow(page, 'Total en stock')).toContainText('40 unidades');
   await expect(infoRow(page, 'Precio promedio')).toContainText('$175.00');
 
-  const change = await page.request.patch(`/api/products/${sparkPlug}/stock`, { data: { stock: 5 } });
+  // A write from the shop's own page, as the app sends it.
+  const change = await page.request.patch(`/api/products/${sparkPlug}/stock`, {
+    data: { stock: 5 },
+    headers: { origin: new URL(page.url()).origin },
+  });
   expect(change.status()).toBe(200);
   await expect(summaryCard(page, 'Stock Bajo')).toContainText('2');
   await expect(summaryCard(page, 'Valor Inventario')).toContainText('$4990.00');
