@@ -25,7 +25,7 @@ function wantsBearerToken(request: FastifyRequest): boolean {
 }
 
 /** The answer without the session token, for a client that did not ask for one. */
-export function withoutToken(body: string): string {
+function withoutToken(body: string): string {
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
