@@ -1,11 +1,12 @@
-// The staff screen's search over 10,000 products, as it runs on every keystroke.
+// The staff screen's and the customer catalogue's searches over 10,000 products, as they run on
+// every keystroke.
 //
 //   node bench/product-filter.mjs            (from the repository root, after `npm ci`)
 //
-// Bundles the app's own filter and product record with esbuild (which the app's build brings),
+// Bundles the app's own filters and product record with esbuild (which the app's build brings),
 // builds 10,000 products with realistic texts, and prints the median and 99th percentile of one
-// filter pass: a first pass that has to lower-case every product, the first pass once the screen's
-// idle warm-up has done that, and the passes after it, against the 16.7 ms of one frame at 60 Hz.
+// filter pass for each: a first pass that has to lower-case every product, the first pass once the
+// screen's idle warm-up has done that, and the passes after it, against the 16.7 ms of one frame at 60 Hz.
 import { build } from 'esbuild';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,6 +25,7 @@ try {
   await build({
     stdin: {
       contents: `export { filterProducts, prepareSearch } from ${JSON.stringify(join(app, 'pages/home-page/product-search.ts'))};
+export { filterCatalog, prepareCatalogSearch } from ${JSON.stringify(join(app, 'pages/client-home-page/catalog-search.ts'))};
 export { Product } from ${JSON.stringify(join(app, 'model/product.ts'))};`,
       resolveDir: dir,
       loader: 'ts',
@@ -34,7 +36,7 @@ export { Product } from ${JSON.stringify(join(app, 'model/product.ts'))};`,
     outfile: out,
     logLevel: 'error',
   });
-  const { filterProducts, prepareSearch, Product } = await import(pathToFileURL(out).href);
+  const { filterProducts, prepareSearch, filterCatalog, prepareCatalogSearch, Product } = await import(pathToFileURL(out).href);
 
   const brands = ['Bosch', 'Gonher', 'Interfil', 'Mann', 'Fram', 'Wix', 'Champion', 'NGK'];
   const kinds = ['Filtro de aceite', 'Filtro de aire', 'Bujía', 'Balata', 'Amortiguador', 'Banda'];
@@ -53,37 +55,43 @@ export { Product } from ${JSON.stringify(join(app, 'model/product.ts'))};`,
           modelo: `Modelo ${i % 50}`,
           precio: 100 + i,
           stock: i % 30,
+          etiquetas: i % 3 === 0 ? ['motor', 'Oferta'] : i % 3 === 1 ? ['original'] : null,
         }),
     );
 
-  const time = (products, query) => {
-    const start = performance.now();
-    const kept = filterProducts(products, query).length;
-    return { ms: performance.now() - start, kept };
-  };
   const percentile = (values, p) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
-
-  const firstPasses = [];
-  for (let run = 0; run < 20; run++) firstPasses.push(time(freshProducts(), 'filtro').ms);
-  const warmedPasses = [];
-  for (let run = 0; run < 20; run++) {
-    const fresh = freshProducts();
-    prepareSearch(fresh);
-    // The screen does this in idle time after each new list; here, wait until it is done.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    warmedPasses.push(time(fresh, 'filtro').ms);
-  }
-  const products = freshProducts();
-  time(products, 'x');
-  const laterPasses = [];
-  for (let pass = 0; pass < PASSES; pass++) laterPasses.push(time(products, QUERIES[pass % QUERIES.length]).ms);
-
   const row = (label, values) =>
     console.log(`${label.padEnd(34)} median ${percentile(values, 0.5).toFixed(2)} ms   p99 ${percentile(values, 0.99).toFixed(2)} ms`);
-  console.log(`filter over ${PRODUCTS} products (one frame at 60 Hz: 16.7 ms)`);
-  row('first pass (texts lower-cased)', firstPasses);
-  row('first pass after idle warm-up', warmedPasses);
-  row('later passes (cached texts)', laterPasses);
+
+  async function measure(title, filter, prepare) {
+    const time = (products, query) => {
+      const start = performance.now();
+      const kept = filter(products, query).length;
+      return { ms: performance.now() - start, kept };
+    };
+    const firstPasses = [];
+    for (let run = 0; run < 20; run++) firstPasses.push(time(freshProducts(), 'filtro').ms);
+    const warmedPasses = [];
+    for (let run = 0; run < 20; run++) {
+      const fresh = freshProducts();
+      prepare(fresh);
+      // The screen does this in idle time after each new list; here, wait until it is done.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      warmedPasses.push(time(fresh, 'filtro').ms);
+    }
+    const products = freshProducts();
+    time(products, 'x');
+    const laterPasses = [];
+    for (let pass = 0; pass < PASSES; pass++) laterPasses.push(time(products, QUERIES[pass % QUERIES.length]).ms);
+
+    console.log(`${title} over ${PRODUCTS} products (one frame at 60 Hz: 16.7 ms)`);
+    row('first pass (texts lower-cased)', firstPasses);
+    row('first pass after idle warm-up', warmedPasses);
+    row('later passes (cached texts)', laterPasses);
+  }
+
+  await measure("staff screen's filterProducts", filterProducts, prepareSearch);
+  await measure("catalogue's _filterProducts", filterCatalog, prepareCatalogSearch);
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

@@ -20,6 +20,7 @@ export type ScreenClass<T = unknown> = Type<T> & { readonly screenName: string }
 
 /** The inputs a screen declares with `input()`, by name, with the values they accept. */
 export type ScreenInputs<T> = {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- matches an input of any value and transform type
   [K in keyof T as T[K] extends InputSignalWithTransform<any, any> ? K : never]?: T[K] extends InputSignalWithTransform<any, infer W>
     ? W
     : never;

@@ -9,6 +9,8 @@ export type AnalyticsParams = Record<string, string | number | boolean>;
 export class Analytics {
   private _collectionEnabled = false;
 
+  // Start-up makes it by hand before the app's injector exists.
+  // eslint-disable-next-line @angular-eslint/prefer-inject
   constructor(private readonly _backend: BackendClient) {}
 
   async setAnalyticsCollectionEnabled(enabled: boolean): Promise<void> {

@@ -24,6 +24,8 @@ export class PriceBlock {
   readonly product = input.required<Product>();
   readonly size = input<PriceSize>('small');
   readonly align = input<'start' | 'end'>('start');
+  /** False for a display that shows the discount in a label of its own. */
+  readonly showDiscount = input(true);
 
   protected readonly _figures = computed(() => priceFigures(this.product()));
 

@@ -1,69 +1,253 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { MatIconButton } from '@angular/material/button';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { MatButton, MatFabButton, MatIconButton } from '@angular/material/button';
 import { MatBadge } from '@angular/material/badge';
+import { MatDivider } from '@angular/material/divider';
+import { MatFormField, MatPrefix, MatSuffix } from '@angular/material/form-field';
 import { MatIcon } from '@angular/material/icon';
+import { MatInput } from '@angular/material/input';
 import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatTooltip } from '@angular/material/tooltip';
+import { catchError, filter, map, of, switchMap, type Observable } from 'rxjs';
 import { AppBar } from '../../components/app-bar/app-bar';
 import { openConfirmDialog } from '../../components/confirm-dialog/confirm-dialog';
+import { EmptyState } from '../../components/empty-state/empty-state';
+import { ErrorState } from '../../components/error-state/error-state';
+import { failureSentence } from '../../components/failure-sentence';
+import { LoadingState } from '../../components/loading-state/loading-state';
+import { MeasuredHeights } from '../../components/measured-heights';
 import { MenuEntry } from '../../components/menu-entry/menu-entry';
 import { MenuSectionHeader } from '../../components/menu-section-header/menu-section-header';
 import { showToast } from '../../components/toast';
+import { useScreenTokens } from '../../components/use-screen-tokens';
+import { useWorkspaceIcons } from '../../components/use-workspace-icons';
+import { addOneUnit, cartUnitCount, type CartMap } from '../../model/cart-map';
+import type { Product } from '../../model/product';
 import { Navigator } from '../../navigation/navigation';
 import { AuthServices } from '../../services/auth-services';
+import { ProductService } from '../../services/product-service';
 import { shopName } from '../../settings';
 import { signOutToLogin } from '../login-page/sign-out';
+import { openCheckout } from '../checkout-page/open-checkout';
+import { CatalogItem } from './catalog-item/catalog-item';
+import { filterCatalog, prepareCatalogSearch } from './catalog-search';
+import { cartMenuEntries, noResultsText, searchingText } from './catalog-texts';
+import { PullToRefresh } from './pull-to-refresh';
 
-/** The customer's catalog. */
+type ProductList =
+  | { readonly kind: 'waiting' }
+  /** `message` is a sentence for the person; the error itself went to the console. */
+  | { readonly kind: 'failed'; readonly message: string }
+  | { readonly kind: 'loaded'; readonly products: readonly Product[] };
+
+/** The customer's catalogue: live products, search, the cart and the way to every customer screen. */
 @Component({
   selector: 'app-client-home-page',
   imports: [
     AppBar,
+    CatalogItem,
+    CdkVirtualForOf,
+    CdkVirtualScrollViewport,
+    EmptyState,
+    ErrorState,
+    LoadingState,
     MatBadge,
+    MatButton,
+    MatDivider,
+    MatFabButton,
+    MatFormField,
     MatIcon,
     MatIconButton,
+    MatInput,
     MatMenu,
     MatMenuItem,
     MatMenuTrigger,
+    MatPrefix,
     MatProgressSpinner,
+    MatSuffix,
     MatTooltip,
+    MeasuredHeights,
     MenuEntry,
     MenuSectionHeader,
+    PullToRefresh,
   ],
   templateUrl: './client-home-page.html',
   styleUrl: './client-home-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [AuthServices],
+  providers: [AuthServices, ProductService],
 })
 export class ClientHomePage {
   static readonly screenName = 'ClientHomePage';
 
-  private readonly authService = inject(AuthServices);
+  private readonly _productService = inject(ProductService);
+  private readonly _authService = inject(AuthServices);
   private readonly _navigator = inject(Navigator);
   private readonly _destroyRef = inject(DestroyRef);
 
   protected readonly shopName = shopName;
-  protected readonly currentUser = this.authService.currentAccount;
-  /** Product id to quantity, in the order the products were first added. */
-  protected readonly _cart = signal<ReadonlyMap<string, number>>(new Map());
+  protected readonly currentUser = this._authService.currentAccount;
+  protected readonly searchQuery = signal('');
+
+  /** The cart, handed by reference to the cart screen, which changes it in place. */
+  private readonly _cart: CartMap = new Map();
+  /** Raised whenever the cart may have changed, so that what shows it is drawn again. */
+  private readonly _cartDrawn = signal(0);
+  private readonly _cartUnits = computed(() => {
+    this._cartDrawn();
+    return cartUnitCount(this._cart);
+  });
+  protected readonly _menuEntries = computed(() => cartMenuEntries(this._cartUnits()));
+
+  // The counters line and the list read this one subscription; a refresh makes it afresh.
+  private readonly _refreshes = signal(0);
+  protected readonly _productList = signal<ProductList>({ kind: 'waiting' });
+  protected readonly _filteredProducts = computed(() => {
+    const list = this._productList();
+    return list.kind === 'loaded' ? this._filterProducts(list.products) : [];
+  });
+  protected readonly _keys = computed(() => this._filteredProducts().map((product) => product.id ?? product));
+  protected readonly _searchingText = computed(() => searchingText(this.searchQuery()));
+  protected readonly _noResultsText = computed(() => noResultsText(this.searchQuery()));
+
+  constructor() {
+    useWorkspaceIcons();
+    useScreenTokens();
+    toObservable(this._refreshes)
+      .pipe(
+        filter(() => this.currentUser !== null),
+        switchMap(() => this._listProducts()),
+        takeUntilDestroyed(),
+      )
+      .subscribe((list) => this._productList.set(list));
+
+    effect((onCleanup) => {
+      const list = this._productList();
+      if (list.kind === 'loaded') onCleanup(prepareCatalogSearch(list.products));
+    });
+  }
+
+  private _listProducts(): Observable<ProductList> {
+    return this._productService.getAllProducts().pipe(
+      map((products): ProductList => ({ kind: 'loaded', products })),
+      catchError((error: unknown) => {
+        console.error(`Error al cargar productos: ${String(error)}`);
+        return of<ProductList>({ kind: 'failed', message: failureSentence(error) });
+      }),
+    );
+  }
+
+  protected readonly _trackProduct = (_index: number, product: Product): string | Product => product.id ?? product;
 
   /** Units in the cart, not distinct products. */
   protected _getCartItemCount(): number {
-    let units = 0;
-    for (const quantity of this._cart().values()) units += quantity;
-    return units;
+    return this._cartUnits();
   }
 
-  protected _onCartBadgeTap(): void {
-    if (this._getCartItemCount() < 1) showToast('El carrito está vacío');
+  protected _filterProducts(products: readonly Product[]): readonly Product[] {
+    return filterCatalog(products, this.searchQuery());
   }
 
-  protected _handleMenuAction(value: string): void {
+  protected _onSearchInput(event: Event): void {
+    this.searchQuery.set((event.target as HTMLInputElement).value);
+    // A failed list is asked for again at the next keystroke, as at a pull.
+    if (this._productList().kind === 'failed') this._refresh();
+  }
+
+  protected _clearSearch(): void {
+    this.searchQuery.set('');
+  }
+
+  protected _refresh(): void {
+    this._productList.set({ kind: 'waiting' });
+    this._refreshes.update((count) => count + 1);
+  }
+
+  /** Draws the cart figures again, e.g. when the popup menu opens or the cart screen closes. */
+  protected _cartChanged(): void {
+    this._cartDrawn.update((count) => count + 1);
+  }
+
+  protected _openCart(): void {
+    if (this._getCartItemCount() < 1) {
+      showToast('El carrito está vacío');
+      return;
+    }
+    void this._pushCart();
+  }
+
+  private async _pushCart(): Promise<void> {
+    const { ShoppingCartPage } = await import('../shopping-cart-page/shopping-cart-page');
+    await this._navigator.push(ShoppingCartPage, { cart: this._cart });
+    // Only to redraw: the cart screen returns nothing, but it may have changed the cart.
+    this._cartChanged();
+  }
+
+  protected async _handleMenuAction(value: string): Promise<void> {
+    const userId = this.currentUser?.uid ?? '';
     switch (value) {
+      case 'cart':
+        this._openCart();
+        break;
+      case 'checkout':
+        if (this._cart.size > 0) await this._checkout(userId);
+        break;
+      case 'history': {
+        const { OrderHistoryPage } = await import('../order-history-page/order-history-page');
+        await this._navigator.push(OrderHistoryPage);
+        break;
+      }
+      case 'offers': {
+        const { OffersPage } = await import('../offers-page/offers-page');
+        await this._navigator.push(OffersPage);
+        break;
+      }
+      case 'help': {
+        const { HelpPage } = await import('../help-page/help-page');
+        await this._navigator.push(HelpPage);
+        break;
+      }
+      case 'privacy': {
+        const { PrivacyPolicyPage } = await import('../privacy-policy-page/privacy-policy-page');
+        await this._navigator.push(PrivacyPolicyPage);
+        break;
+      }
+      case 'terms': {
+        const { TermsPage } = await import('../terms-page/terms-page');
+        await this._navigator.push(TermsPage);
+        break;
+      }
       case 'logout':
         this._confirmLogout();
         break;
+    }
+  }
+
+  private async _checkout(userId: string): Promise<void> {
+    if (!(await openCheckout(this._navigator, this._cart, userId))) return;
+    this._cart.clear();
+    this._cartChanged();
+    showToast('¡Gracias por tu compra!');
+  }
+
+  protected async _showProductDetail(product: Product): Promise<void> {
+    const { ProductDetailSheet } = await import('./product-detail-sheet/product-detail-sheet');
+    const add = await this._navigator.openBottomSheet<boolean>(ProductDetailSheet, product, { ariaLabel: product.nombre });
+    if (add === true) this._addToCart(product);
+  }
+
+  protected _addToCart(product: Product): void {
+    switch (addOneUnit(this._cart, product)) {
+      case 'out-of-stock':
+        showToast('Producto sin stock disponible');
+        return;
+      case 'stock-limit':
+        showToast('No hay más stock disponible');
+        return;
+      case 'added':
+        this._cartChanged();
+        showToast(`${product.nombre} añadido al carrito`);
     }
   }
 
@@ -73,7 +257,7 @@ export class ClientHomePage {
       message: '¿Estás seguro de que deseas cerrar sesión?',
       confirmLabel: 'Cerrar sesión',
       confirmTone: 'danger',
-      confirm: () => signOutToLogin(this.authService, this._navigator, this._destroyRef),
+      confirm: () => signOutToLogin(this._authService, this._navigator, this._destroyRef),
     });
   }
 }

@@ -92,12 +92,12 @@ interface ProductQuery {
 export class HomePage {
   static readonly screenName = 'HomePage';
 
-  private readonly productService = inject(ProductService);
-  private readonly authService = inject(AuthServices);
+  private readonly _productService = inject(ProductService);
+  private readonly _authService = inject(AuthServices);
   private readonly _navigator = inject(Navigator);
   private readonly _destroyRef = inject(DestroyRef);
 
-  protected readonly currentUser = this.authService.currentAccount;
+  protected readonly currentUser = this._authService.currentAccount;
   protected readonly isJefe = signal(false);
   protected readonly isEmpleado = signal(false);
   protected readonly searchText = signal('');
@@ -174,7 +174,7 @@ export class HomePage {
   }
 
   private _listProducts({ userId, role }: ProductQuery): Observable<ProductList> {
-    return this.productService.getProductsByRole(userId, role).pipe(
+    return this._productService.getProductsByRole(userId, role).pipe(
       map((products): ProductList => ({ kind: 'loaded', products: products ?? [] })),
       catchError((error: unknown) => {
         console.error(`Error al cargar productos: ${String(error)}`);
@@ -185,7 +185,7 @@ export class HomePage {
 
   private async _verificarRolUsuario(): Promise<void> {
     try {
-      const user = await this.authService.getCurrentUser();
+      const user = await this._authService.getCurrentUser();
       if (user) {
         this.isJefe.set(user.esJefe);
         this.isEmpleado.set(user.rol === 'empleado');
@@ -273,7 +273,7 @@ export class HomePage {
     const { openProductEditor } = await import('./product-editor/product-editor');
     await openProductEditor(this._navigator, {
       product,
-      productService: this.productService,
+      productService: this._productService,
       currentUser: this.currentUser,
       onUpdated: (productId) => this._selection.update((selection) => deselect(selection, [productId])),
     });
@@ -290,7 +290,7 @@ export class HomePage {
       confirmFilled: true,
       confirm: async (close) => {
         try {
-          for (const id of this.selectedProductIds()) await this.productService.deleteProduct(id);
+          for (const id of this.selectedProductIds()) await this._productService.deleteProduct(id);
         } catch {
           // The service has written its console line; the dialog and the selection stay.
           return;
@@ -305,7 +305,7 @@ export class HomePage {
   private async _editSingleProduct(id: string): Promise<void> {
     let product: Product | null;
     try {
-      product = await this.productService.getProductById(id);
+      product = await this._productService.getProductById(id);
     } catch {
       return;
     }
@@ -322,7 +322,7 @@ export class HomePage {
       message: '¿Deseas cerrar sesión?',
       confirmLabel: 'Salir',
       confirmTone: 'primary',
-      confirm: () => signOutToLogin(this.authService, this._navigator, this._destroyRef),
+      confirm: () => signOutToLogin(this._authService, this._navigator, this._destroyRef),
     });
   }
 }

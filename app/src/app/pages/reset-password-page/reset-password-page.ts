@@ -26,7 +26,7 @@ export class ResetPasswordPage {
   /** The link's token; empty when the link carried none. */
   readonly token = input('');
 
-  private readonly authService = inject(AuthServices);
+  private readonly _authService = inject(AuthServices);
   private readonly _navigator = inject(Navigator);
   private readonly _destroyRef = inject(DestroyRef);
 
@@ -57,7 +57,7 @@ export class ResetPasswordPage {
       return;
     }
     this.isLoading.set(true);
-    const outcome = await this.authService.resetPassword(token, newPassword(this.passwordInput()));
+    const outcome = await this._authService.resetPassword(token, newPassword(this.passwordInput()));
     this.isLoading.set(false);
     switch (outcome) {
       case 'done':

@@ -30,7 +30,7 @@ export interface SignUpRequest {
 export const NO_SIGN_UP_ERRORS: SignUpFormErrors = { username: null, email: null, password: null, confirmPassword: null };
 
 // Anchored at the start only; in the first bracket "+-\/" is the range from "+" to "/", comma included.
-export const SIGN_UP_EMAIL_PATTERN = /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-\/=?^_`{|}~]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
+export const SIGN_UP_EMAIL_PATTERN = /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
 
 const REQUIRED = 'Este campo es obligatorio';
 

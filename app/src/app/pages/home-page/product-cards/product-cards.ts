@@ -9,7 +9,7 @@ import { StockChip } from '../../../components/stock-chip/stock-chip';
 import { useWorkspaceIcons } from '../../../components/use-workspace-icons';
 import { useScreenTokens } from '../../../components/use-screen-tokens';
 import { Product } from '../../../model/product';
-import { MeasuredHeights } from './measured-heights';
+import { MeasuredHeights } from '../../../components/measured-heights';
 
 interface ProductCard {
   readonly product: Product;

@@ -58,7 +58,7 @@ type PictureLoad = 'loading' | 'loaded' | 'failed';
 export class ProductEditor {
   private readonly _options = inject<ProductEditorOptions>(MAT_DIALOG_DATA);
   private readonly _dialogRef = inject<MatDialogRef<ProductEditor>>(MatDialogRef);
-  private readonly imagePicker = inject(PicturePicker);
+  private readonly _imagePicker = inject(PicturePicker);
 
   private readonly _editedProduct = this._options.product ?? null;
   protected readonly isEditing = this._editedProduct !== null;
@@ -111,7 +111,7 @@ export class ProductEditor {
   constructor() {
     useWorkspaceIcons();
     useScreenTokens();
-    void this.imagePicker.hasCamera().then((hasCamera) => this._hasCamera.set(hasCamera));
+    void this._imagePicker.hasCamera().then((hasCamera) => this._hasCamera.set(hasCamera));
     inject(DestroyRef).onDestroy(() => {
       this._closed = true;
       this._setSelectedImage(null);
@@ -123,11 +123,11 @@ export class ProductEditor {
   }
 
   protected async _pickFromGallery(): Promise<void> {
-    this._pictureChosen(await this.imagePicker.pickFromGallery());
+    this._pictureChosen(await this._imagePicker.pickFromGallery());
   }
 
   protected async _takePhoto(): Promise<void> {
-    this._pictureChosen(await this.imagePicker.takePhoto());
+    this._pictureChosen(await this._imagePicker.takePhoto());
   }
 
   private _pictureChosen(file: File | null): void {

@@ -1,0 +1,37 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { MatButton } from '@angular/material/button';
+import { MAT_BOTTOM_SHEET_DATA, MatBottomSheetRef } from '@angular/material/bottom-sheet';
+import { MatIcon } from '@angular/material/icon';
+import { PriceBlock } from '../../../components/price-block/price-block';
+import { ProductImage } from '../../../components/product-image/product-image';
+import { hasReviews, RatingLine } from '../../../components/rating-line/rating-line';
+import { StockChip } from '../../../components/stock-chip/stock-chip';
+import { useScreenTokens } from '../../../components/use-screen-tokens';
+import type { Product } from '../../../model/product';
+
+/**
+ * A product's detail as it was when the sheet opened. Dismissed with true by "Añadir al Carrito",
+ * with nothing in every other way.
+ */
+@Component({
+  selector: 'app-product-detail-sheet',
+  imports: [MatButton, MatIcon, PriceBlock, ProductImage, RatingLine, StockChip],
+  templateUrl: './product-detail-sheet.html',
+  styleUrl: './product-detail-sheet.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ProductDetailSheet {
+  protected readonly product = inject<Product>(MAT_BOTTOM_SHEET_DATA);
+  private readonly _sheetRef = inject<MatBottomSheetRef<ProductDetailSheet, boolean>>(MatBottomSheetRef);
+
+  protected readonly _hasReviews = hasReviews(this.product);
+  protected readonly _outOfStock = this.product.stock < 1;
+
+  constructor() {
+    useScreenTokens();
+  }
+
+  protected _addToCart(): void {
+    this._sheetRef.dismiss(true);
+  }
+}

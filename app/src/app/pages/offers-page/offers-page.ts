@@ -1,0 +1,108 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { MatButton, MatIconButton } from '@angular/material/button';
+import { MatIcon } from '@angular/material/icon';
+import { MatTooltip } from '@angular/material/tooltip';
+import { catchError, map, of } from 'rxjs';
+import { AppBar } from '../../components/app-bar/app-bar';
+import { EmptyState } from '../../components/empty-state/empty-state';
+import { failureSentence } from '../../components/failure-sentence';
+import { ErrorState } from '../../components/error-state/error-state';
+import { LoadingState } from '../../components/loading-state/loading-state';
+import { MeasuredHeights } from '../../components/measured-heights';
+import { PriceBlock } from '../../components/price-block/price-block';
+import { priceFigures } from '../../components/price-block/price-figures';
+import { ProductImage } from '../../components/product-image/product-image';
+import { showToast } from '../../components/toast';
+import { useScreenTokens } from '../../components/use-screen-tokens';
+import { useWorkspaceIcons } from '../../components/use-workspace-icons';
+import { addOneUnit, type CartMap } from '../../model/cart-map';
+import type { Product } from '../../model/product';
+import { Navigator } from '../../navigation/navigation';
+import { ProductService } from '../../services/product-service';
+import { productsOnOffer } from './offer-rule';
+
+type OfferList =
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'failed'; readonly message: string }
+  | { readonly kind: 'loaded'; readonly products: readonly Product[] };
+
+/** The products on offer, live, with a cart of this screen's own that lives as long as it. */
+@Component({
+  selector: 'app-offers-page',
+  imports: [
+    AppBar,
+    CdkVirtualForOf,
+    CdkVirtualScrollViewport,
+    EmptyState,
+    ErrorState,
+    LoadingState,
+    MatButton,
+    MatIcon,
+    MatIconButton,
+    MatTooltip,
+    MeasuredHeights,
+    PriceBlock,
+    ProductImage,
+  ],
+  templateUrl: './offers-page.html',
+  styleUrl: './offers-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [ProductService],
+})
+export class OffersPage {
+  static readonly screenName = 'OffersPage';
+
+  private readonly _productService = inject(ProductService);
+  private readonly _navigator = inject(Navigator);
+
+  /** Handed by reference to the cart screen; never reaches the catalogue's cart. */
+  private readonly _offersCart: CartMap = new Map();
+
+  protected readonly _offers = toSignal(
+    this._productService.getAllProducts().pipe(
+      map((products): OfferList => ({ kind: 'loaded', products: productsOnOffer(products) })),
+      catchError((error: unknown) => {
+        console.error(`Error al cargar ofertas: ${String(error)}`);
+        return of<OfferList>({ kind: 'failed', message: failureSentence(error) });
+      }),
+    ),
+    { initialValue: { kind: 'waiting' } as OfferList },
+  );
+  protected readonly _cards = computed(() => {
+    const offers = this._offers();
+    return offers.kind === 'loaded' ? offers.products.map((product) => ({ product, discount: priceFigures(product).discount })) : [];
+  });
+  protected readonly _keys = computed(() => this._cards().map((card) => card.product.id ?? card.product));
+
+  constructor() {
+    useWorkspaceIcons();
+    useScreenTokens();
+  }
+
+  protected readonly _trackCard = (_index: number, card: { product: Product }): string | Product => card.product.id ?? card.product;
+
+  protected _openCart(): void {
+    if (this._offersCart.size === 0) {
+      showToast('Carrito vacío');
+      return;
+    }
+    void import('../shopping-cart-page/shopping-cart-page').then(({ ShoppingCartPage }) =>
+      this._navigator.push(ShoppingCartPage, { cart: this._offersCart }),
+    );
+  }
+
+  protected _addToCart(product: Product): void {
+    switch (addOneUnit(this._offersCart, product)) {
+      case 'out-of-stock':
+        showToast('Sin stock');
+        return;
+      case 'stock-limit':
+        showToast('Stock máximo alcanzado');
+        return;
+      case 'added':
+        showToast(`${product.nombre} añadido`);
+    }
+  }
+}

@@ -1,0 +1,48 @@
+import { expect, request as playwrightRequest, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { registerCustomer, signInThroughLogin, uniqueEmail } from './accounts';
+import { shop } from './shop';
+
+/** Registers a fresh customer, signs in on the login screen and waits for the catalogue. */
+export async function openCatalogueAsNewCustomer(page: Page): Promise<void> {
+  const email = uniqueEmail('cliente');
+  await registerCustomer(page.request, email, 'secreto-1');
+  await signInThroughLogin(page, email, 'secreto-1');
+  await expect(page.getByText('Bienvenido Cliente')).toBeVisible();
+  await expect(page.getByLabel('Buscar productos')).toBeVisible();
+}
+
+/** A request context signed in as the boss, for staff changes made while a customer looks on. */
+export async function staffRequest(): Promise<APIRequestContext> {
+  const context = await playwrightRequest.newContext({ baseURL: shop.baseURL });
+  const response = await context.post('/api/auth/sign-in/email', {
+    headers: { origin: shop.baseURL },
+    data: { email: shop.admin.email, password: shop.admin.password },
+  });
+  expect(response.status()).toBe(200);
+  return context;
+}
+
+/** The catalogue item of the product named `nombre`. */
+export function catalogItem(page: Page, nombre: string): Locator {
+  return page.locator('app-catalog-item').filter({ has: page.getByRole('button', { name: nombre, exact: true }) });
+}
+
+export async function addFromCatalogue(page: Page, nombre: string): Promise<void> {
+  await page.getByRole('button', { name: `Agregar ${nombre}`, exact: true }).click();
+}
+
+/** Waits for the toast `message` to show. */
+export async function expectToast(page: Page, message: string): Promise<void> {
+  const toast = page.locator('.app-toast').filter({ hasText: message });
+  await expect(toast).toBeVisible();
+}
+
+export async function openUserMenuEntry(page: Page, entry: string | RegExp): Promise<void> {
+  await page.getByRole('button', { name: 'Menú de usuario' }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
+/** The cart screen's line of the product named `nombre`. */
+export function cartLine(page: Page, nombre: string): Locator {
+  return page.getByRole('article', { name: nombre, exact: true });
+}
