@@ -42,7 +42,8 @@ function withoutToken(body: string): string {
 }
 
 async function forwardToAuth(this: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
-  const url = new URL(request.url, this.config.publicUrl);
+  // Without the query: what the library is given is what our schemas checked.
+  const url = new URL(request.url.split('?')[0]!, this.config.publicUrl);
   const hasBody = request.method === 'POST' && request.routeOptions.schema?.body !== undefined && request.body !== undefined;
   const headers = webHeaders(request);
   headers.delete('content-length');
