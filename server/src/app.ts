@@ -4,12 +4,15 @@ import websocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createAuth } from './auth/auth.js';
 import { ensureFirstBoss } from './auth/first-boss.js';
+import { assertOwnOrigin } from './auth/guards.js';
 import { resolveAuthSecret } from './auth/secret.js';
 import type { Config } from './config.js';
+import { securePrivateTree } from './data-dir.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
 import { registerOverloadGuard } from './overload.js';
 import { registerErrorHandler } from './errors.js';
+import { useStrictInput } from './json-body.js';
 import { ChangeFeed } from './live/change-feed.js';
 import { createMailer } from './mail/mailer.js';
 import { analyticsRoutes } from './routes/analytics.js';
@@ -78,10 +81,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     // Request URLs can carry reset tokens: only route patterns are logged (below).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { allowUnionTypes: true } },
     trustProxy: false,
   });
 
+  securePrivateTree(config.dataDir);
   const { db, dialect } = openDatabase(config);
   app.addHook('onClose', async () => {
     await db.destroy();
@@ -106,6 +109,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.decorate('changeFeed', changeFeed);
 
   registerErrorHandler(app);
+  useStrictInput(app);
+  app.addHook('onRequest', async function (request) {
+    assertOwnOrigin.call(this, request);
+  });
   const csp = contentSecurityPolicy(config.publicUrl);
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -4,14 +4,12 @@ import type { FastifyInstance } from 'fastify';
 import { actingAccount, requireAccount, requireRole } from '../auth/guards.js';
 import { listAllOrders, listOrderCustomers, listOrders, placeOrder, setOrderStatus } from '../domain/orders.js';
 import { BadRequestError, ForbiddenError } from '../errors.js';
-import { useStrictValidation } from './strict-validation.js';
 
 export async function orderRoutes(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
-  useStrictValidation(app);
 
   // 201 for the purchase just made, 200 when the key had already made it.
-  app.post('/api/orders', { preHandler: requireAccount, schema: ordersApi.placeOrder }, async (request, reply) => {
+  app.post('/api/orders', { onRequest: requireAccount, schema: ordersApi.placeOrder }, async (request, reply) => {
     const acting = actingAccount(request);
     const key = request.headers['idempotency-key'];
     const { order, created } = await app.changeFeed.write((trx, recordChange) =>
@@ -21,7 +19,7 @@ export async function orderRoutes(server: FastifyInstance): Promise<void> {
   });
 
   // An account lists its own orders; staff may name anyone's, or ask for every order with `all=1`.
-  app.get('/api/orders', { preHandler: requireAccount, schema: ordersApi.listOrders }, async (request) => {
+  app.get('/api/orders', { onRequest: requireAccount, schema: ordersApi.listOrders }, async (request) => {
     const acting = actingAccount(request);
     const staff = acting.rol === 'empleado' || acting.rol === 'jefe';
     if (request.query.all !== undefined) {
@@ -34,11 +32,11 @@ export async function orderRoutes(server: FastifyInstance): Promise<void> {
     return { items: await listOrders(app.db, userId) };
   });
 
-  app.patch('/api/orders/:id', { preHandler: requireRole('empleado', 'jefe'), schema: ordersApi.setOrderStatus }, async (request) =>
+  app.patch('/api/orders/:id', { onRequest: requireRole('empleado', 'jefe'), schema: ordersApi.setOrderStatus }, async (request) =>
     app.changeFeed.write((trx, recordChange) => setOrderStatus(trx, recordChange, request.params.id, request.body.estado)),
   );
 
-  app.get('/api/orders/customers', { preHandler: requireRole('empleado', 'jefe'), schema: ordersApi.listOrderCustomers }, async () => ({
+  app.get('/api/orders/customers', { onRequest: requireRole('empleado', 'jefe'), schema: ordersApi.listOrderCustomers }, async () => ({
     items: await listOrderCustomers(app.db),
   }));
 }

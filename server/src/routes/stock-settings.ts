@@ -6,7 +6,7 @@ import { requireRole } from '../auth/guards.js';
 /** What the staff apps need to tell a low product: the shop's threshold. */
 export async function stockSettingRoutes(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
-  app.get('/api/settings/stock', { preHandler: requireRole('empleado', 'jefe'), schema: settingsApi.stockSettings }, async () => ({
+  app.get('/api/settings/stock', { onRequest: requireRole('empleado', 'jefe'), schema: settingsApi.stockSettings }, async () => ({
     lowStockThreshold: app.config.lowStockThreshold,
   }));
 }
