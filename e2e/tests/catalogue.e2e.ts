@@ -4,7 +4,8 @@ import { createProduct, openProductManagement, searchProducts, uniqueProductName
 
 const picture = fileURLToPath(new URL('../fixtures/filtro-de-aceite.png', import.meta.url));
 
-const productCard = (page: Page, nombre: string) => page.getByRole('button', { name: nombre, exact: true });
+// A card is named by its name, price and stock.
+const productCard = (page: Page, nombre: string) => page.getByRole('button', { name: new RegExp(`^${nombre}, `) });
 
 async function openMenuEntry(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Menú de acciones' }).click();
