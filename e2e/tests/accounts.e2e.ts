@@ -48,6 +48,8 @@ test('the sign-up form checks its fields on submit and keeps them after a refusa
   await createAccount.click();
   await expect(page.getByText('Mínimo 3 caracteres')).toBeVisible();
   await expect(page.getByText('Este campo es obligatorio')).toHaveCount(3);
+  // Focus lands on the first field in error.
+  await expect(page.getByLabel('Nombre de usuario *')).toBeFocused();
 
   await page.getByLabel('Nombre de usuario *').fill('otra');
   await page.getByLabel('Correo electrónico *').fill(email);
@@ -55,6 +57,7 @@ test('the sign-up form checks its fields on submit and keeps them after a refusa
   await page.getByLabel('Confirmar contraseña *').fill('secreto-1 ');
   await createAccount.click();
   await expect(page.getByText('Las contraseñas no coinciden')).toBeVisible();
+  await expect(page.getByLabel('Confirmar contraseña *')).toBeFocused();
   await expectAccessible(page);
 
   await page.getByLabel('Confirmar contraseña *').fill('secreto-1');

@@ -1,4 +1,5 @@
 import { allFieldsPass } from '../../components/field-error/all-fields-pass';
+import { useFieldInErrorFocus } from '../../components/field-error/focus-field-in-error';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
@@ -39,6 +40,7 @@ export class ResetPasswordPage {
 
   /** Messages from the last press of "Cambiar contraseña"; typing does not clear them. */
   protected readonly _errors = signal(NO_RESET_PASSWORD_ERRORS);
+  private readonly _focusFieldInError = useFieldInErrorFocus();
 
   protected _submit(event: SubmitEvent): void {
     event.preventDefault();
@@ -49,7 +51,10 @@ export class ResetPasswordPage {
     if (this.isLoading()) return;
     const errors = validateResetPasswordForm(this.passwordInput(), this.confirmPasswordInput());
     this._errors.set(errors);
-    if (!allFieldsPass(errors)) return;
+    if (!allFieldsPass(errors)) {
+      this._focusFieldInError();
+      return;
+    }
 
     const token = this.token();
     if (token === '') {
