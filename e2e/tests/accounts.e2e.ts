@@ -140,9 +140,7 @@ test('a mailed reset link sets a new password once', async ({ page, request }) =
   });
   expect(oldPassword.status()).toBe(401);
 
+  // A used link is said at once, before anything is typed.
   await page.goto(link);
-  await page.getByLabel('Nueva contraseña').fill('clave-otra');
-  await page.getByLabel('Confirmar contraseña').fill('clave-otra');
-  await page.getByRole('button', { name: 'Cambiar contraseña' }).click();
   await expect(page.getByText('El enlace para restablecer la contraseña no es válido o ha caducado.', { exact: false })).toBeVisible();
 });

@@ -48,5 +48,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   for (const [path, body] of Object.entries(bodies)) {
     app.post(`${AUTH_BASE_PATH}/${path}`, { schema: { body } }, forwardToAuth);
   }
+  app.get<{ Params: { token: string } }>(`${AUTH_BASE_PATH}/reset-link/:token`, { schema: authApi.checkResetLink }, async (request) => {
+    const { internalAdapter } = await app.auth.$context;
+    const stored = await internalAdapter.findVerificationValue(`reset-password:${request.params.token}`);
+    return { valid: stored !== null && stored.expiresAt > new Date() };
+  });
   app.route({ method: ['GET', 'POST'], url: `${AUTH_BASE_PATH}/*`, handler: forwardToAuth });
 }

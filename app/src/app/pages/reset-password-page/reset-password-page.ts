@@ -1,6 +1,6 @@
 import { allFieldsPass } from '../../components/field-error/all-fields-pass';
 import { useFieldInErrorFocus } from '../../components/field-error/focus-field-in-error';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
@@ -21,7 +21,7 @@ import { newPassword, NO_RESET_PASSWORD_ERRORS, validateResetPasswordForm } from
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [AuthServices],
 })
-export class ResetPasswordPage {
+export class ResetPasswordPage implements OnInit {
   static readonly screenName = 'ResetPasswordPage';
 
   /** The link's token; empty when the link carried none. */
@@ -41,6 +41,16 @@ export class ResetPasswordPage {
   /** Messages from the last press of "Cambiar contraseña"; typing does not clear them. */
   protected readonly _errors = signal(NO_RESET_PASSWORD_ERRORS);
   private readonly _focusFieldInError = useFieldInErrorFocus();
+
+  ngOnInit(): void {
+    void this._checkLink();
+  }
+
+  /** Says at once when the link is used or expired, rather than after the new password is typed twice. */
+  private async _checkLink(): Promise<void> {
+    const token = this.token();
+    if (token === '' || !(await this._authService.isResetLinkValid(token))) this.linkInvalid.set(true);
+  }
 
   protected _submit(event: SubmitEvent): void {
     event.preventDefault();
