@@ -9,6 +9,8 @@ export class BackendError extends Error {
     message: string,
     /** HTTP status; 0 when the server could not be reached. */
     readonly status: number,
+    /** The whole failure answer, with any keys beside `code` and `message`. */
+    readonly answer?: Readonly<Record<string, unknown>>,
   ) {
     super(message);
     this.name = 'BackendError';
@@ -33,6 +35,8 @@ export interface RequestOptions<R extends RouteSchema = RouteSchema> {
   /** Sent as JSON, or as multipart when it is a `FormData`. */
   readonly body?: BodyOf<R>;
   readonly query?: QueryOf<R>;
+  /** Extra request headers, e.g. `Idempotency-Key`. */
+  readonly headers?: Readonly<Record<string, string>>;
   readonly signal?: AbortSignal;
 }
 
@@ -87,7 +91,7 @@ export class BackendClient {
 
   /** Resolves with the parsed answer (`undefined` for an empty one); rejects with a `BackendError`. */
   async request<R extends RouteSchema>(method: HttpMethod, path: string, options: RequestOptions<R> = {}): Promise<Answer<R>> {
-    const headers: Record<string, string> = { accept: 'application/json' };
+    const headers: Record<string, string> = { ...options.headers, accept: 'application/json' };
     let body: BodyInit | undefined;
     if (options.body instanceof FormData) {
       body = options.body;
@@ -117,6 +121,7 @@ export class BackendClient {
         failure?.code ?? `http-${response.status}`,
         failure?.message ?? (response.statusText || `HTTP ${response.status}`),
         response.status,
+        failure,
       );
     }
     if (text !== '' && answer === undefined) {
@@ -135,7 +140,7 @@ function parseJson(text: string): unknown {
   }
 }
 
-function isFailure(value: unknown): value is { code: string; message: string } {
+function isFailure(value: unknown): value is { code: string; message: string } & Record<string, unknown> {
   return (
     typeof value === 'object' &&
     value !== null &&
