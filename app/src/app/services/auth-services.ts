@@ -217,17 +217,6 @@ export class AuthServices {
   }
 
   /** Sets a new password with the token of a mailed reset link. */
-  /** Whether a mailed reset link can still be used; true when the server cannot say, so that the form decides. */
-  async isResetLinkValid(token: string): Promise<boolean> {
-    try {
-      const { valid } = await this._backend.get<typeof authApi.checkResetLink>(`/api/auth/reset-link/${encodeURIComponent(token)}`);
-      return valid;
-    } catch (error) {
-      console.error(`Error comprobando el enlace: ${String(error)}`);
-      return true;
-    }
-  }
-
   async resetPassword(token: string, newPassword: string): Promise<PasswordResetOutcome> {
     try {
       await this._backend.post<typeof authApi.resetPassword>('/api/auth/reset-password', { token, newPassword });

@@ -8,6 +8,7 @@ import { AppBar } from '../../components/app-bar/app-bar';
 import { showToast } from '../../components/toast';
 import { Navigator } from '../../navigation/navigation';
 import { AuthServices } from '../../services/auth-services';
+import { ResetLinkService } from '../../services/reset-link-service';
 import { PasswordField } from '../../components/password-field/password-field';
 import { LoginPage } from '../login-page/login-page';
 import { newPassword, NO_RESET_PASSWORD_ERRORS, validateResetPasswordForm } from './reset-password-form';
@@ -19,7 +20,7 @@ import { newPassword, NO_RESET_PASSWORD_ERRORS, validateResetPasswordForm } from
   templateUrl: './reset-password-page.html',
   styleUrl: './reset-password-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [AuthServices],
+  providers: [AuthServices, ResetLinkService],
 })
 export class ResetPasswordPage implements OnInit {
   static readonly screenName = 'ResetPasswordPage';
@@ -28,6 +29,7 @@ export class ResetPasswordPage implements OnInit {
   readonly token = input('');
 
   private readonly _authService = inject(AuthServices);
+  private readonly _resetLinks = inject(ResetLinkService);
   private readonly _navigator = inject(Navigator);
   private readonly _destroyRef = inject(DestroyRef);
 
@@ -49,7 +51,7 @@ export class ResetPasswordPage implements OnInit {
   /** Says at once when the link is used or expired, rather than after the new password is typed twice. */
   private async _checkLink(): Promise<void> {
     const token = this.token();
-    if (token === '' || !(await this._authService.isResetLinkValid(token))) this.linkInvalid.set(true);
+    if (token === '' || !(await this._resetLinks.isResetLinkValid(token))) this.linkInvalid.set(true);
   }
 
   protected _submit(event: SubmitEvent): void {
