@@ -46,10 +46,13 @@ const WORKSPACE_ICONS = [
   'inventory',
   'inventory_2',
   'link',
+  'mail',
   'payment_card',
+  'person',
   'photo_camera',
   'photo_library',
   'privacy_tip',
+  'receipt_long',
   'refresh',
   'remove',
   'search',
@@ -59,6 +62,7 @@ const WORKSPACE_ICONS = [
   'star-fill',
   'storefront',
   'touch_app',
+  'warning',
 ];
 
 const ADMIN_PANEL_ICONS = ['calendar_today', 'call', 'group'];

@@ -1,20 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { newId } from '../src/ids.js';
 import type { DocumentChange } from '../src/live/change-feed.js';
-import { accountWithRole, BOSS, browser, dialects, signIn, startTestServer, type TestServer } from './harness.js';
+import { accountWithRole, BOSS, browser, dialects, productBody, signIn, startTestServer, type TestServer } from './harness.js';
 
 type SignedIn = Awaited<ReturnType<typeof accountWithRole>>;
 
-const PRODUCT = {
-  nombre: 'Balata',
-  tipo: 'Frenos',
-  descripcion: '',
-  categoria: 'Frenos',
-  marca: 'Brembo',
-  modelo: 'P1',
-  precio: 100,
-  stock: 1000,
-};
+const PRODUCT = productBody({ stock: 1000 });
 
 describe.each(dialects)('reviews on %s', (dialect) => {
   let server: TestServer;
@@ -103,6 +94,15 @@ describe.each(dialects)('reviews on %s', (dialect) => {
     expect(await summaryOf(productId)).toEqual({ ratingPromedio: 13 / 3, totalReviews: 3 });
     // Three purchases, then three reviews.
     await vi.waitFor(() => expect(seen.filter((change) => change.ids.includes(productId))).toHaveLength(6));
+    // The summary is the server's: a product write that names one keeps the stored summary.
+    const rewrite = await server.app.inject({
+      method: 'PUT',
+      url: `/api/products/${productId}`,
+      headers: browser(server, boss),
+      payload: { ...PRODUCT, ratingPromedio: 1, totalReviews: 99 },
+    });
+    expect(rewrite.json()).toMatchObject({ ratingPromedio: 13 / 3, totalReviews: 3 });
+    expect(await summaryOf(productId)).toEqual({ ratingPromedio: 13 / 3, totalReviews: 3 });
     stop();
   });
 

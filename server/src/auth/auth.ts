@@ -11,7 +11,7 @@ import type { Database } from '../db/schema.js';
 import { newId } from '../ids.js';
 import type { Mailer } from '../mail/mailer.js';
 import { resetLink, resetMail } from '../mail/reset-mail.js';
-import { createRateLimitStore } from './rate-limit-store.js';
+import { authRateLimitStorage, RateLimitCounter } from './rate-limit-store.js';
 import { PASSWORD_MIN_LENGTH, type Rol } from 'contract';
 import { hashSessionTokens } from './session-tokens.js';
 
@@ -54,8 +54,12 @@ export function authOptions(deps: AuthDeps) {
       autoSignIn: true,
       revokeSessionsOnPasswordReset: true,
       resetPasswordTokenExpiresIn: 3600,
+      // Sent after the answer, so that the answer takes as long whether or not the address has an account.
       async sendResetPassword({ user, token }) {
-        await mailer.send(resetMail(user.email, resetLink(config.publicUrl, token)));
+        const mail = resetMail(user.email, resetLink(config.publicUrl, token));
+        setImmediate(() => {
+          mailer.send(mail).catch((err: unknown) => log.error({ source: 'auth', err }, 'password-reset mail not sent'));
+        });
       },
     },
     user: {
@@ -83,7 +87,7 @@ export function authOptions(deps: AuthDeps) {
         '/request-password-reset': { window: 60, max: 5 * config.authRateLimitMultiplier },
         '/reset-password': { window: 60, max: 10 * config.authRateLimitMultiplier },
       },
-      customStorage: createRateLimitStore(),
+      customStorage: authRateLimitStorage(new RateLimitCounter(db)),
     },
     advanced: {
       database: { generateId: () => newId() },

@@ -3,6 +3,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { join } from 'node:path';
 import type { Config } from '../config.js';
+import { ensurePrivateFile } from '../data-dir.js';
 import type { Database } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -25,9 +26,15 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): O
           oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
       },
     });
+    // An idle connection that PostgreSQL ends (a restart, a failover) is dropped by the pool and
+    // replaced when next needed; unheard, its error would end the process.
+    pool.on('error', () => undefined);
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
-  const file = new SqliteDatabase(join(config.dataDir, 'shop.db'));
+  // SQLite gives its journal files the database file's mode.
+  const path = join(config.dataDir, 'shop.db');
+  ensurePrivateFile(path);
+  const file = new SqliteDatabase(path);
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');

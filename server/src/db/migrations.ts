@@ -159,12 +159,26 @@ const orderIdempotencyKeys: Migration = {
   },
 };
 
+/** Rate-limit windows in the database, so that several processes count one limit together. */
+const rateLimits: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('rate_limits')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .addColumn('endsAt', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('rate_limits_endsAt_idx').on('rate_limits').column('endsAt').execute();
+  },
+};
+
 function migrationsFor(dialect: Dialect): Record<string, Migration> {
   const t = columnTypes(dialect);
   return {
     '0001-accounts': accounts(t),
     '0002-collections': collections(t),
     '0003-order-idempotency-keys': orderIdempotencyKeys,
+    '0004-rate-limits': rateLimits,
   };
 }
 

@@ -13,7 +13,10 @@ export type ProductFields = Omit<RequestBody<typeof productsApi.addProduct>, 'us
 
 const notFound = () => new NotFoundError('Producto no encontrado.');
 
-/** The stored keys of a write, with the defaults of a record that lacks the optional ones. */
+/**
+ * The stored keys of a write, with the defaults of a record that lacks the optional ones. The
+ * rating summary is not among them: only reviews change it.
+ */
 function storedKeys(userId: string, fields: ProductFields) {
   return {
     userId,
@@ -29,8 +32,6 @@ function storedKeys(userId: string, fields: ProductFields) {
     descuentoPorcentaje: fields.descuentoPorcentaje ?? null,
     precioOriginal: fields.precioOriginal ?? null,
     etiquetas: JSON.stringify(fields.etiquetas ?? []),
-    ratingPromedio: fields.ratingPromedio ?? 0,
-    totalReviews: fields.totalReviews ?? 0,
   };
 }
 
@@ -56,14 +57,22 @@ export async function addProduct(
 ): Promise<ProductDocument> {
   const row = await db
     .insertInto('productos')
-    .values({ id: newId(), ...storedKeys(userId, fields), fechaCreacion: nowMicros(), createdAt: null, updatedAt: null })
+    .values({
+      id: newId(),
+      ...storedKeys(userId, fields),
+      ratingPromedio: 0,
+      totalReviews: 0,
+      fechaCreacion: nowMicros(),
+      createdAt: null,
+      updatedAt: null,
+    })
     .returningAll()
     .executeTakeFirstOrThrow();
   recordChange('productos', row.id, liveProduct(row));
   return productDocument(row);
 }
 
-/** Rewrites every key but the creation times; fails when the product does not exist. */
+/** Rewrites every key but the creation times and the rating summary; fails when the product does not exist. */
 export async function updateProduct(
   db: Kysely<Database>,
   recordChange: RecordChange,

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { requireRole } from '../auth/guards.js';
 import { BadRequestError, DomainError } from '../errors.js';
 import { DiskPictureStore, PICTURE_KEY, PICTURE_NAME, storePicture } from '../storage/picture-store.js';
+import { S3PictureStore, serveBucketPictures } from '../storage/s3-picture-store.js';
 
 export const PICTURE_SIZE_LIMIT = 10 * 1024 * 1024;
 const PICTURES_PATH = '/files/productos/';
@@ -49,7 +50,9 @@ async function readUpload(request: FastifyRequest): Promise<{ key: string; bytes
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new DomainError('payload-too-large', 413, 'La imagen supera los 10 MB.');
     if (code && PART_LIMIT_CODES.has(code)) throw new BadRequestError('Envía un solo archivo y su clave.');
-    throw error;
+    if (error instanceof DomainError) throw error;
+    // Whatever else goes wrong while reading the parts is the form's: no boundary, cut short, not multipart.
+    throw new BadRequestError('El formulario multipart está incompleto o mal formado.');
   }
   if (bytes === undefined) throw new BadRequestError('Falta el archivo.');
   if (key === undefined || !PICTURE_KEY.test(key)) {
@@ -61,22 +64,27 @@ async function readUpload(request: FastifyRequest): Promise<{ key: string; bytes
 /** Product pictures: staff upload and delete them; anyone may read them by their address. */
 export async function fileRoutes(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
-  const store = await DiskPictureStore.inFolder(join(app.config.dataDir, 'files', 'productos'));
+  const { s3 } = app.config;
+  const store = s3 ? new S3PictureStore(s3) : await DiskPictureStore.inFolder(join(app.config.dataDir, 'files', 'productos'));
   const downloadBase = app.config.publicUrl + PICTURES_PATH;
 
-  app.post('/api/files', { preHandler: requireRole('empleado', 'jefe'), schema: filesApi.uploadFile }, async (request, reply) => {
+  app.post('/api/files', { onRequest: requireRole('empleado', 'jefe'), schema: filesApi.uploadFile }, async (request, reply) => {
     const { key, bytes } = await readUpload(request);
     const name = await storePicture(store, key, bytes);
     return reply.status(201).send({ url: downloadBase + name });
   });
 
   // An address that is not ours names nothing stored here, so there is nothing to delete.
-  app.delete('/api/files', { preHandler: requireRole('empleado', 'jefe'), schema: filesApi.deleteFile }, async (request, reply) => {
+  app.delete('/api/files', { onRequest: requireRole('empleado', 'jefe'), schema: filesApi.deleteFile }, async (request, reply) => {
     const name = ownPictureName(request.query.url, app.config.publicUrl);
     if (name) await store.remove(name);
     return reply.status(204).send();
   });
 
+  if (store instanceof S3PictureStore) {
+    serveBucketPictures(app, store, PICTURES_PATH, IMMUTABLE);
+    return;
+  }
   await app.register(fastifyStatic, {
     root: store.folder,
     prefix: PICTURES_PATH,

@@ -47,18 +47,23 @@ type Fetch = (input: string, init: RequestInit) => Promise<Response>;
  * names the route's schema in the contract (`get<typeof productsApi.getProduct>(…)`), which types
  * its body, query and answer.
  */
+/** A request without an answer by then fails, so that no screen waits for good. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
 @Injectable({ providedIn: 'root', useFactory: () => new BackendClient() })
 export class BackendClient {
   private readonly _baseUrl: URL;
 
   // Plain values, not injected: the app takes the defaults and unit tests hand in a fake fetch.
+  /* eslint-disable @angular-eslint/prefer-inject */
   constructor(
     origin: string = globalThis.location.origin,
-    // eslint-disable-next-line @angular-eslint/prefer-inject
     private readonly _fetch: Fetch = (input, init) => globalThis.fetch(input, init),
+    private readonly _timeoutMs = REQUEST_TIMEOUT_MS,
   ) {
     this._baseUrl = new URL('/', origin);
   }
+  /* eslint-enable @angular-eslint/prefer-inject */
 
   /** Absolute address of a server path, e.g. for the live-query socket or a picture. */
   url(path: string, query?: QueryParams): string {
@@ -100,20 +105,21 @@ export class BackendClient {
       body = JSON.stringify(options.body);
     }
 
+    // An upload over a slow line may take longer: only its caller ends it.
+    const timeout = body instanceof FormData ? undefined : AbortSignal.timeout(this._timeoutMs);
+    const signal = timeout && options.signal ? AbortSignal.any([timeout, options.signal]) : (timeout ?? options.signal);
     let response: Response;
+    let text: string;
     try {
-      response = await this._fetch(this.url(path, options.query), {
-        method,
-        headers,
-        body,
-        credentials: 'same-origin',
-        signal: options.signal,
-      });
+      response = await this._fetch(this.url(path, options.query), { method, headers, body, credentials: 'same-origin', signal });
+      text = await response.text();
     } catch (error) {
+      if (timeout?.aborted && !options.signal?.aborted) {
+        throw new BackendError('timeout', 'El servidor no respondió a tiempo.', 0);
+      }
       throw new BackendError('network', `No se pudo contactar con el servidor: ${describe(error)}`, 0);
     }
 
-    const text = await response.text();
     const answer = parseJson(text);
     if (!response.ok) {
       const failure = isFailure(answer) ? answer : undefined;

@@ -36,7 +36,7 @@ import { FREQUENT_QUESTIONS } from './frequent-questions';
     MatListItemTitle,
   ],
   templateUrl: './help-page.html',
-  styleUrl: './help-page.scss',
+  styleUrls: ['./reading-body.scss', './help-page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HelpPage {

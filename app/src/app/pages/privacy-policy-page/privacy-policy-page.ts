@@ -24,7 +24,7 @@ export class PolicySection {
   selector: 'app-privacy-policy-page',
   imports: [AppBar, MatDivider, PolicySection],
   templateUrl: './privacy-policy-page.html',
-  styleUrl: './privacy-policy-page.scss',
+  styleUrls: ['../help-page/reading-body.scss', './privacy-policy-page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PrivacyPolicyPage {

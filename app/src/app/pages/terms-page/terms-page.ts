@@ -9,11 +9,11 @@ import { TERMS_TEXT } from './terms-text';
   imports: [AppBar],
   template: `
     <app-bar title="Términos y Condiciones" />
-    <main class="terms-body">
+    <main class="reading-body">
       <p class="terms-text">{{ termsText }}</p>
     </main>
   `,
-  styleUrl: './terms-page.scss',
+  styleUrls: ['../help-page/reading-body.scss', './terms-page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TermsPage {

@@ -3,6 +3,7 @@ import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrollin
 import { MatCheckbox } from '@angular/material/checkbox';
 import { MatIcon } from '@angular/material/icon';
 import { PriceBlock } from '../../../components/price-block/price-block';
+import { productSummary } from '../../../components/price-block/product-summary';
 import { ProductImage } from '../../../components/product-image/product-image';
 import { hasReviews, RatingLine } from '../../../components/rating-line/rating-line';
 import { StockChip } from '../../../components/stock-chip/stock-chip';
@@ -17,6 +18,7 @@ interface ProductCard {
   readonly tags: readonly string[];
   readonly rated: boolean;
   readonly marcaModelo: string;
+  readonly summary: string;
 }
 
 function productCard(product: Product): ProductCard {
@@ -26,6 +28,7 @@ function productCard(product: Product): ProductCard {
     tags: product.etiquetas ?? [],
     rated: hasReviews(product),
     marcaModelo: `${product.marca} - ${product.modelo}`,
+    summary: productSummary(product),
   };
 }
 
