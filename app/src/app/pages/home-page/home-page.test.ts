@@ -184,7 +184,8 @@ describe('HomePage', () => {
       sockets.at(-1)!.deliver({
         type: 'changes',
         sub: allProductSubs().at(-1)!,
-        changes: [{ type: 'modified', doc: { ...product('p1'), stock } }],
+        version: `e.${stock}`,
+        changes: [{ type: 'modified', id: 'p1', fields: { stock } }],
       });
       await fixture.whenStable();
     };

@@ -47,6 +47,7 @@ describe('OrderDeskPage', () => {
     sockets.at(-1)!.deliver({
       type: 'snapshot',
       sub: sockets.at(-1)!.subscribes(ALL_ORDERS)[0]!,
+      version: 'e.1',
       docs: [orderDocument('Cancelled1', { estado: 'cancelado' }), orderDocument('Other0002', { userId: 'c2', estado: 'pendiente' })],
     });
     await settle();
