@@ -1,3 +1,4 @@
+export * from './documents/fitment.js';
 export * from './documents/order.js';
 export * from './documents/product.js';
 export * from './documents/review.js';

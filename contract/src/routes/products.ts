@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { FitmentRows } from '../documents/fitment.js';
 import { ProductDocument } from '../documents/product.js';
 import { NoContent } from '../route-schema.js';
 import { FAILURES, ListAnswer, Nullable } from '../schema-helpers.js';
@@ -26,6 +27,7 @@ export const ProductFields = Type.Object(
     etiquetas: Type.Optional(Nullable(Type.Array(Type.String()))),
     ratingPromedio: Type.Optional(Nullable(Type.Number())),
     totalReviews: Type.Optional(Nullable(Int32)),
+    compatibilidad: Type.Optional(FitmentRows),
   },
   { additionalProperties: false },
 );

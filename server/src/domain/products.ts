@@ -1,8 +1,8 @@
-import type { ProductDocument, productsApi, RequestBody } from 'contract';
+import type { FitmentRow, ProductDocument, productsApi, RequestBody } from 'contract';
 import type { Kysely } from 'kysely';
 import { nowMicros } from '../clock.js';
 import type { Database } from '../db/schema.js';
-import { NotFoundError } from '../errors.js';
+import { BadRequestError, NotFoundError } from '../errors.js';
 import { newId } from '../ids.js';
 import type { RecordChange } from '../live/change-feed.js';
 import { byId, productDocument } from './product-documents.js';
@@ -12,8 +12,20 @@ export type ProductFields = Omit<RequestBody<typeof productsApi.addProduct>, 'us
 
 const notFound = () => new NotFoundError('Producto no encontrado.');
 
-/** The stored keys of a write, with the defaults of a record that lacks the optional ones. */
+/** Fitment rows the schema cannot check on its own: a range must not end before it starts. */
+export function checkFitment(rows: readonly FitmentRow[]): void {
+  const backwards = rows.findIndex((row) => row.anioDesde > row.anioHasta);
+  if (backwards >= 0) {
+    throw new BadRequestError(`La compatibilidad ${backwards + 1} termina (${rows[backwards].anioHasta}) antes de empezar (${rows[backwards].anioDesde}).`);
+  }
+}
+
+/**
+ * The stored keys of a write, with the defaults of a record that lacks the optional ones. A write
+ * without "compatibilidad" keeps the stored rows (none on a new product).
+ */
 function storedKeys(userId: string, fields: ProductFields) {
+  if (fields.compatibilidad) checkFitment(fields.compatibilidad);
   return {
     userId,
     nombre: fields.nombre,
@@ -30,6 +42,7 @@ function storedKeys(userId: string, fields: ProductFields) {
     etiquetas: JSON.stringify(fields.etiquetas ?? []),
     ratingPromedio: fields.ratingPromedio ?? 0,
     totalReviews: fields.totalReviews ?? 0,
+    ...(fields.compatibilidad && { compatibilidad: JSON.stringify(fields.compatibilidad) }),
   };
 }
 
