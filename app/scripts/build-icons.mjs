@@ -36,6 +36,7 @@ const WORKSPACE_ICONS = [
   'clear_all',
   'close',
   'delete',
+  'directions_car',
   'description',
   'edit',
   'help',

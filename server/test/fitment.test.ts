@@ -66,7 +66,12 @@ describe.each(dialects)('fitment on %s', (dialect) => {
 
   describe('the account vehicles', () => {
     const vehicles = (headers: Record<string, string>, payload?: unknown) =>
-      server.app.inject({ method: payload === undefined ? 'GET' : 'PUT', url: '/api/users/me/vehicles', headers, payload: payload as object });
+      server.app.inject({
+        method: payload === undefined ? 'GET' : 'PUT',
+        url: '/api/users/me/vehicles',
+        headers,
+        payload: payload as object,
+      });
     const garage = {
       vehiculos: [
         { anio: 2016, marca: 'Nissan', modelo: 'Versa', motor: '1.6L L4' },

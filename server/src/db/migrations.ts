@@ -164,7 +164,10 @@ function fitment(t: ColumnTypes): Migration {
   const emptyList = t.json === 'jsonb' ? sql`'[]'::jsonb` : sql`'[]'`;
   return {
     async up(db: Kysely<any>) {
-      await db.schema.alterTable('productos').addColumn('compatibilidad', t.json, (c) => c.notNull().defaultTo(emptyList)).execute();
+      await db.schema
+        .alterTable('productos')
+        .addColumn('compatibilidad', t.json, (c) => c.notNull().defaultTo(emptyList))
+        .execute();
       await db.schema
         .createTable('user_vehicles')
         .addColumn('userId', 'text', (c) => c.primaryKey().references('usuarios.id').onDelete('cascade'))

@@ -16,7 +16,9 @@ const notFound = () => new NotFoundError('Producto no encontrado.');
 export function checkFitment(rows: readonly FitmentRow[]): void {
   const backwards = rows.findIndex((row) => row.anioDesde > row.anioHasta);
   if (backwards >= 0) {
-    throw new BadRequestError(`La compatibilidad ${backwards + 1} termina (${rows[backwards].anioHasta}) antes de empezar (${rows[backwards].anioDesde}).`);
+    throw new BadRequestError(
+      `La compatibilidad ${backwards + 1} termina (${rows[backwards].anioHasta}) antes de empezar (${rows[backwards].anioDesde}).`,
+    );
   }
 }
 

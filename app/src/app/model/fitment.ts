@@ -28,7 +28,9 @@ function same(a: string, b: string): boolean {
 }
 
 function rowCovers(row: FitmentRow, vehicle: Vehicle): boolean {
-  return same(row.marca, vehicle.marca) && same(row.modelo, vehicle.modelo) && row.anioDesde <= vehicle.anio && vehicle.anio <= row.anioHasta;
+  return (
+    same(row.marca, vehicle.marca) && same(row.modelo, vehicle.modelo) && row.anioDesde <= vehicle.anio && vehicle.anio <= row.anioHasta
+  );
 }
 
 /**

@@ -32,7 +32,11 @@ export function makeChoices(rows: readonly FitmentRow[], year: number): string[]
 
 /** The models of `marca` some row covers in `year`. */
 export function modelChoices(rows: readonly FitmentRow[], year: number, marca: string): string[] {
-  return distinct(coveringYear(rows, year).filter((row) => key(row.marca) === key(marca)).map((row) => row.modelo));
+  return distinct(
+    coveringYear(rows, year)
+      .filter((row) => key(row.marca) === key(marca))
+      .map((row) => row.modelo),
+  );
 }
 
 /** The engines named for that vehicle; none when no row names one. */
