@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterByVehicle, fitFor, fitmentRowText, readFitment, type FitmentRow, type Vehicle } from './fitment';
+import { filterByVehicle, fitFor, fitmentRowText, fitmentSummary, readFitment, type FitmentRow, type Vehicle } from './fitment';
 import { engineChoices, makeChoices, modelChoices, yearChoices } from './vehicle-choices';
 
 const row = (fields: Partial<FitmentRow>): FitmentRow => ({
@@ -90,4 +90,9 @@ describe('readFitment', () => {
 it('writes a row as make, model, years, engine and note', () => {
   expect(fitmentRowText(row({ motor: '1.6L L4', nota: 'Solo sedán' }))).toBe('Nissan Versa 2012–2019 · 1.6L L4 · Solo sedán');
   expect(fitmentRowText(row({ anioHasta: 2012 }))).toBe('Nissan Versa 2012');
+});
+
+it('sums up the rows in one line for lists', () => {
+  expect(fitmentSummary([])).toBe('Universal');
+  expect(fitmentSummary([row({}), row({ modelo: 'Sentra' })])).toBe('Nissan Versa 2012–2019 y 1 más');
 });

@@ -67,3 +67,10 @@ export function fitmentRowText(row: FitmentRow): string {
   const years = row.anioDesde === row.anioHasta ? String(row.anioDesde) : `${row.anioDesde}–${row.anioHasta}`;
   return [`${row.marca} ${row.modelo} ${years}`, row.motor, row.nota].filter((part) => part.trim() !== '').join(' · ');
 }
+
+/** One line for lists: "Universal", the only row, or the first row and how many more. */
+export function fitmentSummary(rows: readonly FitmentRow[]): string {
+  if (rows.length === 0) return 'Universal';
+  const first = fitmentRowText(rows[0]);
+  return rows.length === 1 ? first : `${first} y ${rows.length - 1} más`;
+}

@@ -8,6 +8,7 @@ import { hasReviews, RatingLine } from '../../../components/rating-line/rating-l
 import { StockChip } from '../../../components/stock-chip/stock-chip';
 import { useWorkspaceIcons } from '../../../components/use-workspace-icons';
 import { useScreenTokens } from '../../../components/use-screen-tokens';
+import { fitmentSummary } from '../../../model/fitment';
 import { Product } from '../../../model/product';
 import { MeasuredHeights } from '../../../components/measured-heights';
 
@@ -17,6 +18,7 @@ interface ProductCard {
   readonly tags: readonly string[];
   readonly rated: boolean;
   readonly marcaModelo: string;
+  readonly fitment: string;
 }
 
 function productCard(product: Product): ProductCard {
@@ -26,6 +28,7 @@ function productCard(product: Product): ProductCard {
     tags: product.etiquetas ?? [],
     rated: hasReviews(product),
     marcaModelo: `${product.marca} - ${product.modelo}`,
+    fitment: fitmentSummary(product.compatibilidad),
   };
 }
 

@@ -10,11 +10,13 @@ import { failureSentence } from '../../../components/failure-sentence';
 import { showToast } from '../../../components/toast';
 import { useWorkspaceIcons } from '../../../components/use-workspace-icons';
 import { useScreenTokens } from '../../../components/use-screen-tokens';
-import type { Product } from '../../../model/product';
+import { Product } from '../../../model/product';
 import type { Navigator } from '../../../navigation/navigation';
 import { PicturePicker } from '../../../platform/picture-picker';
 import type { ProductService } from '../../../services/product-service';
 import { pictureAddressHint } from '../../../settings';
+import { fitmentFormFor, fitmentFromForm, type FitmentRowForm } from './fitment-form';
+import { FitmentRowsEditor } from './fitment-rows-editor';
 import { picturePreview, productFormFor, productFromForm, type ProductForm } from './product-form';
 
 export interface ProductEditorOptions {
@@ -39,6 +41,7 @@ type PictureLoad = 'loading' | 'loaded' | 'failed';
 @Component({
   selector: 'app-product-editor',
   imports: [
+    FitmentRowsEditor,
     MatButton,
     MatDialogActions,
     MatDialogContent,
@@ -77,6 +80,7 @@ export class ProductEditor {
   protected readonly descuentoInput = signal(this._initial.descuento);
   protected readonly etiquetasInput = signal(this._initial.etiquetas);
   protected readonly imageUrlInput = signal(this._initial.imageUrl);
+  protected readonly fitmentInput = signal<readonly FitmentRowForm[]>(fitmentFormFor(this._editedProduct?.compatibilidad ?? []));
 
   protected readonly selectedImage = signal<File | null>(null);
   /** Local address of `selectedImage`, revoked when the file is replaced or the dialog closes. */
@@ -169,12 +173,18 @@ export class ProductEditor {
       showToast('Usuario no autenticado');
       return;
     }
+    const fitment = fitmentFromForm(this.fitmentInput());
+    if (!fitment.ok) {
+      showToast(fitment.message);
+      return;
+    }
     const file = this.selectedImage();
-    const product = productFromForm(this._form(), {
+    const fields = productFromForm(this._form(), {
       editedProduct: this._editedProduct,
       currentUserId: currentUser.uid,
       hasSelectedFile: file !== null,
     });
+    const product = new Product({ ...fields, compatibilidad: fitment.rows });
 
     this._isSaving.set(true);
     try {
