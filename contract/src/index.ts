@@ -12,6 +12,7 @@ export * from './timestamp.js';
 export * from './route-schema.js';
 export * as analyticsApi from './routes/analytics.js';
 export * as authApi from './routes/auth.js';
+export * as catalogueCsvApi from './routes/catalogue-csv.js';
 export * as filesApi from './routes/files.js';
 export * as healthApi from './routes/health.js';
 export * as ordersApi from './routes/orders.js';

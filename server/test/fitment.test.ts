@@ -29,7 +29,7 @@ describe.each(dialects)('fitment on %s', (dialect) => {
   });
   afterAll(() => server?.close());
 
-  const post = (payload: unknown) => server.app.inject({ method: 'POST', url: '/api/products', headers: boss, payload });
+  const post = (payload: object) => server.app.inject({ method: 'POST', url: '/api/products', headers: boss, payload });
 
   it('keeps the rows through create and update, and an update without them keeps the stored ones', async () => {
     const created = await post(productBody({ compatibilidad: [ROW] }));
@@ -37,7 +37,7 @@ describe.each(dialects)('fitment on %s', (dialect) => {
     const id = created.json<ProductDocument>().id;
     expect(created.json<ProductDocument>().compatibilidad).toEqual([ROW]);
 
-    const put = (payload: unknown) => server.app.inject({ method: 'PUT', url: `/api/products/${id}`, headers: boss, payload });
+    const put = (payload: object) => server.app.inject({ method: 'PUT', url: `/api/products/${id}`, headers: boss, payload });
     expect((await put(productBody({ stock: 9 }))).json<ProductDocument>().compatibilidad).toEqual([ROW]);
     const changed = { ...ROW, anioHasta: 2020, motor: '' };
     expect((await put(productBody({ compatibilidad: [changed] }))).json<ProductDocument>().compatibilidad).toEqual([changed]);
