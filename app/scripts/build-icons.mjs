@@ -38,6 +38,7 @@ const WORKSPACE_ICONS = [
   'delete',
   'directions_car',
   'description',
+  'download',
   'edit',
   'help',
   'hide_image',
@@ -59,6 +60,7 @@ const WORKSPACE_ICONS = [
   'star-fill',
   'storefront',
   'touch_app',
+  'upload',
 ];
 
 const ADMIN_PANEL_ICONS = ['calendar_today', 'call', 'group'];

@@ -22,6 +22,7 @@ import { useScreenTokens } from '../../components/use-screen-tokens';
 import type { Product } from '../../model/product';
 import { Navigator } from '../../navigation/navigation';
 import { AuthServices } from '../../services/auth-services';
+import { CatalogueCsvService } from '../../services/catalogue-csv-service';
 import { ProductService } from '../../services/product-service';
 import { signOutToLogin } from '../login-page/sign-out';
 import {
@@ -96,6 +97,7 @@ export class HomePage {
   private readonly _authService = inject(AuthServices);
   private readonly _navigator = inject(Navigator);
   private readonly _destroyRef = inject(DestroyRef);
+  private readonly _csv = inject(CatalogueCsvService);
 
   protected readonly currentUser = this._authService.currentAccount;
   protected readonly isJefe = signal(false);
@@ -238,6 +240,14 @@ export class HomePage {
           showToast('Solo el jefe puede acceder al panel de administración');
         }
         break;
+      case 'export_csv':
+        this._csv.exportCatalogue(this.searchText());
+        break;
+      case 'import_csv': {
+        const { openCatalogueImport } = await import('./catalogue-import/catalogue-import-dialog');
+        await openCatalogueImport(this._navigator);
+        break;
+      }
       case 'analytics': {
         const { AnalyticsPage } = await import('../analytics-page/analytics-page');
         void this._navigator.push(AnalyticsPage);
