@@ -1,4 +1,4 @@
-import { inject, Injectable, signal, computed } from '@angular/core';
+import { computed, inject, Injectable, signal } from '@angular/core';
 import type { usersApi } from 'contract';
 import { BackendClient } from '../backend/backend';
 import { activeVehicle, EMPTY_GARAGE, type VehicleGarage } from '../model/vehicle-garage';
@@ -19,7 +19,9 @@ export class VehicleService {
   /** Switched off by the chip; on again whenever a vehicle is picked. */
   readonly filterOn = signal(true);
 
+  /** Another account may have signed in since the last load: its vehicles replace the kept ones. */
   async load(): Promise<void> {
+    this._garage.set(EMPTY_GARAGE);
     try {
       this._garage.set(await this._backend.get<typeof usersApi.getOwnVehicles>(PATH));
     } catch (error) {
