@@ -41,6 +41,8 @@ export default defineConfig({
       SHOP_ADMIN_PASSWORD: shop.admin.password,
       // Every browser test signs in from the same address.
       AUTH_RATE_LIMIT_MULTIPLIER: '50',
+      // Browser tests share a busy machine; the overload answers are tested on the server.
+      OVERLOAD_EVENT_LOOP_DELAY_MS: '0',
       NODE_ENV: 'production',
     },
   },

@@ -30,7 +30,9 @@ const workspaces = [
     name: 'app',
     output: join(root, 'app/dist/app/browser/index.html'),
     sources: [
-      ...['src', 'public', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((p) => join(root, 'app', p)),
+      ...['src', 'public', 'scripts', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((p) =>
+        join(root, 'app', p),
+      ),
       join(root, 'contract', 'src'),
     ],
   },

@@ -1,10 +1,11 @@
-// Writes the SVG text of the Material Symbols the app uses into two generated files:
-// src/app/components/icons.ts (the first screen's icons, registered at start-up) and
+// Writes the SVG text of the Material Symbols the app uses into generated files:
+// src/app/components/icons.ts (the first screen's icons, registered at start-up),
 // src/app/components/workspace-icons.ts (the icons of the screens after sign-in, which
-// travel in those screens' lazy chunks), and the icons only the user administration and
-// the statistics screens use (admin-panel-icons.ts, analytics-icons.ts). To add an icon: put its file name (without ".svg")
-// in one of the lists, e.g. "info" for the outlined style or "info-fill" for the filled one,
-// then run `npm run icons -w app`.
+// travel in those screens' lazy chunks), and the icons only the user administration, the
+// statistics and the help screens use (admin-panel-icons.ts, analytics-icons.ts,
+// help-icons.ts). To add an icon: put its file name (without ".svg") in one of the lists, e.g.
+// "info" for the outlined style or "info-fill" for the filled one, then run
+// `npm run icons -w app`.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -67,6 +68,8 @@ const ADMIN_PANEL_ICONS = ['calendar_today', 'call', 'group'];
 
 const ANALYTICS_ICONS = ['image', 'payments', 'sell', 'star', 'trending_up', 'warning'];
 
+const HELP_ICONS = ['call', 'chat', 'mail'];
+
 const require = createRequire(import.meta.url);
 const symbolsDir = join(dirname(require.resolve('@material-symbols/svg-400/package.json')), 'outlined');
 const componentsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'app', 'components');
@@ -91,3 +94,4 @@ writeIconFile('icons.ts', 'ICONS', SHELL_ICONS);
 writeIconFile('workspace-icons.ts', 'WORKSPACE_ICONS', WORKSPACE_ICONS);
 writeIconFile('admin-panel-icons.ts', 'ADMIN_PANEL_ICONS', ADMIN_PANEL_ICONS);
 writeIconFile('analytics-icons.ts', 'ANALYTICS_ICONS', ANALYTICS_ICONS);
+writeIconFile('help-icons.ts', 'HELP_ICONS', HELP_ICONS);

@@ -31,7 +31,12 @@ export type ErrorCode =
   | 'too-many-subscriptions'
   /** A live query that could not be read. */
   | 'unavailable'
+  /** The process is past its event-loop or memory limits; `Retry-After` says when to try again. */
+  | 'server-busy'
   | 'internal';
 
 /** The codes of a failed sign-in or account creation that the app words for a person. */
-export type AccountErrorCode = Extract<ErrorCode, 'wrong-password' | 'user-disabled' | 'email-already-in-use' | 'weak-password'>;
+export type AccountErrorCode = Extract<
+  ErrorCode,
+  'wrong-password' | 'user-disabled' | 'email-already-in-use' | 'weak-password' | 'server-busy'
+>;

@@ -1,12 +1,14 @@
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createAuth } from './auth/auth.js';
 import { ensureFirstBoss } from './auth/first-boss.js';
 import { resolveAuthSecret } from './auth/secret.js';
 import type { Config } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
+import { registerOverloadGuard } from './overload.js';
 import { registerErrorHandler } from './errors.js';
 import { ChangeFeed } from './live/change-feed.js';
 import { createMailer } from './mail/mailer.js';
@@ -29,6 +31,21 @@ export interface BuildOptions {
   /** Where log lines go (tests read them); standard output by default. */
   logStream?: { write(line: string): void };
   logLevel?: string;
+}
+
+/** Bytes below which an answer or a live message is sent as it is. */
+const COMPRESS_THRESHOLD = 1024;
+
+const SUBRESOURCE_TYPE = /^(text\/css|text\/javascript|application\/javascript|font\/)/;
+
+/**
+ * A hashed script, style sheet or font of the app: only ever loaded by the page, whose own headers
+ * set the content, framing and referrer policies. Repeating their 450 bytes on each of them would
+ * be a tenth of the login screen's first load.
+ */
+function isHashedSubresource(reply: FastifyReply): boolean {
+  const immutable = String(reply.getHeader('Cache-Control') ?? '').includes('immutable');
+  return immutable && SUBRESOURCE_TYPE.test(String(reply.getHeader('Content-Type') ?? ''));
 }
 
 function contentSecurityPolicy(publicUrl: string): string {
@@ -92,6 +109,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const csp = contentSecurityPolicy(config.publicUrl);
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    if (isHashedSubresource(reply)) return;
     reply.header('X-Frame-Options', 'DENY');
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('Content-Security-Policy', csp);
@@ -103,8 +121,18 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     );
   });
 
-  // Client messages are small subscribe and unsubscribe requests.
-  await app.register(websocket, { options: { maxPayload: 16 * 1024 } });
+  await registerOverloadGuard(app, config.overload);
+  // JSON answers; the built app's files are compressed at build time instead.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD });
+  // Client messages are small subscribe and unsubscribe requests. A query's first result can be
+  // large and is deflated; small change messages are not worth the CPU. No context is kept
+  // between messages, so an idle socket holds no compression memory.
+  await app.register(websocket, {
+    options: {
+      maxPayload: 16 * 1024,
+      perMessageDeflate: { threshold: COMPRESS_THRESHOLD, serverNoContextTakeover: true, clientNoContextTakeover: true },
+    },
+  });
   await app.register(authRoutes);
   await app.register(userRoutes);
   await app.register(analyticsRoutes);

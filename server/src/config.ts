@@ -1,6 +1,9 @@
 import { mkdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { getHeapStatistics } from 'node:v8';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseS3Url, type S3Settings } from './storage/s3-settings.js';
 
 export interface Config {
   port: number;
@@ -18,6 +21,12 @@ export interface Config {
   authRateLimitMultiplier: number;
   /** The built app served at `/`. */
   appDir: string;
+  /** Server processes on this machine (Node's cluster); more than one needs PostgreSQL. */
+  workers: number;
+  /** Pictures in this bucket; in `dataDir` when absent. */
+  s3?: S3Settings;
+  /** Past any of these limits (0 = not checked) requests are answered 503 until the process recovers. */
+  overload: { maxEventLoopDelayMs: number; maxHeapUsedBytes: number; maxRssBytes: number };
 }
 
 export class ConfigError extends Error {
@@ -59,6 +68,24 @@ function parseUrl(name: string, raw: string, protocols: string[]): URL {
     throw new ConfigError(name, `must be a URL starting with ${protocols.join(' or ')}//`);
   }
   return url;
+}
+
+function parseCount(env: Env, name: string, fallback: number, max: number): number {
+  const raw = setting(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) > max) throw new ConfigError(name, `must be an integer from 0 to ${max}`);
+  return Number(raw);
+}
+
+function parseWorkers(raw: string | undefined, databaseUrl: string | undefined): number {
+  const workers = raw === 'auto' ? availableParallelism() : Number(raw ?? '1');
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
+    throw new ConfigError('WORKERS', 'must be an integer from 1 to 64, or auto');
+  }
+  if (workers > 1 && !databaseUrl) {
+    throw new ConfigError('WORKERS', 'must be 1 on the SQLite database; set DATABASE_URL to PostgreSQL to run several processes');
+  }
+  return workers;
 }
 
 function originOf(host: string, port: number): string {
@@ -126,6 +153,14 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('AUTH_RATE_LIMIT_MULTIPLIER', 'must be an integer from 1 to 1000');
   }
 
+  const s3Url = setting(env, 'S3_URL');
+  const MB = 1024 * 1024;
+  const overload = {
+    maxEventLoopDelayMs: parseCount(env, 'OVERLOAD_EVENT_LOOP_DELAY_MS', 1000, 60_000),
+    maxHeapUsedBytes: parseCount(env, 'OVERLOAD_HEAP_MB', Math.floor((getHeapStatistics().heap_size_limit * 0.9) / MB), 1_000_000) * MB,
+    maxRssBytes: parseCount(env, 'OVERLOAD_RSS_MB', 0, 1_000_000) * MB,
+  };
+
   return {
     port,
     host,
@@ -139,5 +174,8 @@ export function loadConfig(env: Env = process.env): Config {
     admin,
     authRateLimitMultiplier: Number(multiplier),
     appDir: DEFAULT_APP_DIR,
+    workers: parseWorkers(setting(env, 'WORKERS'), databaseUrl),
+    s3: s3Url ? parseS3Url(s3Url) : undefined,
+    overload,
   };
 }

@@ -1,4 +1,6 @@
+import cluster from 'node:cluster';
 import { buildServer } from './app.js';
+import { runPrimary } from './cluster.js';
 import { ConfigError, loadConfig } from './config.js';
 
 async function main(): Promise<void> {
@@ -9,6 +11,10 @@ async function main(): Promise<void> {
     if (!(error instanceof ConfigError)) throw error;
     process.stderr.write(`${error.message}\n`);
     process.exit(1);
+  }
+  if (config.workers > 1 && cluster.isPrimary) {
+    runPrimary(config);
+    return;
   }
   const app = await buildServer(config);
   await app.listen({ port: config.port, host: config.host });

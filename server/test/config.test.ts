@@ -40,10 +40,42 @@ describe('settings', () => {
     ['SHOP_ADMIN_EMAIL', 'not-an-email'],
     ['AUTH_RATE_LIMIT_MULTIPLIER', '0'],
     ['AUTH_RATE_LIMIT_MULTIPLIER', '2.5'],
+    ['WORKERS', '2'],
+    ['WORKERS', '0'],
+    ['S3_URL', 'https://bucket.example/x'],
+    ['S3_URL', 's3://Mayusculas_no/'],
+    ['S3_URL', 's3://soloclave@fotos-tienda'],
+    ['S3_URL', 's3://fotos-tienda?endpoint=ftp://x'],
+    ['S3_URL', 's3://fotos-tienda?bucket=otro'],
+    ['OVERLOAD_EVENT_LOOP_DELAY_MS', '-1'],
   ])('stops on %s=%s with one line naming it', (name, value) => {
     const env: Record<string, string> = { DATA_DIR: dataDir(), [name]: value };
     if (name === 'SHOP_ADMIN_EMAIL') env.SHOP_ADMIN_PASSWORD = 'long-enough-1';
     expect(() => loadConfig(env)).toThrowError(new RegExp(`^Invalid setting ${name}: [^\\n]+$`));
+  });
+
+  it('runs several workers only on PostgreSQL', () => {
+    const env = { DATA_DIR: dataDir(), DATABASE_URL: 'postgres://shop@db/tienda' };
+    expect(loadConfig({ ...env, WORKERS: '4' }).workers).toBe(4);
+    expect(() => loadConfig({ ...env, DATABASE_URL: undefined, WORKERS: '4' })).toThrowError(
+      'Invalid setting WORKERS: must be 1 on the SQLite database; set DATABASE_URL to PostgreSQL to run several processes',
+    );
+  });
+
+  it.each([
+    [
+      's3://AKID:se%2Fcreto@fotos-tienda/tienda/fotos?region=eu-west-1&endpoint=http://127.0.0.1:9000',
+      {
+        bucket: 'fotos-tienda',
+        prefix: 'tienda/fotos/',
+        region: 'eu-west-1',
+        endpoint: 'http://127.0.0.1:9000',
+        credentials: { accessKeyId: 'AKID', secretAccessKey: 'se/creto' },
+      },
+    ],
+    ['s3://fotos-tienda', { bucket: 'fotos-tienda', prefix: '', region: 'us-east-1', endpoint: undefined, credentials: undefined }],
+  ])('reads the bucket from S3_URL=%s', (url, s3) => {
+    expect(loadConfig({ DATA_DIR: dataDir(), S3_URL: url }).s3).toEqual(s3);
   });
 
   it('generates the auth secret once, readable by the owner only', () => {

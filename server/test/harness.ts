@@ -22,7 +22,7 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-async function createDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+export async function createDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const adminUrl = process.env.TEST_DATABASE_URL!;
   const name = `shop_test_${newId(12).toLowerCase()}`;
   const admin = new pg.Client({ connectionString: adminUrl });
@@ -51,7 +51,8 @@ export async function startTestServer(
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-test-'));
   const database = dialect === 'postgres' ? await createDatabase() : undefined;
   const logs: string[] = [];
-  const config = loadConfig({ ...env, DATA_DIR: dataDir, DATABASE_URL: database?.url });
+  // Tests share a busy machine: the event-loop limit is on only where a test sets it.
+  const config = loadConfig({ OVERLOAD_EVENT_LOOP_DELAY_MS: '0', ...env, DATA_DIR: dataDir, DATABASE_URL: database?.url });
   let app: FastifyInstance;
   try {
     app = await buildServer(config, {
@@ -111,4 +112,19 @@ export async function accountWithRole(server: TestServer, bossCookie: string, ro
   });
   if (created.statusCode !== 201) throw new Error(`creating ${name}: ${created.statusCode} ${created.body}`);
   return { id: created.json().id as string, email, password, cookie: await signIn(server, email, password) };
+}
+
+/** A product that staff may create, with `overrides` on top. */
+export function productBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    nombre: 'Balata',
+    tipo: 'Frenos',
+    descripcion: '',
+    categoria: 'Frenos',
+    marca: 'Brembo',
+    modelo: 'P1',
+    precio: 100,
+    stock: 10,
+    ...overrides,
+  };
 }

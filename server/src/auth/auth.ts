@@ -11,7 +11,7 @@ import type { Database } from '../db/schema.js';
 import { newId } from '../ids.js';
 import type { Mailer } from '../mail/mailer.js';
 import { resetLink, resetMail } from '../mail/reset-mail.js';
-import { createRateLimitStore } from './rate-limit-store.js';
+import { authRateLimitStorage, RateLimitCounter } from './rate-limit-store.js';
 import { PASSWORD_MIN_LENGTH, type Rol } from 'contract';
 import { hashSessionTokens } from './session-tokens.js';
 
@@ -83,7 +83,7 @@ export function authOptions(deps: AuthDeps) {
         '/request-password-reset': { window: 60, max: 5 * config.authRateLimitMultiplier },
         '/reset-password': { window: 60, max: 10 * config.authRateLimitMultiplier },
       },
-      customStorage: createRateLimitStore(),
+      customStorage: authRateLimitStorage(new RateLimitCounter(db)),
     },
     advanced: {
       database: { generateId: () => newId() },

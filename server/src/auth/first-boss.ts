@@ -12,6 +12,22 @@ export const INITIAL_ADMIN_EMAIL = 'admin@tornavel.local';
 export const INITIAL_ADMIN_FILE = 'initial-admin.txt';
 
 /**
+ * Runs `create`; when it fails because another server process starting on the same database made
+ * the account meanwhile, that account is made a boss instead. False when that happened.
+ */
+async function createUnlessAnotherDid(db: Kysely<Database>, email: string, create: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await create();
+    return true;
+  } catch (error) {
+    const id = await findAccountIdByEmail(db, email);
+    if (!id) throw error;
+    await setRoleOf(db, id, 'jefe');
+    return false;
+  }
+}
+
+/**
  * Makes sure the shop has a boss: the configured one (created or re-roled), or, on an empty
  * database without one configured, a generated account whose password goes to a 0600 file.
  */
@@ -22,14 +38,19 @@ export async function ensureFirstBoss(auth: Auth, db: Kysely<Database>, config: 
     if (id) {
       await setRoleOf(db, id, 'jefe');
     } else {
-      await createAccountWithRole(auth, db, { email, password, username: email.split('@')[0]! }, 'jefe');
+      await createUnlessAnotherDid(db, email, () =>
+        createAccountWithRole(auth, db, { email, password, username: email.split('@')[0]! }, 'jefe'),
+      );
       log.info({ email }, 'boss account created from SHOP_ADMIN_EMAIL');
     }
     return;
   }
   if ((await countAccounts(db)) > 0) return;
   const password = newId(24);
-  await createAccountWithRole(auth, db, { email: INITIAL_ADMIN_EMAIL, password, username: 'admin' }, 'jefe');
+  const created = await createUnlessAnotherDid(db, INITIAL_ADMIN_EMAIL, () =>
+    createAccountWithRole(auth, db, { email: INITIAL_ADMIN_EMAIL, password, username: 'admin' }, 'jefe'),
+  );
+  if (!created) return;
   const file = join(config.dataDir, INITIAL_ADMIN_FILE);
   writeFileSync(file, `email: ${INITIAL_ADMIN_EMAIL}\npassword: ${password}\n`, { mode: 0o600 });
   chmodSync(file, 0o600);

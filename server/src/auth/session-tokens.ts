@@ -28,73 +28,73 @@ const METHODS = [
  * lives only in this process. A digest from a database dump stands in for nothing.
  */
 class StandIns {
-  private readonly key = randomBytes(32);
+  private readonly _key = randomBytes(32);
 
-  private mac(digest: string): Buffer {
-    return createHmac('sha256', this.key).update(digest).digest();
+  private _mac(digest: string): Buffer {
+    return createHmac('sha256', this._key).update(digest).digest();
   }
 
   of(digest: string): string {
-    return `${digest}.${this.mac(digest).toString('base64url')}`;
+    return `${digest}.${this._mac(digest).toString('base64url')}`;
   }
 
   digestOf(value: string): string | undefined {
     const [digest, mac, extra] = value.split('.');
     if (extra !== undefined || !digest || !mac || !/^[0-9a-f]{64}$/.test(digest)) return undefined;
     const given = Buffer.from(mac, 'base64url');
-    const expected = this.mac(digest);
+    const expected = this._mac(digest);
     return given.length === expected.length && timingSafeEqual(given, expected) ? digest : undefined;
   }
 }
 
 /** One adapter call on the session table: stores digests, hands back what the caller gave for each. */
 class TokenCall {
-  private readonly given = new Map<string, string>();
+  private readonly _given = new Map<string, string>();
 
-  constructor(private readonly standIns: StandIns) {}
+  constructor(private readonly _standIns: StandIns) {}
 
-  private stored(value: unknown, standInAllowed = true): unknown {
+  private _stored(value: unknown, standInAllowed = true): unknown {
     if (typeof value !== 'string') return value;
-    const digest = (standInAllowed && this.standIns.digestOf(value)) || sessionTokenDigest(value);
-    this.given.set(digest, value);
+    const digest = (standInAllowed && this._standIns.digestOf(value)) || sessionTokenDigest(value);
+    this._given.set(digest, value);
     return digest;
   }
 
-  private where(clauses: Where[]): Where[] {
+  private _where(clauses: Where[]): Where[] {
     return clauses.map((clause) => {
       if (clause.field !== 'token') return clause;
       const operator = clause.operator ?? 'eq';
       if (clause.mode === 'insensitive') throw new Error('session tokens are compared case-sensitively only');
-      if (operator === 'eq') return { ...clause, value: this.stored(clause.value) as Where['value'] };
+      if (operator === 'eq') return { ...clause, value: this._stored(clause.value) as Where['value'] };
       if (operator === 'in' && Array.isArray(clause.value)) {
-        return { ...clause, value: clause.value.map((v) => this.stored(v)) as Where['value'] };
+        return { ...clause, value: clause.value.map((v) => this._stored(v)) as Where['value'] };
       }
       throw new Error(`session tokens cannot be compared with "${operator}"`);
     });
   }
 
-  private values(row: Row | undefined): Row | undefined {
-    return row && 'token' in row ? { ...row, token: this.stored(row.token, false) } : row;
+  private _values(row: Row | undefined): Row | undefined {
+    return row && 'token' in row ? { ...row, token: this._stored(row.token, false) } : row;
   }
 
   input(call: Call): Call {
     return {
       ...call,
-      ...(call.where && { where: this.where(call.where) }),
-      ...(call.data && { data: this.values(call.data) }),
-      ...(call.update && { update: this.values(call.update) }),
-      ...(call.set && { set: this.values(call.set) }),
+      ...(call.where && { where: this._where(call.where) }),
+      ...(call.data && { data: this._values(call.data) }),
+      ...(call.update && { update: this._values(call.update) }),
+      ...(call.set && { set: this._values(call.set) }),
     };
   }
 
-  private shown(row: unknown): unknown {
+  private _shown(row: unknown): unknown {
     if (!row || typeof row !== 'object' || typeof (row as Row).token !== 'string') return row;
     const digest = (row as Row).token as string;
-    return { ...row, token: this.given.get(digest) ?? this.standIns.of(digest) };
+    return { ...row, token: this._given.get(digest) ?? this._standIns.of(digest) };
   }
 
   output(result: unknown): unknown {
-    return Array.isArray(result) ? result.map((row) => this.shown(row)) : this.shown(result);
+    return Array.isArray(result) ? result.map((row) => this._shown(row)) : this._shown(result);
   }
 }
 

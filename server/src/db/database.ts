@@ -25,6 +25,9 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): O
           oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
       },
     });
+    // An idle connection that PostgreSQL ends (a restart, a failover) is dropped by the pool and
+    // replaced when next needed; unheard, its error would end the process.
+    pool.on('error', () => undefined);
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
   const file = new SqliteDatabase(join(config.dataDir, 'shop.db'));

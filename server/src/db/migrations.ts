@@ -159,11 +159,24 @@ const orderIdempotencyKeys: Migration = {
   },
 };
 
+/** Rate-limit windows in the database, so that several processes count one limit together. */
+const rateLimits: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('rate_limits')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .addColumn('endsAt', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('rate_limits_endsAt_idx').on('rate_limits').column('endsAt').execute();
+  },
+};
+
 /** Fitment rows on every product (none: fits every vehicle) and the vehicles each account keeps. */
 function fitment(t: ColumnTypes): Migration {
   const emptyList = t.json === 'jsonb' ? sql`'[]'::jsonb` : sql`'[]'`;
   return {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<unknown>) {
       await db.schema
         .alterTable('productos')
         .addColumn('compatibilidad', t.json, (c) => c.notNull().defaultTo(emptyList))
@@ -184,7 +197,8 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0001-accounts': accounts(t),
     '0002-collections': collections(t),
     '0003-order-idempotency-keys': orderIdempotencyKeys,
-    '0004-fitment': fitment(t),
+    '0004-rate-limits': rateLimits,
+    '0005-fitment': fitment(t),
   };
 }
 

@@ -125,6 +125,14 @@ export interface OrderIdempotencyKeysTable {
   createdAt: number;
 }
 
+/** One fixed window of a rate limit, shared by every server process on the database. */
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  /** Milliseconds since the epoch. */
+  endsAt: number;
+}
+
 export interface Database {
   usuarios: UsuariosTable;
   session: SessionTable;
@@ -136,4 +144,5 @@ export interface Database {
   reviews: ReviewsTable;
   analytics_events: AnalyticsEventsTable;
   order_idempotency_keys: OrderIdempotencyKeysTable;
+  rate_limits: RateLimitsTable;
 }

@@ -3,11 +3,12 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { analyticsApi } from 'contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionAccount } from '../auth/guards.js';
+import { RateLimitCounter, routeRateLimitStore } from '../auth/rate-limit-store.js';
 import { recordEvent } from '../domain/analytics.js';
 
 export async function analyticsRoutes(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: routeRateLimitStore(new RateLimitCounter(app.db), 'analytics') });
 
   app.post(
     '/api/analytics/events',

@@ -6,6 +6,7 @@ import { basename, join, sep } from 'node:path';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 // Angular's output names: main-ABCD1234.js, chunk-ABCD1234.js, styles-ABCD1234.css.
 const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+const PRE_COMPRESSED = /\.(br|gz)$/;
 
 export function cacheControlFor(relativePath: string): string {
   const name = basename(relativePath);
@@ -46,9 +47,15 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
     index: false,
     wildcard: true,
     cacheControl: false,
+    // The ETag alone revalidates; dates and ranges are header bytes on every file of the first load.
+    lastModified: false,
+    acceptRanges: false,
+    // The build writes .br and .gz beside each text file; the one the browser accepts is sent.
+    preCompressed: true,
     setHeaders(reply, filePath) {
       const relative = filePath.startsWith(appDir + sep) ? filePath.slice(appDir.length + 1) : filePath;
-      reply.header('Cache-Control', cacheControlFor(relative));
+      reply.header('Cache-Control', cacheControlFor(relative.replace(PRE_COMPRESSED, '')));
+      reply.header('Vary', 'Accept-Encoding');
     },
   });
   const sendIndex = (_request: FastifyRequest, reply: FastifyReply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html');

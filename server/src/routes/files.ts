@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { requireRole } from '../auth/guards.js';
 import { BadRequestError, DomainError } from '../errors.js';
 import { DiskPictureStore, PICTURE_KEY, PICTURE_NAME, storePicture } from '../storage/picture-store.js';
+import { S3PictureStore, serveBucketPictures } from '../storage/s3-picture-store.js';
 
 export const PICTURE_SIZE_LIMIT = 10 * 1024 * 1024;
 const PICTURES_PATH = '/files/productos/';
@@ -61,7 +62,8 @@ async function readUpload(request: FastifyRequest): Promise<{ key: string; bytes
 /** Product pictures: staff upload and delete them; anyone may read them by their address. */
 export async function fileRoutes(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
-  const store = await DiskPictureStore.inFolder(join(app.config.dataDir, 'files', 'productos'));
+  const { s3 } = app.config;
+  const store = s3 ? new S3PictureStore(s3) : await DiskPictureStore.inFolder(join(app.config.dataDir, 'files', 'productos'));
   const downloadBase = app.config.publicUrl + PICTURES_PATH;
 
   app.post('/api/files', { preHandler: requireRole('empleado', 'jefe'), schema: filesApi.uploadFile }, async (request, reply) => {
@@ -77,6 +79,10 @@ export async function fileRoutes(server: FastifyInstance): Promise<void> {
     return reply.status(204).send();
   });
 
+  if (store instanceof S3PictureStore) {
+    serveBucketPictures(app, store, PICTURES_PATH, IMMUTABLE);
+    return;
+  }
   await app.register(fastifyStatic, {
     root: store.folder,
     prefix: PICTURES_PATH,

@@ -8,7 +8,7 @@ export const PICTURE_KEY = /^[A-Za-z0-9_-]{1,64}$/;
 /** Every object this store ever names; nothing else is read or deleted. */
 export const PICTURE_NAME = /^product_[A-Za-z0-9_-]{1,64}_\d{1,16}\.(?:jpg|png|gif|webp)$/;
 
-/** Where product pictures are kept: files on disk now, a bucket later. */
+/** Where product pictures are kept: files on disk, or objects in a bucket. */
 export interface PictureStore {
   /** Stores a new object; false (and nothing stored) when the name is already taken. */
   put(name: string, bytes: Buffer): Promise<boolean>;

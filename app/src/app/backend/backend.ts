@@ -9,6 +9,8 @@ export class BackendError extends Error {
     message: string,
     /** HTTP status; 0 when the server could not be reached. */
     readonly status: number,
+    /** The whole failure answer, with any keys beside `code` and `message`. */
+    readonly answer?: Readonly<Record<string, unknown>>,
   ) {
     super(message);
     this.name = 'BackendError';
@@ -33,6 +35,8 @@ export interface RequestOptions<R extends RouteSchema = RouteSchema> {
   /** Sent as JSON, or as multipart when it is a `FormData`. */
   readonly body?: BodyOf<R>;
   readonly query?: QueryOf<R>;
+  /** Extra request headers, e.g. `Idempotency-Key`. */
+  readonly headers?: Readonly<Record<string, string>>;
   readonly signal?: AbortSignal;
 }
 
@@ -43,6 +47,9 @@ type Fetch = (input: string, init: RequestInit) => Promise<Response>;
  * names the route's schema in the contract (`get<typeof productsApi.getProduct>(…)`), which types
  * its body, query and answer.
  */
+/** A request without an answer by then fails, so that no screen waits for good. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
 @Injectable({ providedIn: 'root', useFactory: () => new BackendClient() })
 export class BackendClient {
   private readonly _baseUrl: URL;
@@ -52,6 +59,7 @@ export class BackendClient {
     origin: string = globalThis.location.origin,
     // eslint-disable-next-line @angular-eslint/prefer-inject
     private readonly _fetch: Fetch = (input, init) => globalThis.fetch(input, init),
+    private readonly _timeoutMs = REQUEST_TIMEOUT_MS,
   ) {
     this._baseUrl = new URL('/', origin);
   }
@@ -87,7 +95,7 @@ export class BackendClient {
 
   /** Resolves with the parsed answer (`undefined` for an empty one); rejects with a `BackendError`. */
   async request<R extends RouteSchema>(method: HttpMethod, path: string, options: RequestOptions<R> = {}): Promise<Answer<R>> {
-    const headers: Record<string, string> = { accept: 'application/json' };
+    const headers: Record<string, string> = { ...options.headers, accept: 'application/json' };
     let body: BodyInit | undefined;
     if (options.body instanceof FormData) {
       body = options.body;
@@ -96,20 +104,21 @@ export class BackendClient {
       body = JSON.stringify(options.body);
     }
 
+    // An upload over a slow line may take longer: only its caller ends it.
+    const timeout = body instanceof FormData ? undefined : AbortSignal.timeout(this._timeoutMs);
+    const signal = timeout && options.signal ? AbortSignal.any([timeout, options.signal]) : (timeout ?? options.signal);
     let response: Response;
+    let text: string;
     try {
-      response = await this._fetch(this.url(path, options.query), {
-        method,
-        headers,
-        body,
-        credentials: 'same-origin',
-        signal: options.signal,
-      });
+      response = await this._fetch(this.url(path, options.query), { method, headers, body, credentials: 'same-origin', signal });
+      text = await response.text();
     } catch (error) {
+      if (timeout?.aborted && !options.signal?.aborted) {
+        throw new BackendError('timeout', 'El servidor no respondió a tiempo.', 0);
+      }
       throw new BackendError('network', `No se pudo contactar con el servidor: ${describe(error)}`, 0);
     }
 
-    const text = await response.text();
     const answer = parseJson(text);
     if (!response.ok) {
       const failure = isFailure(answer) ? answer : undefined;
@@ -117,6 +126,7 @@ export class BackendClient {
         failure?.code ?? `http-${response.status}`,
         failure?.message ?? (response.statusText || `HTTP ${response.status}`),
         response.status,
+        failure,
       );
     }
     if (text !== '' && answer === undefined) {
@@ -135,7 +145,7 @@ function parseJson(text: string): unknown {
   }
 }
 
-function isFailure(value: unknown): value is { code: string; message: string } {
+function isFailure(value: unknown): value is { code: string; message: string } & Record<string, unknown> {
   return (
     typeof value === 'object' &&
     value !== null &&

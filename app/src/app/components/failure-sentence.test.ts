@@ -16,6 +16,21 @@ describe('failureSentence', () => {
       new BackendError('internal', 'Error interno del servidor.', 500),
       'Ocurrió un error inesperado. Inténtalo de nuevo.',
     ],
+    [
+      'an overloaded server',
+      new BackendError('server-busy', 'El servidor está ocupado.', 503),
+      'El servidor está ocupado. Inténtalo de nuevo en unos segundos.',
+    ],
+    [
+      'a server that took too long',
+      new BackendError('timeout', 'El servidor no respondió a tiempo.', 0),
+      'El servidor tarda en responder. Inténtalo de nuevo en unos segundos.',
+    ],
+    [
+      'a proxy that found no server',
+      new BackendError('http-503', 'Service Unavailable', 503),
+      'El servidor está ocupado. Inténtalo de nuevo en unos segundos.',
+    ],
     ['a code the app does not know', new BackendError('constructor', 'x', 418), 'Ocurrió un error inesperado. Inténtalo de nuevo.'],
     [
       'a document of the wrong shape',

@@ -1,5 +1,7 @@
 const SESSION_ENDED = 'Tu sesión terminó. Vuelve a iniciar sesión.';
 
+const BUSY = 'El servidor está ocupado. Inténtalo de nuevo en unos segundos.';
+
 const REASONS: ReadonlyMap<string, string> = new Map([
   ['network', 'El servidor no responde. Revisa tu conexión.'],
   ['unauthenticated', SESSION_ENDED],
@@ -10,6 +12,12 @@ const REASONS: ReadonlyMap<string, string> = new Map([
   ['payload-too-large', 'La imagen es demasiado grande.'],
   ['unsupported-media-type', 'El tipo de archivo no es válido.'],
   ['too-many-requests', 'Demasiadas solicitudes. Intenta más tarde.'],
+  ['server-busy', BUSY],
+  ['timeout', 'El servidor tarda en responder. Inténtalo de nuevo en unos segundos.'],
+  // A proxy in front of the server answers without the server's body.
+  ['http-502', BUSY],
+  ['http-503', BUSY],
+  ['http-504', BUSY],
 ]);
 
 const UNEXPECTED = 'Ocurrió un error inesperado. Inténtalo de nuevo.';

@@ -109,6 +109,7 @@ describe('AuthServices', () => {
       [failure(422, 'email-already-in-use'), 'El correo electrónico ya está en uso.'],
       [failure(400, 'weak-password'), 'La contraseña es demasiado débil.'],
       [failure(400, 'invalid-email'), 'Ocurrió un error: invalid-email'],
+      [failure(503, 'server-busy'), 'El servidor está ocupado. Inténtalo de nuevo en unos segundos.'],
     ])('answers null for %o with the message %s', async (answer, message) => {
       server.answer('POST /api/auth/sign-up/email', answer);
       expect(await service.signUpWithEmailAndPassword('c@tornavel.test', 'secreto', 'cli', null, 'cliente', null)).toBeNull();

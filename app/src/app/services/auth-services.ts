@@ -18,6 +18,7 @@ const ACCOUNT_ERROR_MESSAGES: Readonly<Record<AccountErrorCode, string>> = {
   'user-disabled': 'Esta cuenta ha sido deshabilitada.',
   'email-already-in-use': 'El correo electrónico ya está en uso.',
   'weak-password': 'La contraseña es demasiado débil.',
+  'server-busy': 'El servidor está ocupado. Inténtalo de nuevo en unos segundos.',
 };
 
 /** The message for a failed sign-in or account creation. */

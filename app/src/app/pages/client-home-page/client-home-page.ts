@@ -34,7 +34,7 @@ import { ProductService } from '../../services/product-service';
 import { VehicleService } from '../../services/vehicle-service';
 import { shopName } from '../../settings';
 import { signOutToLogin } from '../login-page/sign-out';
-import { openLaterScreen } from '../pending-screen/later-screens';
+import { openCheckout } from '../checkout-page/open-checkout';
 import { CatalogItem } from './catalog-item/catalog-item';
 import { filterCatalog, prepareCatalogSearch } from './catalog-search';
 import { cartMenuEntries, noResultsText, searchingText } from './catalog-texts';
@@ -225,19 +225,31 @@ export class ClientHomePage {
       case 'checkout':
         if (this._cart.size > 0) await this._checkout(userId);
         break;
-      case 'history':
-        await openLaterScreen(this._navigator, 'history', { userId });
+      case 'history': {
+        const { OrderHistoryPage } = await import('../order-history-page/order-history-page');
+        await this._navigator.push(OrderHistoryPage);
         break;
+      }
       case 'offers': {
         const { OffersPage } = await import('../offers-page/offers-page');
         await this._navigator.push(OffersPage);
         break;
       }
-      case 'help':
-      case 'privacy':
-      case 'terms':
-        await openLaterScreen(this._navigator, value, {});
+      case 'help': {
+        const { HelpPage } = await import('../help-page/help-page');
+        await this._navigator.push(HelpPage);
         break;
+      }
+      case 'privacy': {
+        const { PrivacyPolicyPage } = await import('../privacy-policy-page/privacy-policy-page');
+        await this._navigator.push(PrivacyPolicyPage);
+        break;
+      }
+      case 'terms': {
+        const { TermsPage } = await import('../terms-page/terms-page');
+        await this._navigator.push(TermsPage);
+        break;
+      }
       case 'logout':
         this._confirmLogout();
         break;
@@ -245,8 +257,7 @@ export class ClientHomePage {
   }
 
   private async _checkout(userId: string): Promise<void> {
-    const bought = await openLaterScreen(this._navigator, 'checkout', { cart: new Map(this._cart), userId });
-    if (bought !== true) return;
+    if (!(await openCheckout(this._navigator, this._cart, userId))) return;
     this._cart.clear();
     this._cartChanged();
     showToast('¡Gracias por tu compra!');

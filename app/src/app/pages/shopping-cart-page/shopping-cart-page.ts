@@ -15,7 +15,7 @@ import { moneyText, type Product } from '../../model/product';
 import { Navigator } from '../../navigation/navigation';
 import { AuthServices } from '../../services/auth-services';
 import { ProductService } from '../../services/product-service';
-import { openLaterScreen } from '../pending-screen/later-screens';
+import { openCheckout } from '../checkout-page/open-checkout';
 import { cartLinesFrom, cartTotal, lineSubtotal, quantityChange, type CartLine } from './cart-lines';
 
 /**
@@ -132,8 +132,8 @@ export class ShoppingCartPage implements OnInit {
       showToast('Usuario no autenticado');
       return;
     }
-    const bought = await openLaterScreen(this._navigator, 'checkout', { cart: new Map(this.cart()), userId: account.uid });
-    if (bought !== true || this._destroyRef.destroyed) return;
+    const bought = await openCheckout(this._navigator, this.cart(), account.uid);
+    if (!bought || this._destroyRef.destroyed) return;
     this.cart().clear();
     this.cartItems.set(new Map());
     this._calculateTotal();

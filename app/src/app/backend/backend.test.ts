@@ -1,0 +1,29 @@
+import { BackendClient, BackendError } from './backend';
+
+/** A server that never answers; the request ends only when its signal aborts. */
+function silentServer(seen: RequestInit[]) {
+  return (_input: string, init: RequestInit) =>
+    new Promise<Response>((_resolve, reject) => {
+      seen.push(init);
+      init.signal?.addEventListener('abort', () => reject(init.signal!.reason));
+    });
+}
+
+describe('BackendClient', () => {
+  it('gives up on a server that does not answer with a timeout failure, not by waiting for good', async () => {
+    const client = new BackendClient('http://tienda.test', silentServer([]), 20);
+    await expect(client.get('/api/products')).rejects.toEqual(new BackendError('timeout', 'El servidor no respondió a tiempo.', 0));
+  });
+
+  it('reports the caller calling off a request as before, and leaves uploads to their caller', async () => {
+    const seen: RequestInit[] = [];
+    const client = new BackendClient('http://tienda.test', silentServer(seen), 20);
+    const caller = new AbortController();
+    const read = client.get('/api/products', { signal: caller.signal });
+    caller.abort();
+    await expect(read).rejects.toMatchObject({ code: 'network', status: 0 });
+
+    void client.post('/api/files', new FormData());
+    expect(seen[1]!.signal).toBeUndefined();
+  });
+});

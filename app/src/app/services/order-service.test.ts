@@ -1,0 +1,163 @@
+import { TestBed } from '@angular/core/testing';
+import type { Subscription } from 'rxjs';
+import { AccountSession } from '../backend/account-session';
+import { BackendClient, BackendError } from '../backend/backend';
+import type { LiveQuery } from 'contract';
+import { LIVE_SOCKET_FACTORY } from '../backend/live-queries';
+import { Order, OrderItem } from '../model/order';
+import { Timestamp } from '../model/timestamp';
+import { FakeLiveSocket } from '../../testing/fake-live-socket';
+import { FakeServer, type Answer } from '../../testing/fake-server';
+import { orderDocument } from '../../testing/orders';
+import { InsufficientStockError, newIdempotencyKey, OrderService } from './order-service';
+
+const ORDERS: LiveQuery = { collection: 'pedidos', where: { userId: 'c1' }, orderBy: { field: 'fecha', direction: 'desc' } };
+const ORDER = new Order({
+  userId: 'c1',
+  items: [
+    new OrderItem({ productId: 'p1', nombre: 'Balatas', precio: 1, cantidad: 2 }),
+    new OrderItem({ productId: 'p2', nombre: 'Filtro de aceite', precio: 1, cantidad: 1 }),
+  ],
+  total: 3,
+  fecha: Timestamp.now(),
+  estado: 'completado',
+});
+
+describe('OrderService', () => {
+  let server: FakeServer;
+  let keys: (string | null)[];
+  let socket: FakeLiveSocket;
+  let service: OrderService;
+  let errors: string[];
+  let subscription: Subscription | undefined;
+
+  beforeEach(() => {
+    server = new FakeServer();
+    keys = [];
+    const fetch = (input: string, init: RequestInit) => {
+      keys.push(new Headers(init.headers).get('Idempotency-Key'));
+      return server.fetch(input, init);
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        OrderService,
+        { provide: BackendClient, useValue: new BackendClient('http://tienda.test', fetch) },
+        { provide: LIVE_SOCKET_FACTORY, useValue: () => (socket = new FakeLiveSocket()) },
+      ],
+    });
+    TestBed.inject(AccountSession).signedIn({ uid: 'c1', email: 'c1@tornavel.test' });
+    service = TestBed.inject(OrderService);
+    errors = [];
+    vi.spyOn(console, 'error').mockImplementation((line: string) => errors.push(line));
+  });
+
+  afterEach(() => {
+    subscription?.unsubscribe();
+    vi.restoreAllMocks();
+  });
+
+  describe('saveOrder', () => {
+    it('sends only the products and quantities, with the purchase key, and reads back the stored order', async () => {
+      server.answer('POST /api/orders', { status: 201, body: orderDocument('o1') });
+      const stored = await service.saveOrder(ORDER, 'k1');
+      expect(server.bodyOf('POST /api/orders')).toEqual({
+        items: [
+          { productId: 'p1', cantidad: 2 },
+          { productId: 'p2', cantidad: 1 },
+        ],
+      });
+      expect(keys).toEqual(['k1']);
+      expect(stored).toMatchObject({ id: 'o1', total: 389.5, estado: 'completado' });
+      expect(errors).toEqual([]);
+    });
+
+    it.each<[string, Answer, (error: unknown) => void, RegExp]>([
+      [
+        'too little stock, naming the product',
+        { status: 409, body: { code: 'insufficient-stock', productId: 'p2', message: 'Sin stock de Filtro' } },
+        (error) => expect(error).toEqual(new InsufficientStockError('p2', 'Sin stock de Filtro')),
+        /^Error en saveOrder: InsufficientStockError: Sin stock de Filtro$/,
+      ],
+      [
+        'a product that no longer exists',
+        { status: 409, body: { code: 'not-found', productId: 'p2', message: 'No existe' } },
+        (error) => expect(error).toMatchObject({ code: 'not-found', status: 409 }),
+        /^Error en saveOrder: \[not-found\] No existe$/,
+      ],
+      [
+        'a lost connection',
+        new TypeError('Failed to fetch'),
+        (error) => expect(error).toMatchObject({ code: 'network', status: 0 }),
+        /^Error en saveOrder: \[network\] No se pudo contactar con el servidor: Failed to fetch$/,
+      ],
+      [
+        'a stored order of the wrong shape',
+        { status: 201, body: orderDocument('o1', { estado: undefined }) },
+        (error) => expect(error).toBeInstanceOf(TypeError),
+        /^Error en saveOrder: MissingKeyError: Falta "estado"$/,
+      ],
+    ])('raises %s after its console line', async (_case, answer, check, line) => {
+      server.answer('POST /api/orders', answer);
+      const failure = await service.saveOrder(ORDER, 'k1').catch((error: unknown) => error);
+      check(failure);
+      expect(errors).toHaveLength(1);
+      expect(errors[0]).toMatch(line);
+    });
+
+    it('makes a different key for each purchase', () => {
+      const made = new Set(Array.from({ length: 20 }, newIdempotencyKey));
+      expect(made.size).toBe(20);
+      for (const key of made) expect(key).toMatch(/^[0-9a-f]{32}$/);
+    });
+  });
+
+  describe('getUserOrders', () => {
+    function watch() {
+      const seen = { lists: [] as Order[][], error: undefined as unknown };
+      subscription = service
+        .getUserOrders('c1')
+        .subscribe({ next: (list) => seen.lists.push(list), error: (error) => (seen.error = error) });
+      socket.open();
+      return seen;
+    }
+
+    it('delivers the newest order first, and a whole new list when one is added', () => {
+      const seen = watch();
+      socket.deliver({
+        type: 'snapshot',
+        sub: socket.subOf(ORDERS),
+        docs: [
+          orderDocument('o1', { fecha: { seconds: 100, nanoseconds: 0 } }),
+          orderDocument('o2', { fecha: { seconds: 200, nanoseconds: 0 } }),
+        ],
+      });
+      socket.deliver({
+        type: 'changes',
+        sub: socket.subOf(ORDERS),
+        changes: [{ type: 'added', doc: orderDocument('o3', { fecha: { seconds: 300, nanoseconds: 0 } }) }],
+      });
+      expect(seen.lists.map((list) => list.map((order) => order.id))).toEqual([
+        ['o2', 'o1'],
+        ['o3', 'o2', 'o1'],
+      ]);
+      expect(seen.lists[1][1]).toBe(seen.lists[0][0]);
+    });
+
+    it.each<[string, () => void, (error: unknown) => void]>([
+      [
+        'a document that does not convert',
+        () => socket.deliver({ type: 'snapshot', sub: socket.subOf(ORDERS), docs: [orderDocument('o1', { fecha: null })] }),
+        (error) => expect(error).toBeInstanceOf(TypeError),
+      ],
+      [
+        'a failed query',
+        () => socket.deliver({ type: 'error', sub: socket.subOf(ORDERS), code: 'forbidden', message: 'Sin permiso' }),
+        (error) => expect(error).toEqual(new BackendError('forbidden', 'Sin permiso', 403)),
+      ],
+    ])('errors the list on %s', (_case, deliver, check) => {
+      const seen = watch();
+      deliver();
+      check(seen.error);
+    });
+  });
+});

@@ -1,0 +1,90 @@
+import { inject, Injectable } from '@angular/core';
+import type { ordersApi, RequestBody } from 'contract';
+import { map, type Observable } from 'rxjs';
+import { BackendClient, BackendError } from '../backend/backend';
+import { DocumentSnapshot } from '../backend/document-snapshot';
+import { LiveQueries } from '../backend/live-queries';
+import { Order } from '../model/order';
+
+/** The server refused a purchase because one of its lines has too little stock now; nothing changed. */
+export class InsufficientStockError extends Error {
+  constructor(
+    readonly productId: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'InsufficientStockError';
+  }
+}
+
+// Live lists keep unchanged documents' snapshots, so each document converts once.
+const convertedOrders = new WeakMap<DocumentSnapshot, Order>();
+
+/**
+ * A customer's orders in `pedidos`. Every failure is written to the console as
+ * "Error en <operation>: <error>" and raised to the screen.
+ */
+@Injectable()
+export class OrderService {
+  private readonly _backend = inject(BackendClient);
+  private readonly _liveQueries = inject(LiveQueries);
+
+  /**
+   * The whole purchase in one server transaction: the server checks and lowers the stock, prices
+   * the lines as it stores them now, and stores the order, or changes nothing. A retry after a lost
+   * answer must send the same `idempotencyKey`, so that it gets the stored order back instead of a
+   * second one. Resolves with the order as stored.
+   */
+  saveOrder(order: Order, idempotencyKey: string): Promise<Order> {
+    return this._reported('saveOrder', async () => {
+      const body: RequestBody<typeof ordersApi.placeOrder> = {
+        items: order.items.map(({ productId, cantidad }) => ({ productId, cantidad })),
+      };
+      try {
+        const stored = await this._backend.post<typeof ordersApi.placeOrder>('/api/orders', body, {
+          headers: { 'Idempotency-Key': idempotencyKey },
+        });
+        return Order.fromDocument(DocumentSnapshot.fromWire(stored));
+      } catch (error) {
+        throw asInsufficientStock(error) ?? error;
+      }
+    });
+  }
+
+  /** Live, newest first; a document that fails to convert errors the list. */
+  getUserOrders(userId: string): Observable<Order[]> {
+    return this._liveQueries
+      .watch({ collection: 'pedidos', where: { userId }, orderBy: { field: 'fecha', direction: 'desc' } })
+      .pipe(map((documents) => documents.map(toOrder)));
+  }
+
+  private async _reported<T>(operation: string, work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      console.error(`Error en ${operation}: ${String(error)}`);
+      throw error;
+    }
+  }
+}
+
+/** A fresh random key for one purchase; works outside secure contexts too, unlike `randomUUID`. */
+export function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function asInsufficientStock(error: unknown): InsufficientStockError | undefined {
+  if (!(error instanceof BackendError) || error.code !== 'insufficient-stock') return undefined;
+  const productId = error.answer?.['productId'];
+  return typeof productId === 'string' ? new InsufficientStockError(productId, error.message) : undefined;
+}
+
+function toOrder(document: DocumentSnapshot): Order {
+  let order = convertedOrders.get(document);
+  if (!order) {
+    order = Order.fromDocument(document);
+    convertedOrders.set(document, order);
+  }
+  return order;
+}

@@ -1,0 +1,63 @@
+import { expect, test, type Response } from '@playwright/test';
+
+const LOGIN_BUDGET = 200 * 1024;
+const TEXT_TYPES = /^(text\/|application\/(javascript|json|manifest\+json)|image\/svg\+xml)/;
+
+test('the login screen comes in under its byte budget, every text asset compressed', async ({ page, browserName }) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  let transferred = 0;
+  cdp.on('Network.loadingFinished', (event) => (transferred += event.encodedDataLength));
+  const responses: Response[] = [];
+  page.on('response', (response) => responses.push(response));
+
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+
+  const uncompressed: string[] = [];
+  for (const response of responses) {
+    const headers = await response.allHeaders();
+    if (!TEXT_TYPES.test(headers['content-type'] ?? '') || response.status() !== 200) continue;
+    const size = (await response.body()).length;
+    if (size < 1024) continue;
+    if (!['br', 'gzip'].includes(headers['content-encoding'] ?? '')) uncompressed.push(`${response.url()} (${size} bytes)`);
+    if (!new URL(response.url()).pathname.startsWith('/api/')) expect(headers['vary'], response.url()).toMatch(/accept-encoding/i);
+  }
+  expect(uncompressed).toEqual([]);
+  expect(transferred, `${browserName} transferred ${transferred} bytes`).toBeLessThanOrEqual(LOGIN_BUDGET);
+});
+
+test('a built file comes as the encoding the client takes, the same text in each', async ({ request }) => {
+  const index = await request.get('/');
+  const script = (await index.text()).match(/src="(main-[^"]+\.js)"/)?.[1];
+  expect(script).toBeTruthy();
+  const fetchAs = (acceptEncoding: string) => request.get(`/${script}`, { headers: { 'accept-encoding': acceptEncoding } });
+
+  const plain = await fetchAs('identity');
+  expect(plain.headers()['content-encoding']).toBeUndefined();
+  for (const [acceptEncoding, encoding] of [
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+  ]) {
+    const compressed = await fetchAs(acceptEncoding!);
+    expect(compressed.headers()['content-encoding']).toBe(encoding);
+    expect(compressed.headers()['content-type']).toContain('javascript');
+    expect(compressed.headers()['cache-control']).toContain('immutable');
+    expect(await compressed.text()).toBe(await plain.text());
+  }
+});
+
+test('the login card keeps its height when its form arrives', async ({ page }) => {
+  // Holds the lazy parts back long enough for the reserved frame to be seen.
+  await page.route('**/chunk-*.js', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    await route.continue();
+  });
+  await page.goto('/');
+  const frame = await page.locator('.login-card-placeholder').boundingBox();
+  await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  const form = await page.locator('form.login-card').boundingBox();
+  expect(form).toEqual(frame);
+});
