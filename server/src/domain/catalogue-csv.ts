@@ -8,7 +8,7 @@ import { Compile } from 'typebox/compile';
 import type { Database } from '../db/schema.js';
 import { BadRequestError, DomainError } from '../errors.js';
 import type { RecordChange } from '../live/change-feed.js';
-import { addProduct, checkFitment, listProducts, updateProduct, type ProductFields } from './products.js';
+import { addProducts, checkFitment, listProducts, updateProduct, type ProductFields } from './products.js';
 
 type ImportPreview = catalogueCsvApi.ImportPreview;
 
@@ -210,7 +210,7 @@ export async function applyImportPlan(
   userId: string,
   plan: ImportPlan,
 ): Promise<{ creados: number; actualizados: number }> {
-  for (const fields of plan.creates) await addProduct(db, recordChange, userId, fields);
+  await addProducts(db, recordChange, userId, plan.creates);
   for (const { id, fields } of plan.updates) await updateProduct(db, recordChange, id, userId, fields);
   return { creados: plan.creates.length, actualizados: plan.updates.length };
 }

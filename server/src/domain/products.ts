@@ -77,6 +77,32 @@ export async function addProduct(
   return productDocument(row);
 }
 
+// 500 rows of 19 values stay well inside both databases' limit of values in one statement.
+const INSERT_BATCH = 500;
+
+/** Adds many products in a few statements; `addProduct` for each, without the answers. */
+export async function addProducts(
+  db: Kysely<Database>,
+  recordChange: RecordChange,
+  userId: string,
+  fieldsList: readonly ProductFields[],
+): Promise<void> {
+  for (let start = 0; start < fieldsList.length; start += INSERT_BATCH) {
+    const now = nowMicros();
+    const rows = fieldsList.slice(start, start + INSERT_BATCH).map((fields) => ({
+      id: newId(),
+      ...storedKeys(userId, fields),
+      // Every row names the same columns.
+      compatibilidad: JSON.stringify(fields.compatibilidad ?? []),
+      fechaCreacion: now,
+      createdAt: null,
+      updatedAt: null,
+    }));
+    await db.insertInto('productos').values(rows).execute();
+    for (const row of rows) recordChange('productos', row.id);
+  }
+}
+
 /** Rewrites every key but the creation times; fails when the product does not exist. */
 export async function updateProduct(
   db: Kysely<Database>,
