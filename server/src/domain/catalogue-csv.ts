@@ -39,12 +39,12 @@ type CsvRecord = Record<Column, string>;
 // Spreadsheet programs read a file as UTF-8 when it starts with the byte order mark.
 const BOM = '\uFEFF';
 
-/** The products whose name, description, brand, category or a tag holds `query`, ignoring case. */
+/** The products the staff screen's search finds: name, type, description, category, brand or model holds `query`, ignoring case. */
 export function searchProducts(products: readonly ProductDocument[], query: string): ProductDocument[] {
   const wanted = query.toLowerCase();
   if (wanted === '') return [...products];
   return products.filter((p) =>
-    [p.nombre, p.descripcion, p.marca, p.categoria, ...p.etiquetas].some((text) => text.toLowerCase().includes(wanted)),
+    [p.nombre, p.tipo, p.descripcion, p.categoria, p.marca, p.modelo].some((text) => text.toLowerCase().includes(wanted)),
   );
 }
 
