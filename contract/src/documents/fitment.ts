@@ -1,10 +1,6 @@
 import { Type, type Static } from 'typebox';
+import { FITMENT_YEARS, MAX_FITMENT_ROWS, MAX_VEHICLES } from '../fitment-limits.js';
 import { Nullable } from '../schema-helpers.js';
-
-/** The model years a fitment row or a vehicle may name. */
-export const FITMENT_YEARS = { min: 1900, max: 2100 } as const;
-/** At most this many fitment rows on one product. */
-export const MAX_FITMENT_ROWS = 300;
 
 const Year = Type.Integer({ minimum: FITMENT_YEARS.min, maximum: FITMENT_YEARS.max });
 
@@ -38,9 +34,6 @@ export const Vehicle = Type.Object(
   { additionalProperties: false },
 );
 export type Vehicle = Static<typeof Vehicle>;
-
-/** At most this many vehicles kept on one account. */
-export const MAX_VEHICLES = 5;
 
 /** The vehicles kept on an account and the position of the active one (null: none active). */
 export const VehicleGarage = Type.Object(

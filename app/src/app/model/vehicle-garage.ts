@@ -1,4 +1,5 @@
-import { MAX_VEHICLES, type Vehicle, type VehicleGarage } from 'contract';
+import type { Vehicle, VehicleGarage } from 'contract';
+import { MAX_VEHICLES } from 'contract/fitment-limits';
 import { vehicleName } from './fitment';
 
 export type { VehicleGarage };

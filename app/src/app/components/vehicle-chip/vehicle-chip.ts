@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { MatButton } from '@angular/material/button';
-import { MatChip, MatChipRemove } from '@angular/material/chips';
+import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { vehicleName } from '../../model/fitment';
 import { VehicleService } from '../../services/vehicle-service';
@@ -9,20 +8,26 @@ import { useScreenTokens } from '../use-screen-tokens';
 /** With an active vehicle: the chip that narrows a list to its parts, or the button that narrows it again. */
 @Component({
   selector: 'app-vehicle-chip',
-  imports: [MatButton, MatChip, MatChipRemove, MatIcon],
+  imports: [MatButton, MatIcon, MatIconButton],
   template: `@if (_vehicles.active(); as vehicle) {
     @if (_vehicles.filterOn()) {
-      <mat-chip class="vehicle-chip" [highlighted]="true" (removed)="_vehicles.filterOn.set(false)">
-        Para {{ _name(vehicle) }}
-        <button matChipRemove type="button" aria-label="Mostrar piezas para todos los vehículos">
+      <span class="vehicle-chip">
+        <span class="vehicle-chip-text">Para {{ _name(vehicle) }}</span>
+        <button
+          matIconButton
+          type="button"
+          class="vehicle-chip-remove"
+          aria-label="Mostrar piezas para todos los vehículos"
+          (click)="_vehicles.filterOn.set(false)"
+        >
           <mat-icon svgIcon="close" />
         </button>
-      </mat-chip>
+      </span>
     } @else {
       <button matButton type="button" (click)="_vehicles.filterOn.set(true)">Solo para {{ _name(vehicle) }}</button>
     }
   }`,
-  styles: ':host { display: contents; } .vehicle-chip { max-width: 100%; }',
+  styleUrl: './vehicle-chip.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VehicleChip {

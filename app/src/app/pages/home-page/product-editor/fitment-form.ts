@@ -1,4 +1,4 @@
-import { FITMENT_YEARS, MAX_FITMENT_ROWS } from 'contract';
+import { FITMENT_YEARS, MAX_FITMENT_ROWS } from 'contract/fitment-limits';
 import type { FitmentRow } from '../../../model/fitment';
 import { parseWhole } from './product-form';
 
