@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { filterByVehicle, fitFor, fitmentRowText, fitmentSummary, readFitment, type FitmentRow, type Vehicle } from './fitment';
+import { filterByVehicle, fitFor, fitmentRowText, fitmentSummary, type FitmentRow, type Vehicle } from './fitment';
+import { readFitment } from './fitment-document';
 import { engineChoices, makeChoices, modelChoices, yearChoices } from './vehicle-choices';
 
 const row = (fields: Partial<FitmentRow>): FitmentRow => ({

@@ -1,5 +1,6 @@
 import type { BoxAdapter } from '../platform/box-store';
-import { isFitmentRow, type FitmentRow } from './fitment';
+import type { FitmentRow } from 'contract';
+import { isFitmentRow } from './fitment-document';
 import { Product } from './product';
 import { Timestamp } from './timestamp';
 

@@ -1,6 +1,7 @@
 import type { DocumentData, DocumentSnapshot } from '../backend/document-snapshot';
 import { DocumentTypeError, readText, readTimestamp } from './document-fields';
-import { readFitment, type FitmentRow } from './fitment';
+import type { FitmentRow } from 'contract';
+import { readFitment } from './fitment-document';
 import type { Timestamp } from './timestamp';
 
 export interface ProductFields {
