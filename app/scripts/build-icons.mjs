@@ -48,10 +48,13 @@ const WORKSPACE_ICONS = [
   'inventory',
   'inventory_2',
   'link',
+  'mail',
   'payment_card',
+  'person',
   'photo_camera',
   'photo_library',
   'privacy_tip',
+  'receipt_long',
   'refresh',
   'remove',
   'search',
@@ -62,6 +65,7 @@ const WORKSPACE_ICONS = [
   'storefront',
   'touch_app',
   'upload',
+  'warning',
 ];
 
 const ADMIN_PANEL_ICONS = ['calendar_today', 'call', 'group'];

@@ -19,4 +19,5 @@ export * as healthApi from './routes/health.js';
 export * as ordersApi from './routes/orders.js';
 export * as productsApi from './routes/products.js';
 export * as reviewsApi from './routes/reviews.js';
+export * as settingsApi from './routes/settings.js';
 export * as usersApi from './routes/users.js';

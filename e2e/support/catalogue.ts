@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, request as requests, type APIRequestContext, type Page } from '@playwright/test';
 import type { Answer, productsApi, RequestBody } from 'contract';
 import { signInThroughLogin } from './accounts';
 import { shop } from './shop';
@@ -19,6 +19,10 @@ export async function openProductManagement(page: Page): Promise<void> {
 
 type ProductBody = RequestBody<typeof productsApi.addProduct>;
 
+// What a browser sends with a write from the shop's own page.
+const SAME_ORIGIN = { 'sec-fetch-site': 'same-origin' };
+let customers = 0;
+
 /** Stores a product straight through the server with the page's session. */
 export async function createProduct(request: APIRequestContext, nombre: string, extra: Partial<ProductBody> = {}): Promise<string> {
   const data: ProductBody = {
@@ -34,15 +38,41 @@ export async function createProduct(request: APIRequestContext, nombre: string, 
     descuentoPorcentaje: null,
     precioOriginal: null,
     etiquetas: null,
-    ratingPromedio: null,
-    totalReviews: null,
     ...extra,
   };
-  const response = await request.post('/api/products', { data });
+  const response = await request.post('/api/products', { data, headers: SAME_ORIGIN });
   expect(response.status()).toBe(201);
   return ((await response.json()) as Answer<typeof productsApi.addProduct>).id;
 }
 
 export async function searchProducts(page: Page, text: string): Promise<void> {
   await page.getByLabel('Buscar productos').fill(text);
+}
+
+/**
+ * Each rating by a customer of its own, created by the boss whose session `bossRequest` holds: the
+ * customer buys one unit of the product and reviews it. Only reviews make a product's rating.
+ */
+export async function reviewAsNewCustomers(bossRequest: APIRequestContext, baseURL: string, productId: string, ratings: number[]) {
+  for (const rating of ratings) {
+    const email = `resena-${process.pid}-${++customers}@tornavel.test`;
+    const created = await bossRequest.post('/api/users', {
+      data: { email, password: 'secreto-1', username: `resena${customers}`, rol: 'cliente' },
+      headers: SAME_ORIGIN,
+    });
+    expect(created.status()).toBe(201);
+    const customer = await requests.newContext({ baseURL });
+    try {
+      expect((await customer.post('/api/auth/sign-in/email', { data: { email, password: 'secreto-1' } })).status()).toBe(200);
+      const order = await customer.post('/api/orders', {
+        data: { items: [{ productId, cantidad: 1 }] },
+        headers: { ...SAME_ORIGIN, 'idempotency-key': email },
+      });
+      expect(order.status()).toBe(201);
+      const review = await customer.post('/api/reviews', { data: { productId, rating, comentario: '' }, headers: SAME_ORIGIN });
+      expect(review.status()).toBe(201);
+    } finally {
+      await customer.dispose();
+    }
+  }
 }

@@ -13,11 +13,9 @@ export async function openCatalogueAsNewCustomer(page: Page): Promise<void> {
 
 /** A request context signed in as the boss, for staff changes made while a customer looks on. */
 export async function staffRequest(): Promise<APIRequestContext> {
-  const context = await playwrightRequest.newContext({ baseURL: shop.baseURL });
-  const response = await context.post('/api/auth/sign-in/email', {
-    headers: { origin: shop.baseURL },
-    data: { email: shop.admin.email, password: shop.admin.password },
-  });
+  // Every request carries the shop's own origin, as the app's page sends its writes.
+  const context = await playwrightRequest.newContext({ baseURL: shop.baseURL, extraHTTPHeaders: { origin: shop.baseURL } });
+  const response = await context.post('/api/auth/sign-in/email', { data: { email: shop.admin.email, password: shop.admin.password } });
   expect(response.status()).toBe(200);
   return context;
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { signInThroughLogin } from '../support/accounts';
-import { createProduct } from '../support/catalogue';
+import { createProduct, reviewAsNewCustomers } from '../support/catalogue';
 import { expect, test } from '../support/private-shop';
 import { shop } from '../support/shop';
 import { openStaffMenuEntry } from '../support/staff-menu';
@@ -10,20 +10,19 @@ const summaryCard = (page: Page, title: string) => page.locator('.analytics-summ
 const infoRow = (page: Page, label: string) => page.locator('.analytics-info-row').filter({ hasText: label });
 const stockIndicator = (page: Page, label: string) => page.locator('.analytics-stock-indicator').filter({ hasText: label });
 
-test('the statistics show the figures of the catalogue and follow a stock change live', async ({ page }) => {
+test('the statistics show the figures of the catalogue and follow a stock change live', async ({ page, baseURL }) => {
   const consoleErrors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') consoleErrors.push(message.text());
   });
   await signInThroughLogin(page, shop.admin.email, shop.admin.password);
   await expect(page.getByText('Bienvenido Jefe')).toBeVisible();
-  await createProduct(page.request, 'Balatas cerámicas', {
+  // Every purchase for a review takes a unit, so the stocks below start one unit higher per review.
+  const brakePads = await createProduct(page.request, 'Balatas cerámicas', {
     categoria: 'Frenos',
     precio: 200,
     descuentoPorcentaje: 10,
-    stock: 3,
-    ratingPromedio: 4.5,
-    totalReviews: 2,
+    stock: 5,
   });
   await createProduct(page.request, 'Filtro de aceite', { categoria: 'Motor', precio: 100, stock: 0 });
   const sparkPlug = await createProduct(page.request, 'Bujía de iridio', {
@@ -32,13 +31,9 @@ test('the statistics show the figures of the catalogue and follow a stock change
     stock: 25,
     descuentoPorcentaje: 0,
   });
-  await createProduct(page.request, 'Amortiguador', {
-    categoria: 'Suspensión',
-    precio: 350,
-    stock: 12,
-    ratingPromedio: 3,
-    totalReviews: 1,
-  });
+  const shockAbsorber = await createProduct(page.request, 'Amortiguador', { categoria: 'Suspensión', precio: 350, stock: 13 });
+  await reviewAsNewCustomers(page.request, baseURL, brakePads, [4, 5]);
+  await reviewAsNewCustomers(page.request, baseURL, shockAbsorber, [3]);
 
   await openStaffMenuEntry(page, 'Panel de Estadísticas');
   await expect(summaryCard(page, 'Total Productos')).toContainText('4');
@@ -79,7 +74,11 @@ test('the statistics show the figures of the catalogue and follow a stock change
   await expect(infoRow(page, 'Total en stock')).toContainText('40 unidades');
   await expect(infoRow(page, 'Precio promedio')).toContainText('$175.00');
 
-  const change = await page.request.patch(`/api/products/${sparkPlug}/stock`, { data: { stock: 5 } });
+  // A write from the shop's own page, as the app sends it.
+  const change = await page.request.patch(`/api/products/${sparkPlug}/stock`, {
+    data: { stock: 5 },
+    headers: { origin: new URL(page.url()).origin },
+  });
   expect(change.status()).toBe(200);
   await expect(summaryCard(page, 'Stock Bajo')).toContainText('2');
   await expect(summaryCard(page, 'Valor Inventario')).toContainText('$4990.00');

@@ -4,12 +4,15 @@ import websocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createAuth } from './auth/auth.js';
 import { ensureFirstBoss } from './auth/first-boss.js';
+import { assertOwnOrigin } from './auth/guards.js';
 import { resolveAuthSecret } from './auth/secret.js';
 import type { Config } from './config.js';
+import { securePrivateTree } from './data-dir.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
 import { registerOverloadGuard } from './overload.js';
 import { registerErrorHandler } from './errors.js';
+import { useStrictInput } from './json-body.js';
 import { ChangeFeed } from './live/change-feed.js';
 import { createMailer } from './mail/mailer.js';
 import { analyticsRoutes } from './routes/analytics.js';
@@ -22,6 +25,7 @@ import { liveRoutes } from './routes/live.js';
 import { orderRoutes } from './routes/orders.js';
 import { productRoutes } from './routes/products.js';
 import { reviewRoutes } from './routes/reviews.js';
+import { stockSettingRoutes } from './routes/stock-settings.js';
 import { userRoutes } from './routes/users.js';
 import './server-types.js';
 
@@ -78,10 +82,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     // Request URLs can carry reset tokens: only route patterns are logged (below).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { allowUnionTypes: true } },
     trustProxy: false,
   });
 
+  securePrivateTree(config.dataDir);
   const { db, dialect } = openDatabase(config);
   app.addHook('onClose', async () => {
     await db.destroy();
@@ -106,6 +110,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.decorate('changeFeed', changeFeed);
 
   registerErrorHandler(app);
+  useStrictInput(app);
+  app.addHook('onRequest', async function (request) {
+    assertOwnOrigin.call(this, request);
+  });
   const csp = contentSecurityPolicy(config.publicUrl);
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -144,6 +152,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(fileRoutes);
   await app.register(orderRoutes);
   await app.register(reviewRoutes);
+  await app.register(stockSettingRoutes);
   await app.register(liveRoutes);
   await registerAppFiles(app, options.appDir ?? config.appDir);
 

@@ -27,6 +27,8 @@ export interface Config {
   s3?: S3Settings;
   /** Past any of these limits (0 = not checked) requests are answered 503 until the process recovers. */
   overload: { maxEventLoopDelayMs: number; maxHeapUsedBytes: number; maxRssBytes: number };
+  /** A product with fewer units than this is low on stock, and staff are alerted when it falls below. */
+  lowStockThreshold: number;
 }
 
 export class ConfigError extends Error {
@@ -160,6 +162,10 @@ export function loadConfig(env: Env = process.env): Config {
     maxHeapUsedBytes: parseCount(env, 'OVERLOAD_HEAP_MB', Math.floor((getHeapStatistics().heap_size_limit * 0.9) / MB), 1_000_000) * MB,
     maxRssBytes: parseCount(env, 'OVERLOAD_RSS_MB', 0, 1_000_000) * MB,
   };
+  const lowStock = setting(env, 'LOW_STOCK_THRESHOLD') ?? '10';
+  if (!/^\d+$/.test(lowStock) || Number(lowStock) < 1 || Number(lowStock) > 1_000_000) {
+    throw new ConfigError('LOW_STOCK_THRESHOLD', 'must be an integer from 1 to 1000000');
+  }
 
   return {
     port,
@@ -177,5 +183,6 @@ export function loadConfig(env: Env = process.env): Config {
     workers: parseWorkers(setting(env, 'WORKERS'), databaseUrl),
     s3: s3Url ? parseS3Url(s3Url) : undefined,
     overload,
+    lowStockThreshold: Number(lowStock),
   };
 }

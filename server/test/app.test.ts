@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BOSS, dialects, signIn, startTestServer, type TestServer } from './harness.js';
+import { BOSS, browser, dialects, signIn, startTestServer, type TestServer } from './harness.js';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -79,7 +79,9 @@ describe.each(dialects)('serving on %s', (dialect) => {
     it('stores an event with the server time, and the account when signed in', async () => {
       expect((await post({ name: 'screen_view', params: { screen_name: '/LoginPage' } })).statusCode).toBe(204);
       const cookie = await signIn(server, BOSS.email, BOSS.password);
-      expect((await post({ name: 'screen_view', params: { screen_name: '/HomePage', n: 1, ok: true } }, { cookie })).statusCode).toBe(204);
+      expect(
+        (await post({ name: 'screen_view', params: { screen_name: '/HomePage', n: 1, ok: true } }, browser(server, cookie))).statusCode,
+      ).toBe(204);
       const [anonymous, signedIn] = (await events()).slice(-2);
       expect(anonymous!.userId).toBeNull();
       expect(signedIn!.userId).toMatch(/^[A-Za-z0-9]{20}$/);

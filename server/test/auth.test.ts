@@ -2,7 +2,8 @@ import { getMigrations } from 'better-auth/db/migration';
 import { sql } from 'kysely';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { authApi } from 'contract';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { authOptions } from '../src/auth/auth.js';
 import { createMailer } from '../src/mail/mailer.js';
 import { BOSS, browser, dialects, sessionCookie, signIn, signUp, startTestServer, type TestServer } from './harness.js';
@@ -135,10 +136,26 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     expect(right.headers['set-cookie']).toBeUndefined();
   });
 
-  it('serves non-browser clients with a bearer token and signs out', async () => {
-    const response = await server.app.inject(signInRequest(BOSS.email, BOSS.password, { remoteAddress: '10.4.0.1' }));
+  it('hands the web app no session token: its credential is the httpOnly cookie', async () => {
+    const response = await server.app.inject(signInRequest(BOSS.email, BOSS.password, { remoteAddress: '10.4.0.2' }));
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['set-auth-token']).toBeUndefined();
+    expect(response.json()).not.toHaveProperty('token');
+    expect(response.json().user.email).toBe(BOSS.email);
+    const cookie = sessionCookie(response);
+    expect(response.headers['set-cookie']!.toString()).toMatch(/HttpOnly/i);
+    const session = (await server.app.inject({ url: '/api/auth/get-session', headers: { cookie } })).json();
+    expect(session.user.email).toBe(BOSS.email);
+    expect(session.session).not.toHaveProperty('token');
+  });
+
+  it('serves non-browser clients that ask for a bearer token, and signs out', async () => {
+    const response = await server.app.inject(
+      signInRequest(BOSS.email, BOSS.password, { remoteAddress: '10.4.0.1', headers: { [authApi.TOKEN_REQUEST_HEADER]: 'bearer' } }),
+    );
     const token = response.headers['set-auth-token'] as string;
     expect(token).toBeTruthy();
+    expect(response.json().token).toBeTruthy();
     const me = await server.app.inject({ url: '/api/users/me', headers: { authorization: `Bearer ${token}` } });
     expect(me.json().email).toBe(BOSS.email);
     const cookie = sessionCookie(response);
@@ -197,8 +214,9 @@ describe.each(dialects)('accounts on %s', (dialect) => {
         remoteAddress: '10.5.0.1',
       });
       expect(asked.statusCode).toBe(200);
+      // The mail goes out after the answer.
+      await vi.waitFor(() => expect(outbox(server)).toHaveLength(before + 1));
       const mails = outbox(server);
-      expect(mails).toHaveLength(before + 1);
       const file = mails.find((m) => decodeQuotedPrintable(readFileSync(m, 'utf8')).includes('olvido@tornavel.test'))!;
       expect(statSync(file).mode & 0o777).toBe(0o600);
       const mail = decodeQuotedPrintable(readFileSync(file, 'utf8'));
@@ -227,21 +245,15 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     });
 
     it('answers an unknown address the same and mails nothing', async () => {
-      const known = await server.app.inject({
-        method: 'POST',
-        url: '/api/auth/request-password-reset',
-        payload: { email: BOSS.email },
-        remoteAddress: '10.6.0.1',
-      });
+      const ask = (email: string) =>
+        server.app.inject({ method: 'POST', url: '/api/auth/request-password-reset', payload: { email }, remoteAddress: '10.6.0.1' });
       const before = outbox(server).length;
-      const unknown = await server.app.inject({
-        method: 'POST',
-        url: '/api/auth/request-password-reset',
-        payload: { email: 'nadie@tornavel.test' },
-        remoteAddress: '10.6.0.1',
-      });
+      const unknown = await ask('nadie@tornavel.test');
+      const known = await ask(BOSS.email);
       expect([unknown.statusCode, unknown.body]).toEqual([known.statusCode, known.body]);
-      expect(outbox(server)).toHaveLength(before);
+      // Mails go out in the order they were asked for: once the known address's is out, any other would be too.
+      await vi.waitFor(() => expect(outbox(server).length).toBeGreaterThan(before));
+      expect(outbox(server)).toHaveLength(before + 1);
     });
   });
 });

@@ -6,9 +6,10 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../src/ids.js';
 import { accountWithRole, BOSS, browser, productBody, signIn, startTestServer, type TestServer } from './harness.js';
+import { PICTURES, STORED_PNG } from './pictures.js';
 
 const BACKUP_SCRIPT = resolve(import.meta.dirname, '../../scripts/backup.mjs');
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+const PNG = PICTURES.png;
 
 function runBackup(env: Record<string, string>, target: string): Promise<{ code: number | null; output: string }> {
   const child = spawn(process.execPath, [BACKUP_SCRIPT, target], { env: { PATH: process.env.PATH, ...env } });
@@ -74,7 +75,7 @@ describe('npm run backup', () => {
     } finally {
       copy.close();
     }
-    expect(readFileSync(join(target, folder!, 'files', 'productos', picture.split('/').pop()!)).equals(PNG)).toBe(true);
+    expect(readFileSync(join(target, folder!, 'files', 'productos', picture.split('/').pop()!)).equals(STORED_PNG)).toBe(true);
   });
 
   it('refuses a PostgreSQL shop with a line pointing to pg_dump', async () => {

@@ -48,6 +48,8 @@ describe('settings', () => {
     ['S3_URL', 's3://fotos-tienda?endpoint=ftp://x'],
     ['S3_URL', 's3://fotos-tienda?bucket=otro'],
     ['OVERLOAD_EVENT_LOOP_DELAY_MS', '-1'],
+    ['LOW_STOCK_THRESHOLD', '0'],
+    ['LOW_STOCK_THRESHOLD', 'diez'],
   ])('stops on %s=%s with one line naming it', (name, value) => {
     const env: Record<string, string> = { DATA_DIR: dataDir(), [name]: value };
     if (name === 'SHOP_ADMIN_EMAIL') env.SHOP_ADMIN_PASSWORD = 'long-enough-1';

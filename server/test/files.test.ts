@@ -1,22 +1,38 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DiskPictureStore, storePicture } from '../src/storage/picture-store.js';
 import { accountWithRole, BOSS, browser, dialects, signIn, startTestServer, type TestServer } from './harness.js';
+import { PICTURES } from './pictures.js';
 
-// 1×1 pictures, each a whole file of its kind.
-const PICTURES = {
-  png: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64'),
-  jpeg: Buffer.from(
-    '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQH/' +
-      'wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAAAP/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AP//Z',
-    'base64',
-  ),
-  gif: Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64'),
-  webp: Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64'),
-};
 const TEN_MB = 10 * 1024 * 1024;
+const CREATE = (width: number, height: number) => ({ width, height, channels: 3 as const, background: '#c03020' });
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type), data]);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A PNG file whose header claims the given size, with a few bytes of pixels: it cannot decode in full. */
+function pngHeader(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    PICTURES.png.subarray(0, 8),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.alloc(64))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 function uploadForm(fields: { key?: string; file?: Buffer; filename?: string; type?: string }): FormData {
   const form = new FormData();
@@ -70,7 +86,8 @@ describe.each(dialects)('product pictures on %s', (dialect) => {
 
       const served = await server.app.inject({ url: new URL(url).pathname });
       expect(served.statusCode).toBe(200);
-      expect(served.rawPayload.equals(PICTURES[kind])).toBe(true);
+      // What is served is the picture encoded again, of the same kind and size.
+      expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: kind, width: 1, height: 1 });
       expect(served.headers['content-type']).toBe(`image/${kind}`);
       expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
       expect(served.headers['x-content-type-options']).toBe('nosniff');
@@ -105,6 +122,58 @@ describe.each(dialects)('product pictures on %s', (dialect) => {
     expect([response.statusCode, response.json().code]).toEqual([status, code]);
     if (status === 415) expect(response.json().message).toBe('El archivo no es una imagen JPEG, PNG, WebP o GIF.');
     expect(folderContents()).toEqual(before);
+  });
+
+  it.each([
+    [
+      'a picture signature followed by markup',
+      async () => Buffer.concat([PICTURES.png.subarray(0, 8), Buffer.from('<html><script>alert(1)</script>')]),
+      415,
+    ],
+    [
+      'a whole picture header followed by markup',
+      async () => Buffer.concat([PICTURES.png.subarray(0, 33), Buffer.from('<svg onload=alert(1)>')]),
+      415,
+    ],
+    [
+      'a picture of another kind',
+      async () =>
+        sharp({ create: CREATE(2, 2) })
+          .tiff()
+          .toBuffer(),
+      415,
+    ],
+    [
+      'a picture 8,001 pixels wide',
+      async () =>
+        sharp({ create: CREATE(8001, 1) })
+          .png()
+          .toBuffer(),
+      413,
+    ],
+    // It claims 49 megapixels and holds a few bytes: refused before a decoding that would fail.
+    ['a header of 7,000 × 7,000 pixels', async () => pngHeader(7000, 7000), 413],
+  ])('refuses %s and stores nothing', async (_case, bytes, status) => {
+    const before = folderContents();
+    const response = await upload(uploadForm({ key: 'k', file: await bytes() }));
+    expect(response.statusCode, response.body).toBe(status);
+    expect(folderContents()).toEqual(before);
+  });
+
+  it('stores a picture without its metadata, turned as the camera asked', async () => {
+    const photo = await sharp({ create: CREATE(4, 2) })
+      .jpeg()
+      .withExif({ IFD0: { Make: 'Camara', Model: 'X1' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '19/1 25/1 0/1' } })
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    expect((await sharp(photo).metadata()).exif).toBeDefined();
+    const response = await upload(uploadForm({ key: 'exif', file: photo, type: 'image/jpeg' }));
+    expect(response.statusCode, response.body).toBe(201);
+    const served = await server.app.inject({ url: new URL(response.json().url).pathname });
+    const stored = await sharp(served.rawPayload).metadata();
+    expect(stored).toMatchObject({ format: 'jpeg', width: 2, height: 4 });
+    expect(stored.exif).toBeUndefined();
+    expect(served.rawPayload.includes('Camara')).toBe(false);
   });
 
   it('refuses a second file and any other field', async () => {
@@ -205,7 +274,7 @@ describe('the picture store', () => {
       const first = await storePicture(store, 'k', PICTURES.png, 1_700_000_000_000);
       const second = await storePicture(store, 'k', Buffer.concat([PICTURES.png, Buffer.from('otra')]), 1_700_000_000_000);
       expect([first, second]).toEqual(['product_k_1700000000000.png', 'product_k_1700000000001.png']);
-      expect(readFileSync(join(store.folder, first)).equals(PICTURES.png)).toBe(true);
+      expect((await sharp(readFileSync(join(store.folder, first))).metadata()).format).toBe('png');
       expect(readdirSync(store.folder).sort()).toEqual([first, second]);
     } finally {
       rmSync(folder, { recursive: true, force: true });

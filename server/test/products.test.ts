@@ -5,8 +5,7 @@ import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DocumentChange } from '../src/live/change-feed.js';
 import { accountWithRole, BOSS, browser, dialects, signIn, startTestServer, type TestServer } from './harness.js';
-
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+import { PICTURES } from './pictures.js';
 
 /** The keys an app record sends: every required one, none of the optional ones. */
 function productBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -62,7 +61,7 @@ describe.each(dialects)('products on %s', (dialect) => {
       method: 'POST',
       url: '/api/files',
       headers: as('jefe'),
-      payload: uploadForm('k1', Buffer.concat([PNG_SIGNATURE, Buffer.from('datos')])),
+      payload: uploadForm('k1', PICTURES.png),
     });
     return response.json().url as string;
   };
@@ -75,11 +74,7 @@ describe.each(dialects)('products on %s', (dialect) => {
       update: async () => ({ method: 'PUT', url: `/api/products/${(await createProduct()).id}`, payload: productBody({ stock: 9 }) }),
       stock: async () => ({ method: 'PATCH', url: `/api/products/${(await createProduct()).id}/stock`, payload: { stock: 1 } }),
       delete: async () => ({ method: 'DELETE', url: `/api/products/${(await createProduct()).id}` }),
-      upload: async () => ({
-        method: 'POST',
-        url: '/api/files',
-        payload: uploadForm('k2', Buffer.concat([PNG_SIGNATURE, Buffer.from('x')])),
-      }),
+      upload: async () => ({ method: 'POST', url: '/api/files', payload: uploadForm('k2', PICTURES.png) }),
       deletePicture: async () => ({ method: 'DELETE', url: `/api/files?url=${encodeURIComponent(await uploadPicture())}` }),
       readPicture: async () => ({ method: 'GET', url: new URL(await uploadPicture()).pathname }),
     };
@@ -152,11 +147,16 @@ describe.each(dialects)('products on %s', (dialect) => {
       descuentoPorcentaje: 20,
       precioOriginal: 125,
       etiquetas: ['oferta', 'motor'],
+    });
+    const created = await createProduct({
+      ...full,
       ratingPromedio: 4.5,
       totalReviews: 2,
+      id: 'elegido',
+      fechaCreacion: { seconds: 1, nanoseconds: 0 },
+      createdAt: 5,
     });
-    const created = await createProduct({ ...full, id: 'elegido', fechaCreacion: { seconds: 1, nanoseconds: 0 }, createdAt: 5 });
-    expect(created).toMatchObject({ ...full, userId: bossId });
+    expect(created).toMatchObject({ ...full, userId: bossId, ratingPromedio: 0, totalReviews: 0 });
     expect(created.id).not.toBe('elegido');
     expect(created.fechaCreacion!.seconds).toBeGreaterThan(1);
     expect(created).not.toHaveProperty('createdAt');

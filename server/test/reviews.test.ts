@@ -103,6 +103,15 @@ describe.each(dialects)('reviews on %s', (dialect) => {
     expect(await summaryOf(productId)).toEqual({ ratingPromedio: 13 / 3, totalReviews: 3 });
     // Three purchases, then three reviews.
     await vi.waitFor(() => expect(seen.filter((change) => change.ids.includes(productId))).toHaveLength(6));
+    // The summary is the server's: a product write that names one keeps the stored summary.
+    const rewrite = await server.app.inject({
+      method: 'PUT',
+      url: `/api/products/${productId}`,
+      headers: browser(server, boss),
+      payload: { ...PRODUCT, ratingPromedio: 1, totalReviews: 99 },
+    });
+    expect(rewrite.json()).toMatchObject({ ratingPromedio: 13 / 3, totalReviews: 3 });
+    expect(await summaryOf(productId)).toEqual({ ratingPromedio: 13 / 3, totalReviews: 3 });
     stop();
   });
 

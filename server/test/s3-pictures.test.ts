@@ -6,8 +6,9 @@ import { S3PictureStore } from '../src/storage/s3-picture-store.js';
 import { parseS3Url } from '../src/storage/s3-settings.js';
 import { startFakeS3, type FakeS3 } from './fake-s3.js';
 import { accountWithRole, BOSS, browser, signIn, startTestServer, type TestServer } from './harness.js';
+import { PICTURES, STORED_PNG } from './pictures.js';
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+const PNG = PICTURES.png;
 const KEY = { id: 'AKIDTIENDA', secret: 'secreto/con+signos' };
 
 const s3Url = (s3: FakeS3, id = KEY.id) =>
@@ -47,20 +48,20 @@ describe('pictures in an S3 bucket', () => {
     const url = await upload();
     const name = url.slice(`${server.config.publicUrl}/files/productos/`.length);
     expect(name).toMatch(/^product_k1_\d+\.png$/);
-    expect(s3.objects.get(`fotos-tienda/productos/${name}`)).toMatchObject({ bytes: PNG, contentType: 'image/png' });
+    expect(s3.objects.get(`fotos-tienda/productos/${name}`)).toMatchObject({ bytes: STORED_PNG, contentType: 'image/png' });
     const folder = join(server.dataDir, 'files', 'productos');
     expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([]);
 
     const served = await server.app.inject({ url: new URL(url).pathname });
     expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(PNG)).toBe(true);
+    expect(served.rawPayload.equals(STORED_PNG)).toBe(true);
     expect(served.headers).toMatchObject({
       'content-type': 'image/png',
       'cache-control': 'public, max-age=31536000, immutable',
       etag: s3.objects.get(`fotos-tienda/productos/${name}`)!.etag,
     });
     const head = await server.app.inject({ method: 'HEAD', url: new URL(url).pathname });
-    expect([head.statusCode, head.headers['content-length'], head.body]).toEqual([200, String(PNG.length), '']);
+    expect([head.statusCode, head.headers['content-length'], head.body]).toEqual([200, String(STORED_PNG.length), '']);
   });
 
   it('deletes its own objects by full or path-only address, and nothing for a foreign address', async () => {
@@ -89,7 +90,7 @@ describe('pictures in an S3 bucket', () => {
       const first = await storePicture(store, 'mismo', PNG, 1_700_000_000_000);
       const second = await storePicture(store, 'mismo', Buffer.concat([PNG, Buffer.from('x')]), 1_700_000_000_000);
       expect([first, second]).toEqual(['product_mismo_1700000000000.png', 'product_mismo_1700000000001.png']);
-      expect(s3.objects.get(`fotos-tienda/productos/${first}`)!.bytes.equals(PNG)).toBe(true);
+      expect(s3.objects.get(`fotos-tienda/productos/${first}`)!.bytes.equals(STORED_PNG)).toBe(true);
     } finally {
       store.close();
     }

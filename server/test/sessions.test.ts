@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { authApi } from 'contract';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sessionTokenDigest } from '../src/auth/session-tokens.js';
 import { BOSS, browser, dialects, sessionCookie, signIn, signUp, startTestServer, type TestServer } from './harness.js';
 
@@ -41,6 +42,7 @@ describe.each(dialects)('session tokens on %s', (dialect) => {
     const response = await server.app.inject({
       method: 'POST',
       url: '/api/auth/sign-in/email',
+      headers: { [authApi.TOKEN_REQUEST_HEADER]: 'bearer' },
       payload: { email: account.email, password: account.password },
       remoteAddress: address(),
     });
@@ -66,7 +68,9 @@ describe.each(dialects)('session tokens on %s', (dialect) => {
   it.each(credentials)('serves get-session and /api/users/me with the %s', async (_kind, headers) => {
     const account = await newAccount();
     const session = await signedIn(account);
-    const got = (await server.app.inject({ url: '/api/auth/get-session', headers: headers(session) })).json();
+    const got = (
+      await server.app.inject({ url: '/api/auth/get-session', headers: { ...headers(session), [authApi.TOKEN_REQUEST_HEADER]: 'bearer' } })
+    ).json();
     expect([got.user.email, got.session.token]).toEqual([account.email, session.token]);
     expect((await me(headers(session))).json().id).toBe(account.id);
   });
@@ -119,7 +123,7 @@ describe.each(dialects)('session tokens on %s', (dialect) => {
     const reset = await server.app.inject({
       method: 'POST',
       url: '/api/auth/reset-password',
-      payload: { token: resetToken(server, account.email), newPassword: 'nueva-clave' },
+      payload: { token: await resetToken(server, account.email), newPassword: 'nueva-clave' },
       remoteAddress: address(),
     });
     expect(reset.statusCode).toBe(200);
@@ -140,6 +144,57 @@ describe.each(dialects)('session tokens on %s', (dialect) => {
     expect((await me({ cookie: bossCookie })).json().email).toBe(BOSS.email);
   });
 
+  describe('state-changing requests that carry the session cookie come from our origin', () => {
+    const own = () => server.config.publicUrl;
+    const cases: [string, (s: Session) => Record<string, string>, number][] = [
+      ['the cookie and our Origin', (s) => ({ cookie: s.cookie, origin: own() }), 200],
+      ['the cookie and Sec-Fetch-Site: same-origin without Origin', (s) => ({ cookie: s.cookie, 'sec-fetch-site': 'same-origin' }), 200],
+      ['the cookie alone', (s) => ({ cookie: s.cookie }), 403],
+      ['the cookie and Sec-Fetch-Site: cross-site', (s) => ({ cookie: s.cookie, 'sec-fetch-site': 'cross-site' }), 403],
+      ['the cookie and Sec-Fetch-Site: same-site', (s) => ({ cookie: s.cookie, 'sec-fetch-site': 'same-site' }), 403],
+      ['the cookie and another Origin', (s) => ({ cookie: s.cookie, origin: 'https://otra-tienda.example' }), 403],
+      ['the cookie and Origin null', (s) => ({ cookie: s.cookie, origin: 'null' }), 403],
+      [
+        'the cookie, another Origin and Sec-Fetch-Site: same-origin',
+        (s) => ({ cookie: s.cookie, origin: 'https://x.example', 'sec-fetch-site': 'same-origin' }),
+        403,
+      ],
+      ['a bearer token without Origin', (s) => ({ authorization: `Bearer ${s.bearer}` }), 200],
+      [
+        'a bearer token, a stray cookie and another Origin',
+        (s) => ({ authorization: `Bearer ${s.bearer}`, cookie: s.cookie, origin: 'https://x.example' }),
+        200,
+      ],
+    ];
+
+    it.each(cases)('a stock change with %s answers %i', async (_kind, headers, status) => {
+      const boss = await signedIn(BOSS);
+      const created = await server.app.inject({
+        method: 'POST',
+        url: '/api/products',
+        headers: browser(server, boss.cookie),
+        payload: { nombre: 'n', tipo: 't', descripcion: '', categoria: 'c', marca: 'm', modelo: 'x', precio: 1, stock: 5 },
+      });
+      const id = created.json().id as string;
+      const response = await server.app.inject({
+        method: 'PATCH',
+        url: `/api/products/${id}/stock`,
+        headers: headers(boss),
+        payload: { stock: 9 },
+      });
+      expect(response.statusCode, response.body).toBe(status);
+      const stored = await server.app.db.selectFrom('productos').select('stock').where('id', '=', id).executeTakeFirstOrThrow();
+      expect(stored.stock).toBe(status === 200 ? 9 : 5);
+    });
+
+    it.each(cases)("the account library's sign-out with %s answers %i", async (_kind, headers, status) => {
+      const session = await signedIn(await newAccount());
+      const out = await server.app.inject({ method: 'POST', url: '/api/auth/sign-out', headers: headers(session) });
+      expect(out.statusCode, out.body).toBe(status);
+      expect((await me({ cookie: session.cookie })).statusCode).toBe(status === 200 ? 401 : 200);
+    });
+  });
+
   it("lists an account's sessions under stand-ins that reach them, where the digest does not", async () => {
     const { internalAdapter } = await server.app.auth.$context;
     const account = await newAccount();
@@ -158,15 +213,18 @@ describe.each(dialects)('session tokens on %s', (dialect) => {
   });
 });
 
-function resetToken(server: TestServer, email: string): string {
+/** The token of the reset mail to `email`, once it has gone out (after the answer). */
+function resetToken(server: TestServer, email: string): Promise<string> {
   const outbox = join(server.dataDir, 'outbox');
   const prefix = `${server.config.publicUrl}/reset-password?token=`;
-  for (const name of readdirSync(outbox)) {
-    const mail = readFileSync(join(outbox, name), 'utf8')
-      .replace(/=\r?\n/g, '')
-      .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
-    const link = mail.split('\n').find((line) => line.startsWith(prefix));
-    if (mail.includes(email) && link) return decodeURIComponent(link.slice(prefix.length).trim());
-  }
-  throw new Error(`no reset mail for ${email}`);
+  return vi.waitFor(() => {
+    for (const name of readdirSync(outbox)) {
+      const mail = readFileSync(join(outbox, name), 'utf8')
+        .replace(/=\r?\n/g, '')
+        .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+      const link = mail.split('\n').find((line) => line.startsWith(prefix));
+      if (mail.includes(email) && link) return decodeURIComponent(link.slice(prefix.length).trim());
+    }
+    throw new Error(`no reset mail for ${email}`);
+  });
 }

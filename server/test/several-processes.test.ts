@@ -5,11 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../src/ids.js';
 import { startFakeS3, type FakeS3 } from './fake-s3.js';
 import { BOSS, createDatabase, productBody } from './harness.js';
+import { PICTURES, STORED_PNG } from './pictures.js';
 import { openLive } from './live-client.js';
 import { buildServerOnce, freePort, startServerProcess, type ServerProcess } from './processes.js';
 
 const PUBLIC_URL = 'http://tienda.test';
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+const PNG = PICTURES.png;
 
 interface Shop {
   base: string;
@@ -159,7 +160,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
     expect(uploaded.status).toBe(201);
     const { url } = (await uploaded.json()) as { url: string };
     const served = await fetch(b.base + new URL(url).pathname);
-    expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
+    expect(Buffer.from(await served.arrayBuffer()).equals(STORED_PNG)).toBe(true);
   });
 });
 

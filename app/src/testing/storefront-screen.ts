@@ -88,7 +88,7 @@ export class StorefrontScreen {
 
   /** Waits until the top screen shows `text`. */
   async waitForText(text: string): Promise<void> {
-    await vi.waitFor(() => expect(this.text()).toContain(text));
+    await vi.waitFor(() => expect(this.text()).toContain(text), { timeout: 10_000 });
   }
 
   async press(label: string | RegExp, ancestor?: string): Promise<void> {

@@ -24,3 +24,7 @@ export const OrderDocument = Type.Object({
   estado: Type.String(),
 });
 export type OrderDocument = Static<typeof OrderDocument>;
+
+/** Who placed an order, as the staff's order desk names them. */
+export const OrderCustomer = Type.Object({ id: Type.String(), username: Type.String(), email: Type.String() });
+export type OrderCustomer = Static<typeof OrderCustomer>;

@@ -8,6 +8,13 @@ import { Nullable } from '../schema-helpers.js';
 const Email = Type.String({ maxLength: 254 });
 const Password = Type.String({ maxLength: 256 });
 
+/**
+ * A client that keeps no cookies (the Android wrapper) asks for a bearer token by sending this
+ * header with the value "bearer" to sign-in and sign-up: the token then comes in the answer's
+ * "token" and its `set-auth-token` header. The web app's credential is the httpOnly cookie alone.
+ */
+export const TOKEN_REQUEST_HEADER = 'x-session-transport';
+
 /** The account a sign-in or sign-up answers with (other keys may come along). */
 export const SignedInAnswer = Type.Object({
   user: Nullable(Type.Object({ id: Type.String(), email: Type.String() })),
@@ -19,8 +26,8 @@ export const signUp = {
     {
       email: Email,
       password: Password,
-      name: Type.String({ minLength: 1, maxLength: 100 }),
-      username: Type.String({ minLength: 1, maxLength: 100 }),
+      name: Type.String({ minLength: 1, maxLength: 200 }),
+      username: Type.String({ minLength: 1, maxLength: 200 }),
       nombre: Type.Optional(Nullable(Type.String({ maxLength: 200 }))),
       telefono: Type.Optional(Nullable(Type.String({ maxLength: 40 }))),
     },

@@ -8,25 +8,38 @@ const IdParams = Type.Object({ id: Type.String({ maxLength: 64 }) });
 // PostgreSQL's integer columns hold 32 bits.
 const Int32 = Type.Integer({ minimum: -2147483648, maximum: 2147483647 });
 
-/** What staff write to a product; "userId" and "fechaCreacion" are the server's. */
+/** The highest price a product may carry. */
+export const MAX_PRICE = 100_000_000;
+/** A picture address: the web's or a path of the server's own; empty is none. */
+export const PICTURE_ADDRESS_PATTERN = '^(?:https?://[^\\s]+|/[^/\\s][^\\s]*)?$';
+
+const Text = (maxLength: number) => Type.String({ maxLength });
+const Price = Type.Number({ minimum: 0, maximum: MAX_PRICE });
+
+/**
+ * What staff write to a product. "userId" and "fechaCreacion" are the server's, and so is the
+ * rating summary: "ratingPromedio" and "totalReviews" are accepted for the record's sake and
+ * only reviews change them.
+ */
 export const ProductFields = Type.Object(
   {
     // Accepted for the record's sake; the session's account is stored instead.
-    userId: Type.Optional(Nullable(Type.String())),
-    nombre: Type.String(),
-    tipo: Type.String(),
-    descripcion: Type.String(),
-    categoria: Type.String(),
-    marca: Type.String(),
-    modelo: Type.String(),
-    precio: Type.Number(),
+    userId: Type.Optional(Nullable(Text(128))),
+    nombre: Text(200),
+    tipo: Text(100),
+    descripcion: Text(5000),
+    categoria: Text(100),
+    marca: Text(100),
+    modelo: Text(100),
+    precio: Price,
+    // Stored data may hold a negative stock, so a write may too.
     stock: Int32,
-    imageUrl: Type.Optional(Nullable(Type.String())),
-    descuentoPorcentaje: Type.Optional(Nullable(Int32)),
-    precioOriginal: Type.Optional(Nullable(Type.Number())),
-    etiquetas: Type.Optional(Nullable(Type.Array(Type.String()))),
-    ratingPromedio: Type.Optional(Nullable(Type.Number())),
-    totalReviews: Type.Optional(Nullable(Int32)),
+    imageUrl: Type.Optional(Nullable(Type.String({ maxLength: 2048, pattern: PICTURE_ADDRESS_PATTERN }))),
+    descuentoPorcentaje: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: 100 }))),
+    precioOriginal: Type.Optional(Nullable(Price)),
+    etiquetas: Type.Optional(Nullable(Type.Array(Text(50), { maxItems: 30 }))),
+    ratingPromedio: Type.Optional(Nullable(Type.Number({ minimum: 0, maximum: 5 }))),
+    totalReviews: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: 2147483647 }))),
     compatibilidad: Type.Optional(FitmentRows),
   },
   { additionalProperties: false },

@@ -54,8 +54,12 @@ export function authOptions(deps: AuthDeps) {
       autoSignIn: true,
       revokeSessionsOnPasswordReset: true,
       resetPasswordTokenExpiresIn: 3600,
+      // Sent after the answer, so that the answer takes as long whether or not the address has an account.
       async sendResetPassword({ user, token }) {
-        await mailer.send(resetMail(user.email, resetLink(config.publicUrl, token)));
+        const mail = resetMail(user.email, resetLink(config.publicUrl, token));
+        setImmediate(() => {
+          mailer.send(mail).catch((err: unknown) => log.error({ source: 'auth', err }, 'password-reset mail not sent'));
+        });
       },
     },
     user: {

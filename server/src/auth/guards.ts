@@ -11,17 +11,25 @@ export async function sessionAccount(app: FastifyInstance, request: FastifyReque
   return { id: session.user.id, rol: session.user.uid ? (session.user.rol ?? null) : null };
 }
 
-function assertTrustedOrigin(app: FastifyInstance, request: FastifyRequest): void {
-  // Cookies ride along on cross-site requests; a write must come from one of our origins.
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+const SESSION_COOKIE = /(?:^|;)\s*(?:__Secure-)?tornavel\.session_token=/;
+
+/**
+ * Cookies ride along on requests that other sites' pages make, so a state-changing request that
+ * carries the session cookie must come from one of our origins: its `Origin`, or, without one,
+ * `Sec-Fetch-Site: same-origin`. A bearer token is never sent by a browser on its own.
+ */
+export function assertOwnOrigin(this: FastifyInstance, request: FastifyRequest): void {
+  if (SAFE_METHODS.has(request.method) || !SESSION_COOKIE.test(request.headers.cookie ?? '')) return;
+  if (/^bearer\s/i.test(request.headers.authorization ?? '')) return;
   const origin = request.headers.origin;
-  if (request.method === 'GET' || request.method === 'HEAD' || !origin || !request.headers.cookie) return;
-  if (!app.config.trustedOrigins.includes(origin)) throw new ForbiddenError('Origen no permitido.');
+  const own = origin ? this.config.trustedOrigins.includes(origin) : request.headers['sec-fetch-site'] === 'same-origin';
+  if (!own) throw new ForbiddenError('Origen no permitido.');
 }
 
 export async function requireAccount(this: FastifyInstance, request: FastifyRequest): Promise<void> {
   const account = await sessionAccount(this, request);
   if (!account) throw new UnauthenticatedError();
-  assertTrustedOrigin(this, request);
   request.account = account;
 }
 

@@ -3,6 +3,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { join } from 'node:path';
 import type { Config } from '../config.js';
+import { ensurePrivateFile } from '../data-dir.js';
 import type { Database } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -30,7 +31,10 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): O
     pool.on('error', () => undefined);
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
-  const file = new SqliteDatabase(join(config.dataDir, 'shop.db'));
+  // SQLite gives its journal files the database file's mode.
+  const path = join(config.dataDir, 'shop.db');
+  ensurePrivateFile(path);
+  const file = new SqliteDatabase(path);
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');

@@ -1,8 +1,8 @@
-import type { OrderDocument, OrderItemDocument } from 'contract';
+import type { OrderCustomer, OrderDocument, OrderItemDocument, OrderStatus } from 'contract';
 import type { Kysely } from 'kysely';
 import { nowMicros } from '../clock.js';
 import type { Database } from '../db/schema.js';
-import { BadRequestError, IdempotencyKeyReusedError, InsufficientStockError, ProductGoneError } from '../errors.js';
+import { BadRequestError, IdempotencyKeyReusedError, InsufficientStockError, NotFoundError, ProductGoneError } from '../errors.js';
 import { newId } from '../ids.js';
 import type { RecordChange } from '../live/change-feed.js';
 import { byFechaDesc, pedidoDocument } from './order-documents.js';
@@ -117,4 +117,88 @@ export async function listOrders(db: Kysely<Database>, userId: string): Promise<
   const rows = await db.selectFrom('pedidos').selectAll().where('userId', '=', userId).execute();
   const byFecha = rows.map((row) => ({ row, id: row.id, fecha: Number(row.fecha) })).sort(byFechaDesc);
   return byFecha.map(({ row }) => pedidoDocument(row));
+}
+
+/** Every order, newest first: the staff's desk. */
+export async function listAllOrders(db: Kysely<Database>): Promise<OrderDocument[]> {
+  const rows = await db.selectFrom('pedidos').selectAll().execute();
+  return rows
+    .map((row) => ({ row, id: row.id, fecha: Number(row.fecha) }))
+    .sort(byFechaDesc)
+    .map(({ row }) => pedidoDocument(row));
+}
+
+/**
+ * Sets an order's status, to run inside one transaction. A cancel puts the order's units back in
+ * stock; leaving "cancelado" takes them again only where every line still has them, or throws and
+ * the transaction changes nothing. The status moves only from the status just read, so of two
+ * concurrent changes the second sees the first's result and the stock moves once.
+ */
+export async function setOrderStatus(
+  db: Kysely<Database>,
+  recordChange: RecordChange,
+  orderId: string,
+  estado: OrderStatus,
+): Promise<OrderDocument> {
+  for (;;) {
+    const current = await db.selectFrom('pedidos').selectAll().where('id', '=', orderId).executeTakeFirst();
+    if (!current) throw new NotFoundError('El pedido no existe.');
+    if (current.estado === estado) return pedidoDocument(current);
+    const updated = await db
+      .updateTable('pedidos')
+      .set({ estado })
+      .where('id', '=', orderId)
+      .where('estado', '=', current.estado)
+      .returningAll()
+      .executeTakeFirst();
+    // Another change committed between the read and the update: read its result and decide again.
+    if (!updated) continue;
+
+    const order = pedidoDocument(updated);
+    const wasCancelled = current.estado === 'cancelado';
+    const isCancelled = estado === 'cancelado';
+    if (wasCancelled !== isCancelled) {
+      const lines = [...order.items].sort((a, b) => (a.productId < b.productId ? -1 : 1));
+      for (const item of lines) {
+        const changed = isCancelled ? await returnUnits(db, item) : await takeUnits(db, item);
+        if (changed) recordChange('productos', item.productId);
+        else if (!isCancelled) throw new InsufficientStockError(item.productId, item.nombre);
+      }
+    }
+    recordChange('pedidos', order.id);
+    return order;
+  }
+}
+
+// A product deleted since the sale has nowhere to take its units back.
+async function returnUnits(db: Kysely<Database>, item: OrderItemDocument): Promise<boolean> {
+  const row = await db
+    .updateTable('productos')
+    .set((eb) => ({ stock: eb('stock', '+', item.cantidad) }))
+    .where('id', '=', item.productId)
+    .returning('id')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+async function takeUnits(db: Kysely<Database>, item: OrderItemDocument): Promise<boolean> {
+  const row = await db
+    .updateTable('productos')
+    .set((eb) => ({ stock: eb('stock', '-', item.cantidad) }))
+    .where('id', '=', item.productId)
+    .where('stock', '>=', item.cantidad)
+    .returning('id')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The accounts that placed at least one order. */
+export async function listOrderCustomers(db: Kysely<Database>): Promise<OrderCustomer[]> {
+  const rows = await db
+    .selectFrom('usuarios')
+    .select(['id', 'username', 'name', 'email'])
+    .where('id', 'in', db.selectFrom('pedidos').select('userId'))
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({ id: row.id, username: row.username ?? row.name, email: row.email }));
 }

@@ -23,8 +23,9 @@ export function checkFitment(rows: readonly FitmentRow[]): void {
 }
 
 /**
- * The stored keys of a write, with the defaults of a record that lacks the optional ones. A write
- * without "compatibilidad" keeps the stored rows (none on a new product).
+ * The stored keys of a write, with the defaults of a record that lacks the optional ones. The
+ * rating summary is not among them: only reviews change it. A write without "compatibilidad"
+ * keeps the stored rows (none on a new product).
  */
 function storedKeys(userId: string, fields: ProductFields) {
   if (fields.compatibilidad) checkFitment(fields.compatibilidad);
@@ -42,8 +43,6 @@ function storedKeys(userId: string, fields: ProductFields) {
     descuentoPorcentaje: fields.descuentoPorcentaje ?? null,
     precioOriginal: fields.precioOriginal ?? null,
     etiquetas: JSON.stringify(fields.etiquetas ?? []),
-    ratingPromedio: fields.ratingPromedio ?? 0,
-    totalReviews: fields.totalReviews ?? 0,
     ...(fields.compatibilidad && { compatibilidad: JSON.stringify(fields.compatibilidad) }),
   };
 }
@@ -70,7 +69,15 @@ export async function addProduct(
 ): Promise<ProductDocument> {
   const row = await db
     .insertInto('productos')
-    .values({ id: newId(), ...storedKeys(userId, fields), fechaCreacion: nowMicros(), createdAt: null, updatedAt: null })
+    .values({
+      id: newId(),
+      ...storedKeys(userId, fields),
+      ratingPromedio: 0,
+      totalReviews: 0,
+      fechaCreacion: nowMicros(),
+      createdAt: null,
+      updatedAt: null,
+    })
     .returningAll()
     .executeTakeFirstOrThrow();
   recordChange('productos', row.id);
@@ -94,6 +101,8 @@ export async function addProducts(
       ...storedKeys(userId, fields),
       // Every row names the same columns.
       compatibilidad: JSON.stringify(fields.compatibilidad ?? []),
+      ratingPromedio: 0,
+      totalReviews: 0,
       fechaCreacion: now,
       createdAt: null,
       updatedAt: null,
@@ -103,7 +112,7 @@ export async function addProducts(
   }
 }
 
-/** Rewrites every key but the creation times; fails when the product does not exist. */
+/** Rewrites every key but the creation times and the rating summary; fails when the product does not exist. */
 export async function updateProduct(
   db: Kysely<Database>,
   recordChange: RecordChange,

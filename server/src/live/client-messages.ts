@@ -20,7 +20,7 @@ function isSub(value: unknown): value is string {
   return typeof value === 'string' && value.length >= 1 && value.length <= MAX_SUB_LENGTH;
 }
 
-/** The three queries the app makes; anything else is refused rather than guessed at. */
+/** The queries the app makes; anything else is refused rather than guessed at. */
 export function parseQuery(value: unknown): LiveQuery | string {
   if (!isRecord(value) || !hasOnlyKeys(value, ['collection', 'where', 'orderBy']))
     return 'query must be an object with collection, where, orderBy';
@@ -42,8 +42,9 @@ export function parseQuery(value: unknown): LiveQuery | string {
     return userId === undefined ? { collection } : { collection, where: { userId } };
   }
   if (collection === 'pedidos') {
-    if (userId === undefined || !byFechaDesc) return 'pedidos are read by userId, newest first';
-    return { collection, where: { userId }, orderBy: { field: 'fecha', direction: 'desc' } };
+    if (!byFechaDesc) return 'pedidos are read newest first';
+    const newestFirst = { field: 'fecha', direction: 'desc' } as const;
+    return userId === undefined ? { collection, orderBy: newestFirst } : { collection, where: { userId }, orderBy: newestFirst };
   }
   return 'collection must be productos or pedidos';
 }

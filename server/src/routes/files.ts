@@ -50,7 +50,9 @@ async function readUpload(request: FastifyRequest): Promise<{ key: string; bytes
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new DomainError('payload-too-large', 413, 'La imagen supera los 10 MB.');
     if (code && PART_LIMIT_CODES.has(code)) throw new BadRequestError('Envía un solo archivo y su clave.');
-    throw error;
+    if (error instanceof DomainError) throw error;
+    // Whatever else goes wrong while reading the parts is the form's: no boundary, cut short, not multipart.
+    throw new BadRequestError('El formulario multipart está incompleto o mal formado.');
   }
   if (bytes === undefined) throw new BadRequestError('Falta el archivo.');
   if (key === undefined || !PICTURE_KEY.test(key)) {
@@ -66,14 +68,14 @@ export async function fileRoutes(server: FastifyInstance): Promise<void> {
   const store = s3 ? new S3PictureStore(s3) : await DiskPictureStore.inFolder(join(app.config.dataDir, 'files', 'productos'));
   const downloadBase = app.config.publicUrl + PICTURES_PATH;
 
-  app.post('/api/files', { preHandler: requireRole('empleado', 'jefe'), schema: filesApi.uploadFile }, async (request, reply) => {
+  app.post('/api/files', { onRequest: requireRole('empleado', 'jefe'), schema: filesApi.uploadFile }, async (request, reply) => {
     const { key, bytes } = await readUpload(request);
     const name = await storePicture(store, key, bytes);
     return reply.status(201).send({ url: downloadBase + name });
   });
 
   // An address that is not ours names nothing stored here, so there is nothing to delete.
-  app.delete('/api/files', { preHandler: requireRole('empleado', 'jefe'), schema: filesApi.deleteFile }, async (request, reply) => {
+  app.delete('/api/files', { onRequest: requireRole('empleado', 'jefe'), schema: filesApi.deleteFile }, async (request, reply) => {
     const name = ownPictureName(request.query.url, app.config.publicUrl);
     if (name) await store.remove(name);
     return reply.status(204).send();

@@ -7,22 +7,22 @@ import { addProduct, deleteProduct, getProduct, listProducts, updateProduct, upd
 export async function productRoutes(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/api/products', { preHandler: requireAccount, schema: productsApi.listProducts }, async (request) => ({
+  app.get('/api/products', { onRequest: requireAccount, schema: productsApi.listProducts }, async (request) => ({
     items: await listProducts(app.db, request.query.userId),
   }));
 
-  app.get('/api/products/:id', { preHandler: requireAccount, schema: productsApi.getProduct }, async (request) =>
+  app.get('/api/products/:id', { onRequest: requireAccount, schema: productsApi.getProduct }, async (request) =>
     getProduct(app.db, request.params.id),
   );
 
-  app.post('/api/products', { preHandler: requireRole('empleado', 'jefe'), schema: productsApi.addProduct }, async (request, reply) => {
+  app.post('/api/products', { onRequest: requireRole('empleado', 'jefe'), schema: productsApi.addProduct }, async (request, reply) => {
     const { userId: _ignored, ...fields } = request.body;
     const acting = actingAccount(request);
     const document = await app.changeFeed.write((trx, recordChange) => addProduct(trx, recordChange, acting.id, fields));
     return reply.status(201).send(document);
   });
 
-  app.put('/api/products/:id', { preHandler: requireRole('empleado', 'jefe'), schema: productsApi.updateProduct }, async (request) => {
+  app.put('/api/products/:id', { onRequest: requireRole('empleado', 'jefe'), schema: productsApi.updateProduct }, async (request) => {
     const { userId: _ignored, ...fields } = request.body;
     const acting = actingAccount(request);
     return app.changeFeed.write((trx, recordChange) => updateProduct(trx, recordChange, request.params.id, acting.id, fields));
@@ -30,7 +30,7 @@ export async function productRoutes(server: FastifyInstance): Promise<void> {
 
   app.patch(
     '/api/products/:id/stock',
-    { preHandler: requireRole('empleado', 'jefe'), schema: productsApi.setProductStock },
+    { onRequest: requireRole('empleado', 'jefe'), schema: productsApi.setProductStock },
     async (request) => {
       return app.changeFeed.write((trx, recordChange) => updateProductStock(trx, recordChange, request.params.id, request.body.stock));
     },
@@ -38,7 +38,7 @@ export async function productRoutes(server: FastifyInstance): Promise<void> {
 
   app.delete(
     '/api/products/:id',
-    { preHandler: requireRole('empleado', 'jefe'), schema: productsApi.deleteProduct },
+    { onRequest: requireRole('empleado', 'jefe'), schema: productsApi.deleteProduct },
     async (request, reply) => {
       await app.changeFeed.write((trx, recordChange) => deleteProduct(trx, recordChange, request.params.id));
       return reply.status(204).send();

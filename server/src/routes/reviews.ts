@@ -3,14 +3,12 @@ import { reviewsApi } from 'contract';
 import type { FastifyInstance } from 'fastify';
 import { actingAccount, requireAccount } from '../auth/guards.js';
 import { addReview, hasReviewed } from '../domain/reviews.js';
-import { useStrictValidation } from './strict-validation.js';
 
 export async function reviewRoutes(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
-  useStrictValidation(app);
 
   // Any signed-in account; the domain checks that it bought the product.
-  app.post('/api/reviews', { preHandler: requireAccount, schema: reviewsApi.addReview }, async (request, reply) => {
+  app.post('/api/reviews', { onRequest: requireAccount, schema: reviewsApi.addReview }, async (request, reply) => {
     const acting = actingAccount(request);
     const { productId, rating, comentario } = request.body;
     const review = await app.changeFeed.write((trx, recordChange) =>
@@ -19,7 +17,7 @@ export async function reviewRoutes(server: FastifyInstance): Promise<void> {
     return reply.status(201).send(review);
   });
 
-  app.get('/api/reviews/mine', { preHandler: requireAccount, schema: reviewsApi.reviewedByMe }, async (request) => ({
+  app.get('/api/reviews/mine', { onRequest: requireAccount, schema: reviewsApi.reviewedByMe }, async (request) => ({
     reviewed: await hasReviewed(app.db, actingAccount(request).id, request.query.productId),
   }));
 }

@@ -9,7 +9,7 @@ import { changeRole, createAccountWithRole, getUserDocument, listUserDocuments }
 export async function userRoutes(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/api/users/me', { preHandler: requireAccount, schema: usersApi.getOwnUser }, async (request) => {
+  app.get('/api/users/me', { onRequest: requireAccount, schema: usersApi.getOwnUser }, async (request) => {
     return getUserDocument(app.db, actingAccount(request).id);
   });
 
@@ -22,22 +22,22 @@ export async function userRoutes(server: FastifyInstance): Promise<void> {
   });
 
   // An account reads its own document; the boss, who lists them all, reads any.
-  app.get('/api/users/:uid', { preHandler: requireAccount, schema: usersApi.getUser }, async (request) => {
+  app.get('/api/users/:uid', { onRequest: requireAccount, schema: usersApi.getUser }, async (request) => {
     const acting = actingAccount(request);
     if (request.params.uid !== acting.id && acting.rol !== 'jefe') throw new ForbiddenError();
     return getUserDocument(app.db, request.params.uid);
   });
 
-  app.get('/api/users', { preHandler: requireRole('jefe'), schema: usersApi.listUsers }, async () => {
+  app.get('/api/users', { onRequest: requireRole('jefe'), schema: usersApi.listUsers }, async () => {
     return { items: await listUserDocuments(app.db) };
   });
 
-  app.post('/api/users', { preHandler: requireRole('jefe'), schema: usersApi.createUser }, async (request, reply) => {
+  app.post('/api/users', { onRequest: requireRole('jefe'), schema: usersApi.createUser }, async (request, reply) => {
     const { rol, ...account } = request.body;
     return reply.status(201).send(await createAccountWithRole(app.auth, app.db, account, rol));
   });
 
-  app.patch('/api/users/:uid', { preHandler: requireRole('jefe'), schema: usersApi.changeUserRole }, async (request) => {
+  app.patch('/api/users/:uid', { onRequest: requireRole('jefe'), schema: usersApi.changeUserRole }, async (request) => {
     return changeRole(app.db, actingAccount(request).id, request.params.uid, request.body.rol);
   });
 }

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { link, mkdir, open, rm } from 'node:fs/promises';
+import { chmod, link, mkdir, open, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { DomainError } from '../errors.js';
+import { PRIVATE_FILE, PRIVATE_FOLDER } from '../data-dir.js';
+import { checkedPicture } from './picture-check.js';
 
 /** The key part of a picture's name: the product's id, or the creation time of a new product. */
 export const PICTURE_KEY = /^[A-Za-z0-9_-]{1,64}$/;
@@ -25,7 +26,8 @@ export class DiskPictureStore implements PictureStore {
   private constructor(readonly folder: string) {}
 
   static async inFolder(folder: string): Promise<DiskPictureStore> {
-    await mkdir(folder, { recursive: true });
+    await mkdir(folder, { recursive: true, mode: PRIVATE_FOLDER });
+    await chmod(folder, PRIVATE_FOLDER);
     return new DiskPictureStore(folder);
   }
 
@@ -34,7 +36,7 @@ export class DiskPictureStore implements PictureStore {
     // Written aside and linked in whole, so a reader never sees half a picture; link never replaces.
     const temporary = join(this.folder, `.upload-${randomUUID()}`);
     try {
-      const file = await open(temporary, 'wx', 0o644);
+      const file = await open(temporary, 'wx', PRIVATE_FILE);
       try {
         await file.writeFile(bytes);
         await file.sync();
@@ -57,31 +59,12 @@ export class DiskPictureStore implements PictureStore {
   }
 }
 
-const SIGNATURES: { extension: string; matches(bytes: Buffer): boolean }[] = [
-  { extension: '.jpg', matches: (b) => b.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff])) },
-  { extension: '.png', matches: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { extension: '.gif', matches: (b) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')) },
-  { extension: '.webp', matches: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
-];
-
-/** The extension for the picture the bytes hold, judged by their first bytes alone; none for anything else. */
-export function pictureExtension(bytes: Buffer): string | undefined {
-  return SIGNATURES.find((signature) => signature.matches(bytes))?.extension;
-}
-
-export class NotAPictureError extends DomainError {
-  constructor() {
-    super('unsupported-media-type', 415, 'El archivo no es una imagen JPEG, PNG, WebP o GIF.');
-  }
-}
-
 /**
- * Stores an uploaded picture as "product_" + key + "_" + time in ms + extension and returns that
- * name; a name already taken moves on to the next millisecond.
+ * Stores an uploaded picture, decoded and encoded again, as "product_" + key + "_" + time in ms +
+ * extension and returns that name; a name already taken moves on to the next millisecond.
  */
-export async function storePicture(store: PictureStore, key: string, bytes: Buffer, nowMs = Date.now()): Promise<string> {
-  const extension = pictureExtension(bytes);
-  if (!extension) throw new NotAPictureError();
+export async function storePicture(store: PictureStore, key: string, upload: Buffer, nowMs = Date.now()): Promise<string> {
+  const { bytes, extension } = await checkedPicture(upload);
   for (let ms = nowMs; ; ms++) {
     const name = `product_${key}_${ms}${extension}`;
     if (await store.put(name, bytes)) return name;

@@ -55,14 +55,15 @@ export class BackendClient {
   private readonly _baseUrl: URL;
 
   // Plain values, not injected: the app takes the defaults and unit tests hand in a fake fetch.
+  /* eslint-disable @angular-eslint/prefer-inject */
   constructor(
     origin: string = globalThis.location.origin,
-    // eslint-disable-next-line @angular-eslint/prefer-inject
     private readonly _fetch: Fetch = (input, init) => globalThis.fetch(input, init),
     private readonly _timeoutMs = REQUEST_TIMEOUT_MS,
   ) {
     this._baseUrl = new URL('/', origin);
   }
+  /* eslint-enable @angular-eslint/prefer-inject */
 
   /** Absolute address of a server path, e.g. for the live-query socket or a picture. */
   url(path: string, query?: QueryParams): string {

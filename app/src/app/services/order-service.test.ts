@@ -160,4 +160,24 @@ describe('OrderService', () => {
       check(seen.error);
     });
   });
+
+  describe('updateOrderStatus', () => {
+    it('sends only the new status to the order and reads back the stored order', async () => {
+      server.answer('PATCH /api/orders/o%2F1', { status: 200, body: orderDocument('o/1', { estado: 'cancelado' }) });
+      const stored = await service.updateOrderStatus('o/1', 'cancelado');
+      expect(server.bodyOf('PATCH /api/orders/o%2F1')).toEqual({ estado: 'cancelado' });
+      expect(stored).toMatchObject({ id: 'o/1', estado: 'cancelado' });
+    });
+
+    it('a refusal for too little stock names the product', async () => {
+      server.answer('PATCH /api/orders/o1', {
+        status: 409,
+        body: { code: 'insufficient-stock', productId: 'p2', message: 'Stock insuficiente para Filtro.' },
+      });
+      await expect(service.updateOrderStatus('o1', 'completado')).rejects.toEqual(
+        new InsufficientStockError('p2', 'Stock insuficiente para Filtro.'),
+      );
+      expect(errors).toEqual(['Error en updateOrderStatus: InsufficientStockError: Stock insuficiente para Filtro.']);
+    });
+  });
 });

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import type { ordersApi, RequestBody } from 'contract';
+import type { OrderCustomer, OrderStatus, ordersApi, RequestBody } from 'contract';
 import { map, type Observable } from 'rxjs';
 import { BackendClient, BackendError } from '../backend/backend';
 import { DocumentSnapshot } from '../backend/document-snapshot';
@@ -21,7 +21,7 @@ export class InsufficientStockError extends Error {
 const convertedOrders = new WeakMap<DocumentSnapshot, Order>();
 
 /**
- * A customer's orders in `pedidos`. Every failure is written to the console as
+ * The orders in `pedidos`: a customer's own, and for staff every order. Every failure is written to the console as
  * "Error en <operation>: <error>" and raised to the screen.
  */
 @Injectable()
@@ -56,6 +56,37 @@ export class OrderService {
     return this._liveQueries
       .watch({ collection: 'pedidos', where: { userId }, orderBy: { field: 'fecha', direction: 'desc' } })
       .pipe(map((documents) => documents.map(toOrder)));
+  }
+
+  /** Staff: every order, live, newest first. */
+  getAllOrders(): Observable<Order[]> {
+    return this._liveQueries
+      .watch({ collection: 'pedidos', orderBy: { field: 'fecha', direction: 'desc' } })
+      .pipe(map((documents) => documents.map(toOrder)));
+  }
+
+  /**
+   * Staff: sets an order's status. A cancel puts its units back in stock; leaving a cancel takes
+   * them again, or fails with `InsufficientStockError` and changes nothing. Resolves with the stored order.
+   */
+  updateOrderStatus(orderId: string, estado: OrderStatus): Promise<Order> {
+    return this._reported('updateOrderStatus', async () => {
+      const body: RequestBody<typeof ordersApi.setOrderStatus> = { estado };
+      try {
+        const stored = await this._backend.patch<typeof ordersApi.setOrderStatus>(`/api/orders/${encodeURIComponent(orderId)}`, body);
+        return Order.fromDocument(DocumentSnapshot.fromWire(stored));
+      } catch (error) {
+        throw asInsufficientStock(error) ?? error;
+      }
+    });
+  }
+
+  /** Staff: the username and e-mail of every account that placed an order. */
+  getOrderCustomers(): Promise<OrderCustomer[]> {
+    return this._reported('getOrderCustomers', async () => {
+      const { items } = await this._backend.get<typeof ordersApi.listOrderCustomers>('/api/orders/customers');
+      return items;
+    });
   }
 
   private async _reported<T>(operation: string, work: () => Promise<T>): Promise<T> {

@@ -94,3 +94,15 @@ export function selectionMenuItems(count: number): SelectionMenuItems {
     },
   };
 }
+
+/** The header line's low-stock part, e.g. "Stock bajo: 3 · Agotados: 1". */
+export function stockCountsText({ low, out }: { readonly low: number; readonly out: number }): string {
+  return `Stock bajo: ${low} · Agotados: ${out}`;
+}
+
+/** The subtitle of the menu entry that lists them. */
+export function lowStockMenuSubtitle(counts: { readonly low: number; readonly out: number } | null): string {
+  if (!counts) return 'Productos por reponer';
+  const total = counts.low + counts.out;
+  return total === 0 ? 'Todo con stock suficiente' : `${total} producto${plural(total)} por reponer`;
+}

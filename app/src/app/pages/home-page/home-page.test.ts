@@ -47,7 +47,9 @@ describe('HomePage', () => {
     sockets = [];
     vi.spyOn(console, 'error').mockImplementation((line: string) => errors.push(line));
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    server = new FakeServer().answer('GET /api/users/emp1', { status: 200, body: EMPLOYEE });
+    server = new FakeServer()
+      .answer('GET /api/users/emp1', { status: 200, body: EMPLOYEE })
+      .answer('GET /api/settings/stock', { status: 200, body: { lowStockThreshold: 10 } });
     TestBed.configureTestingModule({
       providers: [...appConfig.providers, provideFakeBackend({ server, sockets })],
     });
@@ -123,8 +125,8 @@ describe('HomePage', () => {
   });
 
   it.each([
-    { width: 601, view: ProductTable, header: ['Total productos: 2', 'Rol: Empleado'] },
-    { width: 600, view: ProductCards, header: ['Productos: 2', 'Empleado'] },
+    { width: 601, view: ProductTable, header: ['Total productos: 2', 'Stock bajo: 2 · Agotados: 0', 'Rol: Empleado'] },
+    { width: 600, view: ProductCards, header: ['Productos: 2', 'Stock bajo: 2 · Agotados: 0', 'Empleado'] },
   ])('a list area $width px wide shows $view.name', async ({ width, view, header }) => {
     listAreaWidth = width;
     await show();
@@ -169,5 +171,33 @@ describe('HomePage', () => {
     expect(await loader.getAllHarnesses(MatDialogHarness)).toHaveLength(0);
     expect(text()).not.toContain('seleccionado');
     expect(text()).toContain('Modo selección múltiple activado.');
+  });
+
+  it('alerts once when a product falls below the threshold, counts the low ones and lists them', async () => {
+    await show();
+    await deliverAll([
+      { ...product('p1'), stock: 12 },
+      { ...product('p2'), stock: 3 },
+    ]);
+    expect(text()).toContain('Stock bajo: 1 · Agotados: 0');
+    const change = async (stock: number) => {
+      sockets.at(-1)!.deliver({
+        type: 'changes',
+        sub: allProductSubs().at(-1)!,
+        changes: [{ type: 'modified', doc: { ...product('p1'), stock } }],
+      });
+      await fixture.whenStable();
+    };
+    await change(4);
+    const toast = await vi.waitFor(() => loader.getHarness(MatSnackBarHarness));
+    expect(await toast.getMessage()).toBe('Stock bajo: Pieza p1 (quedan 4)');
+    await toast.dismissWithAction().catch(() => undefined);
+    expect(text()).toContain('Stock bajo: 2 · Agotados: 0');
+
+    await (await loader.getHarness(MatButtonHarness.with({ selector: '[aria-label="Menú de acciones"]' }))).click();
+    const menu = await loader.getHarness(MatMenuHarness);
+    await menu.clickItem({ text: /Stock Bajo/ });
+    const list = await dialog();
+    expect((await list.getText()).replace(/\s+/g, ' ')).toMatch(/Pieza p2.*Pieza p1/);
   });
 });

@@ -21,9 +21,11 @@ import { useWorkspaceIcons } from '../../components/use-workspace-icons';
 import { useScreenTokens } from '../../components/use-screen-tokens';
 import type { Product } from '../../model/product';
 import { Navigator } from '../../navigation/navigation';
+import { listenToNotificationTaps } from '../../platform/notifications';
 import { AuthServices } from '../../services/auth-services';
 import { CatalogueCsvService } from '../../services/catalogue-csv-service';
 import { ProductService } from '../../services/product-service';
+import { StockSettingService } from '../../services/stock-setting-service';
 import { signOutToLogin } from '../login-page/sign-out';
 import {
   deleteQuestion,
@@ -34,8 +36,12 @@ import {
   searchResultsText,
   selectedCountLine,
   selectedProductsText,
+  lowStockMenuSubtitle,
   selectionMenuItems,
+  stockCountsText,
 } from './home-page-texts';
+import { openLowStockDialog } from './low-stock-dialog/low-stock-dialog';
+import { LowStockWatch, PRODUCT_PAYLOAD_PREFIX } from './low-stock-watch';
 import { ProductCards } from './product-cards/product-cards';
 import { filterProducts, prepareSearch } from './product-search';
 import { clearSelection, deselect, INITIAL_SELECTION, selectAll, toggleMultiSelectMode, toggleSelection } from './product-selection';
@@ -88,7 +94,7 @@ interface ProductQuery {
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [AuthServices, ProductService],
+  providers: [AuthServices, ProductService, StockSettingService, LowStockWatch],
 })
 export class HomePage {
   static readonly screenName = 'HomePage';
@@ -97,6 +103,7 @@ export class HomePage {
   private readonly _authService = inject(AuthServices);
   private readonly _navigator = inject(Navigator);
   private readonly _destroyRef = inject(DestroyRef);
+  private readonly _lowStock = inject(LowStockWatch);
   private readonly _csv = inject(CatalogueCsvService);
 
   protected readonly currentUser = this._authService.currentAccount;
@@ -146,6 +153,11 @@ export class HomePage {
   protected readonly _selectedProductsText = computed(() => selectedProductsText(this._selectedCount()));
   protected readonly _searchResultsText = computed(() => searchResultsText(this.searchText()));
   protected readonly _noResultsText = computed(() => noResultsText(this.searchText()));
+  protected readonly _lowStockMenuSubtitle = computed(() => lowStockMenuSubtitle(this._lowStock.counts()));
+  protected readonly _stockCountsText = computed(() => {
+    const counts = this._lowStock.counts();
+    return counts && stockCountsText(counts);
+  });
 
   constructor() {
     useWorkspaceIcons();
@@ -164,6 +176,16 @@ export class HomePage {
       const list = this._productList();
       if (list.kind === 'loaded') onCleanup(prepareSearch(list.products));
     });
+
+    effect(() => {
+      const list = this._productList();
+      if (list.kind === 'loaded') this._lowStock.take(list.products);
+    });
+
+    const stopTaps = listenToNotificationTaps((payload) => {
+      if (payload?.startsWith(PRODUCT_PAYLOAD_PREFIX)) void this._editSingleProduct(payload.slice(PRODUCT_PAYLOAD_PREFIX.length));
+    });
+    this._destroyRef.onDestroy(stopTaps);
 
     effect((onCleanup) => {
       const area = this._listArea()?.nativeElement;
@@ -251,6 +273,16 @@ export class HomePage {
       case 'analytics': {
         const { AnalyticsPage } = await import('../analytics-page/analytics-page');
         void this._navigator.push(AnalyticsPage);
+        break;
+      }
+      case 'orders': {
+        const { OrderDeskPage } = await import('../order-desk-page/order-desk-page');
+        void this._navigator.push(OrderDeskPage);
+        break;
+      }
+      case 'low_stock': {
+        const productId = await openLowStockDialog(this._navigator, { products: this._lowStock.lowProducts });
+        if (productId) await this._editSingleProduct(productId);
         break;
       }
       case 'logout':

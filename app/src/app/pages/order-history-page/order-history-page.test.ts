@@ -119,7 +119,7 @@ describe('OrderHistoryPage', () => {
   }
 
   async function tapChip(label: string): Promise<void> {
-    const chip = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('.history-chip')].find(
+    const chip = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('.status-chip')].find(
       (button) => button.textContent!.trim() === label,
     )!;
     chip.click();

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { MatButton, MatIconButton } from '@angular/material/button';
-import { MatDivider } from '@angular/material/divider';
 import { MatExpansionPanel, MatExpansionPanelHeader } from '@angular/material/expansion';
 import { MatIcon } from '@angular/material/icon';
 import { MatTooltip } from '@angular/material/tooltip';
@@ -12,7 +11,9 @@ import { ErrorState } from '../../components/error-state/error-state';
 import { LoadingState } from '../../components/loading-state/loading-state';
 import { useOrderIcons } from '../../components/order-icons';
 import { useScreenTokens } from '../../components/use-screen-tokens';
-import { ProductImage } from '../../components/product-image/product-image';
+import { OrderCardHeader } from '../../components/order-card/order-card-header';
+import { OrderCardLines } from '../../components/order-card/order-card-lines';
+import { OrderStatusChips } from '../../components/order-card/order-status-chips';
 import { showToast } from '../../components/toast';
 import { useWorkspaceIcons } from '../../components/use-workspace-icons';
 import { BackendError } from '../../backend/backend';
@@ -23,17 +24,8 @@ import { AuthServices } from '../../services/auth-services';
 import { OrderService } from '../../services/order-service';
 import { ProductService } from '../../services/product-service';
 import { ReviewService } from '../../services/review-service';
-import {
-  CHIP_LABELS,
-  emptyStateText,
-  filterOrders,
-  orderCard,
-  productIdsOf,
-  reviewFor,
-  reviewRefusalText,
-  STATUS_OPTIONS,
-  type StatusOption,
-} from './order-history-rules';
+import { filterOrders, orderCard, type StatusOption } from '../../components/order-card/order-card-view';
+import { emptyStateText, productIdsOf, reviewFor, reviewRefusalText } from './order-history-rules';
 import { PullToRefresh } from './pull-to-refresh';
 import { openReviewDialog } from './review-dialog/review-dialog';
 
@@ -49,13 +41,14 @@ type OrderList =
     ErrorState,
     LoadingState,
     MatButton,
-    MatDivider,
     MatExpansionPanel,
     MatExpansionPanelHeader,
     MatIcon,
     MatIconButton,
     MatTooltip,
-    ProductImage,
+    OrderCardHeader,
+    OrderCardLines,
+    OrderStatusChips,
     PullToRefresh,
   ],
   templateUrl: './order-history-page.html',
@@ -73,8 +66,6 @@ export class OrderHistoryPage {
   private readonly _destroyRef = inject(DestroyRef);
   private readonly _userId = inject(AuthServices).currentAccount?.uid ?? '';
 
-  protected readonly statusOptions = STATUS_OPTIONS;
-  protected readonly _chipLabels = CHIP_LABELS;
   protected readonly selectedStatus = signal<StatusOption>('todos');
   /** Picture addresses already answered, by product id; null for no picture or no product. */
   protected readonly imageUrlCache = signal<ReadonlyMap<string, string | null>>(new Map());

@@ -1,0 +1,71 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { registerCustomer, uniqueEmail } from '../support/accounts';
+import { createProduct, openProductManagement, searchProducts, uniqueProductName } from '../support/catalogue';
+import { catalogItem, expectToast, openCatalogueAsNewCustomer, openUserMenuEntry } from '../support/storefront';
+import { shop } from '../support/shop';
+import { openStaffMenuEntry } from '../support/staff-menu';
+
+async function buy(request: APIRequestContext, productId: string, cantidad: number): Promise<string> {
+  const response = await request.post('/api/orders', {
+    headers: { origin: shop.baseURL, 'idempotency-key': `${productId}-${cantidad}-${Date.now()}` },
+    data: { items: [{ productId, cantidad }] },
+  });
+  expect(response.status()).toBe(201);
+  return ((await response.json()) as { id: string }).id;
+}
+
+function watchConsole(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  return errors;
+}
+
+test('staff cancel a customer’s order at the desk: the customer’s open history shows it cancelled and a catalogue the stock back', async ({
+  page,
+  browser,
+}) => {
+  const nombre = uniqueProductName('Balata');
+  const customerPage = await browser.newPage({ viewport: { width: 412, height: 915 }, locale: 'es-MX' });
+  const shopper = await browser.newPage({ viewport: { width: 412, height: 915 }, locale: 'es-MX' });
+  const errors = [...watchConsole(page), ...watchConsole(customerPage), ...watchConsole(shopper)];
+  await Promise.all([openProductManagement(page), openCatalogueAsNewCustomer(customerPage), openCatalogueAsNewCustomer(shopper)]);
+  const productId = await createProduct(page.request, nombre, { stock: 20 });
+  const orderId = await buy(customerPage.request, productId, 3);
+  const title = `Pedido #${orderId.slice(0, 8)}`;
+
+  await openUserMenuEntry(customerPage, /Historial de Pedidos/);
+  const history = customerPage.locator('app-order-history-page');
+  await expect(history.getByText('COMPLETADO', { exact: true })).toBeVisible();
+  await shopper.getByLabel('Buscar productos').fill(nombre);
+  await expect(catalogItem(shopper, nombre).getByText('17 unidades')).toBeVisible();
+
+  await openStaffMenuEntry(page, 'Pedidos');
+  await page.getByLabel('Buscar por número o cliente').fill(orderId.slice(0, 8));
+  const card = page.getByRole('article', { name: title });
+  await expect(card.getByText('COMPLETADO', { exact: true })).toBeVisible();
+  await card.getByRole('button', { name: 'Cancelar' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancelar pedido' }).click();
+  await expectToast(page, 'Estado del pedido actualizado');
+  await expect(card.getByText('CANCELADO', { exact: true })).toBeVisible();
+
+  await expect(history.getByText('CANCELADO', { exact: true })).toBeVisible();
+  await expect(catalogItem(shopper, nombre).getByText('20 unidades')).toBeVisible();
+  expect(errors).toEqual([]);
+  await Promise.all([customerPage.close(), shopper.close()]);
+});
+
+test('a purchase that drops a product below the threshold alerts an open staff app', async ({ page }) => {
+  const nombre = uniqueProductName('Bujía');
+  await openProductManagement(page);
+  const productId = await createProduct(page.request, nombre, { stock: 11 });
+  await searchProducts(page, nombre);
+  await expect(page.getByText(nombre).first()).toBeVisible();
+
+  const customer = await page.context().browser()!.newContext({ baseURL: shop.baseURL });
+  await registerCustomer(customer.request, uniqueEmail('alerta'), 'secreto-1');
+  await buy(customer.request, productId, 4);
+  await expectToast(page, `Stock bajo: ${nombre} (quedan 7)`);
+  await customer.close();
+});
