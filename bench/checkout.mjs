@@ -13,11 +13,11 @@
 import { fork } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
+import { client, inBatches, percentile, sessionOf } from './shop-client.mjs';
 
 const PRODUCTS = 1_000;
 const BUYERS = 200;
@@ -54,49 +54,6 @@ function startServer(env) {
     child.once('message', (ready) => resolve({ child, ...ready }));
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
-}
-
-/** A small JSON client on keep-alive connections. */
-function client(port, origin) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: BUYERS });
-  return (method, path, { cookie, body, headers = {} } = {}) =>
-    new Promise((resolve, reject) => {
-      const payload = body === undefined ? undefined : JSON.stringify(body);
-      const request = http.request(
-        {
-          host: '127.0.0.1',
-          port,
-          method,
-          path,
-          agent,
-          headers: { origin, ...(cookie ? { cookie } : {}), ...(payload ? { 'content-type': 'application/json' } : {}), ...headers },
-        },
-        (response) => {
-          const chunks = [];
-          response.on('data', (chunk) => chunks.push(chunk));
-          response.on('end', () => {
-            const text = Buffer.concat(chunks).toString();
-            resolve({ status: response.statusCode, headers: response.headers, json: text ? JSON.parse(text) : undefined });
-          });
-        },
-      );
-      request.on('error', reject);
-      request.end(payload);
-    });
-}
-
-function sessionOf(response) {
-  const cookie = (response.headers['set-cookie'] ?? []).find((c) => c.startsWith('tornavel.session_token='));
-  if (!cookie) throw new Error(`no session: ${response.status} ${JSON.stringify(response.json)}`);
-  return cookie.split(';')[0];
-}
-
-async function inBatches(count, size, make) {
-  const results = [];
-  for (let start = 0; start < count; start += size) {
-    results.push(...(await Promise.all(Array.from({ length: Math.min(size, count - start) }, (_, i) => make(start + i)))));
-  }
-  return results;
 }
 
 function product(n, stock) {
@@ -138,10 +95,6 @@ function randomOrder(productIds) {
 
 function placeOrder(call, cookie, body) {
   return call('POST', '/api/orders', { cookie, body, headers: { 'idempotency-key': randomUUID() } });
-}
-
-function percentile(sorted, p) {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)];
 }
 
 async function throughput(call, { productIds, buyers }, k, seconds) {
@@ -192,7 +145,7 @@ async function oversell(call, { staff, buyers }, cantidad) {
 async function run(label, env, seconds) {
   const server = await startServer(env);
   try {
-    const call = client(server.port, server.origin);
+    const call = client(server.port, server.origin, BUYERS);
     const shop = await setUp(call);
     await inBatches(WARM_UP_ORDERS, 10, (n) => placeOrder(call, shop.buyers[n % 10].cookie, randomOrder(shop.productIds)));
     const rounds = [];

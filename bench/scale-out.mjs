@@ -12,13 +12,13 @@
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import WebSocket from 'ws';
+import { client, inBatches, percentile, sessionOf } from './shop-client.mjs';
 
 const WORKER_COUNTS = [1, 2, 4];
 const PRODUCTS = 500;
@@ -70,50 +70,6 @@ async function startShop(workers, databaseUrl, dataDir) {
   child.stdout.resume();
   return { child, port, origin: `http://127.0.0.1:${port}` };
 }
-
-function client(port, origin) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: BUYERS });
-  return (method, path, { cookie, body, headers = {} } = {}) =>
-    new Promise((resolve, reject) => {
-      const payload = body === undefined ? undefined : JSON.stringify(body);
-      const request = http.request(
-        {
-          host: '127.0.0.1',
-          port,
-          method,
-          path,
-          agent,
-          headers: { origin, ...(cookie ? { cookie } : {}), ...(payload ? { 'content-type': 'application/json' } : {}), ...headers },
-        },
-        (response) => {
-          const chunks = [];
-          response.on('data', (chunk) => chunks.push(chunk));
-          response.on('end', () => {
-            const text = Buffer.concat(chunks).toString();
-            resolve({ status: response.statusCode, headers: response.headers, json: text ? JSON.parse(text) : undefined });
-          });
-        },
-      );
-      request.on('error', reject);
-      request.end(payload);
-    });
-}
-
-function sessionOf(response) {
-  const cookie = (response.headers['set-cookie'] ?? []).find((c) => c.startsWith('tornavel.session_token='));
-  if (!cookie) throw new Error(`no session: ${response.status} ${JSON.stringify(response.json)}`);
-  return cookie.split(';')[0];
-}
-
-async function inBatches(count, size, make) {
-  const results = [];
-  for (let start = 0; start < count; start += size) {
-    results.push(...(await Promise.all(Array.from({ length: Math.min(size, count - start) }, (_, i) => make(start + i)))));
-  }
-  return results;
-}
-
-const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)];
 
 async function setUp(call) {
   const staff = sessionOf(await call('POST', '/api/auth/sign-in/email', { body: STAFF }));
@@ -207,7 +163,7 @@ async function round(workers) {
   const dataDir = mkdtempSync(join(tmpdir(), 'scale-bench-'));
   const shop = await startShop(workers, url.href, dataDir);
   try {
-    const call = client(shop.port, shop.origin);
+    const call = client(shop.port, shop.origin, BUYERS);
     const data = await setUp(call);
     return { processes: workers, ...(await checkout(call, data)), ...(await fanOut(call, shop.port, shop.origin, data)) };
   } finally {

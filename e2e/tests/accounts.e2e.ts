@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/axe';
 import { registerCustomer, resetLinkMailedTo, signInThroughLogin, uniqueEmail } from '../support/accounts';
 import { shop } from '../support/shop';
 
@@ -14,6 +15,7 @@ test('a new customer signs up, signs in to the catalog and signs out', async ({ 
   await page.getByLabel('Correo electrónico *').fill(email);
   await page.getByLabel('Contraseña *', { exact: true }).fill('secreto-1');
   await page.getByLabel('Confirmar contraseña *').fill('secreto-1');
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Crear cuenta' }).click();
 
   await expect(page.getByText('Cuenta creada exitosamente')).toBeVisible();
@@ -25,6 +27,7 @@ test('a new customer signs up, signs in to the catalog and signs out', async ({ 
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
   await expect(page.getByText('Bienvenido Cliente')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Menú de usuario' })).toBeVisible();
+  await expectAccessible(page);
 
   await page.getByRole('button', { name: 'Menú de usuario' }).click();
   await page.getByRole('menuitem', { name: 'Cerrar Sesión' }).click();
@@ -45,6 +48,8 @@ test('the sign-up form checks its fields on submit and keeps them after a refusa
   await createAccount.click();
   await expect(page.getByText('Mínimo 3 caracteres')).toBeVisible();
   await expect(page.getByText('Este campo es obligatorio')).toHaveCount(3);
+  // Focus lands on the first field in error.
+  await expect(page.getByLabel('Nombre de usuario *')).toBeFocused();
 
   await page.getByLabel('Nombre de usuario *').fill('otra');
   await page.getByLabel('Correo electrónico *').fill(email);
@@ -52,6 +57,8 @@ test('the sign-up form checks its fields on submit and keeps them after a refusa
   await page.getByLabel('Confirmar contraseña *').fill('secreto-1 ');
   await createAccount.click();
   await expect(page.getByText('Las contraseñas no coinciden')).toBeVisible();
+  await expect(page.getByLabel('Confirmar contraseña *')).toBeFocused();
+  await expectAccessible(page);
 
   await page.getByLabel('Confirmar contraseña *').fill('secreto-1');
   await createAccount.click();
@@ -64,6 +71,7 @@ test('the first boss lands on the staff screen and signs out from its menu', asy
   await signInThroughLogin(page, shop.admin.email, shop.admin.password);
   await expect(page.getByText('Bienvenido Jefe')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Gestión de Productos' })).toBeVisible();
+  await expectAccessible(page);
 
   await page.getByRole('button', { name: 'Menú de acciones' }).click();
   await page.getByRole('menuitem', { name: 'Cerrar Sesión' }).click();
@@ -77,6 +85,7 @@ test('a wrong password keeps the user on the login screen', async ({ page }) => 
   await expect(page.getByText('Error al iniciar sesión. Verifica tus credenciales.')).toBeVisible();
   await expect(loginTitle(page)).toBeVisible();
   await expect(page.getByLabel('Correo Electrónico:')).toHaveValue(shop.admin.email);
+  await expectAccessible(page);
 });
 
 test('a second sign-in cannot start while one is running', async ({ page }) => {
@@ -113,6 +122,8 @@ test('a mailed reset link sets a new password once', async ({ page, request }) =
 
   await page.goto(link);
   await expect(page).toHaveURL(`${shop.baseURL}/`);
+  await expect(page.getByLabel('Nueva contraseña')).toBeVisible();
+  await expectAccessible(page);
   await page.getByLabel('Nueva contraseña').fill('clave-nueva');
   await page.getByLabel('Confirmar contraseña').fill('clave-nueva');
   await page.getByRole('button', { name: 'Cambiar contraseña' }).click();
@@ -129,9 +140,7 @@ test('a mailed reset link sets a new password once', async ({ page, request }) =
   });
   expect(oldPassword.status()).toBe(401);
 
+  // A used link is said at once, before anything is typed.
   await page.goto(link);
-  await page.getByLabel('Nueva contraseña').fill('clave-otra');
-  await page.getByLabel('Confirmar contraseña').fill('clave-otra');
-  await page.getByRole('button', { name: 'Cambiar contraseña' }).click();
   await expect(page.getByText('El enlace para restablecer la contraseña no es válido o ha caducado.', { exact: false })).toBeVisible();
 });

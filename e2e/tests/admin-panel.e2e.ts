@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/axe';
 import { registerCustomer, signInThroughLogin, uniqueEmail } from '../support/accounts';
 import { openProductManagement } from '../support/catalogue';
 import { shop } from '../support/shop';
@@ -22,6 +23,7 @@ test('the boss makes a customer an employee, who then signs in to the staff scre
   await searchUsers(page, email.toUpperCase());
   await expect(page.getByText('Total usuarios: 1')).toBeVisible();
   await expect(page.getByText('Clientes: 1')).toBeVisible();
+  await expectAccessible(page);
   const card = userCard(page, 'cliente');
   await expect(card.getByText('CLIENTE', { exact: true })).toBeVisible();
   await card.getByRole('combobox', { name: 'Cambiar rol de cliente' }).click();
@@ -66,6 +68,7 @@ test('the boss creates another boss, stays signed in, and finds the new card in 
   await dialog.getByLabel('Nombre de usuario *').fill(username);
   await dialog.getByRole('button', { name: 'Crear Usuario' }).click();
   await expect(page.getByText('El correo electrónico ya está en uso.')).toBeVisible();
+  await expectAccessible(page);
   await expect(dialog.getByLabel('Email *')).toHaveValue(email);
   await dialog.getByRole('button', { name: 'Cancelar' }).click();
   await expect(dialog).toHaveCount(0);

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from '../support/axe';
 import { signInThroughLogin } from '../support/accounts';
 import { createProduct, reviewAsNewCustomers } from '../support/catalogue';
 import { expect, test } from '../support/private-shop';
@@ -40,6 +41,7 @@ test('the statistics show the figures of the catalogue and follow a stock change
   await expect(summaryCard(page, 'Valor Inventario')).toContainText('$5990.00');
   await expect(summaryCard(page, 'Stock Bajo')).toContainText('1');
   await expect(summaryCard(page, 'Agotados')).toContainText('1');
+  await expectAccessible(page);
   await expect(page.locator('.analytics-price')).toHaveText([/Mínimo\s*\$50\.00/, /Promedio\s*\$175\.00/, /Máximo\s*\$350\.00/]);
 
   await expect(page.getByRole('list', { name: 'Mejor Calificados' }).getByRole('article')).toHaveText([

@@ -1,10 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/axe';
 import { fileURLToPath } from 'node:url';
 import { createProduct, openProductManagement, searchProducts, uniqueProductName } from '../support/catalogue';
 
 const picture = fileURLToPath(new URL('../fixtures/filtro-de-aceite.png', import.meta.url));
 
-const productCard = (page: Page, nombre: string) => page.getByRole('button', { name: nombre, exact: true });
+// A card is named by its name, price and stock.
+const productCard = (page: Page, nombre: string) => page.getByRole('button', { name: new RegExp(`^${nombre}, `) });
 
 async function openMenuEntry(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Menú de acciones' }).click();
@@ -31,6 +33,7 @@ test('a product added with a picture shows up live on another signed-in device, 
   await editor.getByRole('button', { name: 'Galería' }).click();
   await (await chooser).setFiles(picture);
   await expect(editor.locator('img')).toBeVisible();
+  await expectAccessible(page);
   await editor.getByLabel('Nombre').fill(nombre);
   await editor.getByLabel('Tipo').fill('Filtro');
   await editor.getByLabel('Marca').fill('Tornavel');
@@ -79,6 +82,7 @@ test('two products selected in multi-selection are deleted together', async ({ p
   await productCard(page, `${prefix} A`).click();
   await productCard(page, `${prefix} C`).click();
   await expect(page.getByText('2 productos seleccionados')).toBeVisible();
+  await expectAccessible(page);
 
   await openMenuEntry(page, 'Eliminar Productos');
   await expect(page.getByText('¿Estás seguro de eliminar 2 productos?')).toBeVisible();
@@ -103,6 +107,7 @@ test('the table shows above 600 pixels, the cards at 600, and the search marks t
   const row = table.getByRole('row').filter({ hasText: nombre });
   await expect(row.locator('mark')).toHaveText('IRIDIUM');
   await expect(row.getByText('$85.00')).toBeVisible();
+  await expectAccessible(page);
 
   await page.setViewportSize({ width: 600, height: 800 });
   await expect(page.getByRole('table')).toHaveCount(0);

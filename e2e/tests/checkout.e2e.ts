@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/axe';
 import { createProduct, uniqueProductName } from '../support/catalogue';
 import { addFromCatalogue, catalogItem, openCatalogueAsNewCustomer, staffRequest } from '../support/storefront';
 
@@ -68,6 +69,7 @@ test('a customer buys from the cart at sale prices, the cart empties, and anothe
   await expect(line.getByText('Subtotal: $340.00')).toBeVisible();
   await expect(checkout.locator('li').filter({ hasText: plain }).getByText('Subtotal: $100.00')).toBeVisible();
   await expect(checkout.getByText('$440.00')).toBeVisible();
+  await expectAccessible(page);
   await checkout.getByRole('button', { name: 'Confirmar Compra' }).click();
 
   await expect.poll(toasts).toEqual(expect.arrayContaining(['🎉 ¡Compra realizada con éxito!', '¡Gracias por tu compra!']));

@@ -1,4 +1,5 @@
 import { devices, expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/axe';
 import { openCatalogueAsNewCustomer, openUserMenuEntry } from '../support/storefront';
 
 function consoleErrors(page: Page): string[] {
@@ -25,6 +26,7 @@ test('the help page opens its questions independently, and a phone link on a com
   await page.getByRole('button', { name: '¿Cuál es la política de devoluciones?' }).click();
   await expect(purchase).toBeVisible();
   await expect(returns).toBeVisible();
+  await expectAccessible(page);
   await page.getByRole('button', { name: '¿Cómo realizo una compra?' }).click();
   await expect(purchase).toBeHidden();
   await expect(returns).toBeVisible();
@@ -83,6 +85,7 @@ test('the privacy policy and the terms show their texts', async ({ page }) => {
     await expect(policy.getByRole('heading', { name: title })).toBeVisible();
   }
   await expect(policy).toContainText('📧 Email: privacidad@tornavel.mx');
+  await expectAccessible(page);
   await expect(policy).toContainText('Al utilizar nuestra tienda en línea, aceptas esta política de privacidad.');
   await back(page);
 

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/axe';
 import { registerCustomer, uniqueEmail } from '../support/accounts';
 import { createProduct, openProductManagement, searchProducts, uniqueProductName } from '../support/catalogue';
 import { catalogItem, expectToast, openCatalogueAsNewCustomer, openUserMenuEntry } from '../support/storefront';
@@ -45,6 +46,7 @@ test('staff cancel a customer’s order at the desk: the customer’s open histo
   await page.getByLabel('Buscar por número o cliente').fill(orderId.slice(0, 8));
   const card = page.getByRole('article', { name: title });
   await expect(card.getByText('COMPLETADO', { exact: true })).toBeVisible();
+  await expectAccessible(page);
   await card.getByRole('button', { name: 'Cancelar' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Cancelar pedido' }).click();
   await expectToast(page, 'Estado del pedido actualizado');

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/axe';
 import { createProduct, uniqueProductName } from '../support/catalogue';
 import { shop } from '../support/shop';
 import { catalogItem, expectToast, openCatalogueAsNewCustomer, openUserMenuEntry, staffRequest } from '../support/storefront';
@@ -46,6 +47,7 @@ test('a customer finds the orders, rates a product once for every order holding 
   await expect(history.locator('mat-expansion-panel').last()).toContainText('1 producto');
   await expect(history.getByText('COMPLETADO', { exact: true })).toHaveCount(2);
   await expect(history.getByText(`2 x $150.00`)).toBeVisible();
+  await expectAccessible(page);
 
   await history
     .getByRole('button', { name: `Calificar ${rated}` })

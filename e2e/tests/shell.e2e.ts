@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from '../support/axe';
 
 test('the app opens on the login screen and reports it as the first screen', async ({ page }) => {
   const problems: string[] = [];
@@ -8,6 +9,7 @@ test('the app opens on the login screen and reports it as the first screen', asy
   await page.goto('/');
 
   await expect(page.getByText('Iniciar Sesión', { exact: true })).toBeVisible();
+  await expectAccessible(page);
   await expect(page).toHaveTitle('Tornavel - Gestión de Productos');
   const request = await screenView;
   expect(request.postDataJSON()).toEqual({ name: 'screen_view', params: { screen_name: '/' } });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/axe';
 import { createProduct, uniqueProductName } from '../support/catalogue';
 import {
   addFromCatalogue,
@@ -39,12 +40,14 @@ test('a customer finds parts, fills the cart within the stock, and changes it on
   await search(page, prefix.toUpperCase());
   await expect(page.getByText(`Buscando: "${prefix.toUpperCase()}"`)).toBeVisible();
   await expect(page.getByText('2 productos disponibles')).toBeVisible();
+  await expectAccessible(page);
 
   await catalogItem(page, discounted).getByRole('button', { name: discounted, exact: true }).click();
   const sheet = page.locator('app-product-detail-sheet');
   await expect(sheet.getByText('Juego delantero')).toBeVisible();
   await expect(sheet.getByText('$170.00')).toBeVisible();
   await expect(sheet.getByText('Modelo: T-1')).toBeVisible();
+  await expectAccessible(page);
   await sheet.getByRole('button', { name: 'Añadir al Carrito' }).click();
   await expect(sheet).toHaveCount(0);
   await expectToast(page, `${discounted} añadido al carrito`);
@@ -58,6 +61,7 @@ test('a customer finds parts, fills the cart within the stock, and changes it on
 
   await page.getByRole('button', { name: 'Ver Carrito (3)' }).click();
   await expect(page.getByText('Carrito de Compras')).toBeVisible();
+  await expectAccessible(page);
   await expect(cartLine(page, discounted).getByText('Subtotal: $340.00')).toBeVisible();
   const cartTotal = page.getByRole('contentinfo').locator('.cart-total');
   await expect(cartTotal).toHaveText('Total:$440.00');
@@ -127,6 +131,7 @@ test('the offers screen lists only products on offer and keeps a cart of its own
   await expect(offer(discounted).getByText('-20%')).toBeVisible();
   await expect(offer(discounted).getByText('$80.00')).toBeVisible();
   await expect(offer(tagged)).toBeVisible();
+  await expectAccessible(page);
   await expect(offer(tagged).getByText(/-\d+%/)).toHaveCount(0);
   await expect(offer(regular)).toHaveCount(0);
 

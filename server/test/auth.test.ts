@@ -226,6 +226,13 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       const token = decodeURIComponent(link.slice(prefix.length).trim());
       expect(server.logs.join('')).not.toContain(token);
 
+      const linkValid = async (linkToken: string) =>
+        (await server.app.inject({ method: 'GET', url: `/api/auth/reset-link/${encodeURIComponent(linkToken)}` })).json().valid;
+      // Asking twice does not use the link up; a made-up token is not valid.
+      expect(await linkValid(token)).toBe(true);
+      expect(await linkValid(token)).toBe(true);
+      expect(await linkValid('no-existe')).toBe(false);
+
       const reset = () =>
         server.app.inject({
           method: 'POST',
@@ -237,6 +244,7 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       const again = await reset();
       expect(again.statusCode).toBe(400);
       expect(again.json().code).toBe('invalid-token');
+      expect(await linkValid(token)).toBe(false);
 
       const fresh = await server.app.inject(signInRequest('olvido@tornavel.test', 'nueva-clave', { remoteAddress: '10.5.0.2' }));
       const stale = await server.app.inject(signInRequest('olvido@tornavel.test', 'vieja-clave', { remoteAddress: '10.5.0.2' }));

@@ -3,21 +3,12 @@ import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../src/ids.js';
-import { accountWithRole, BOSS, browser, dialects, signIn, startTestServer, type TestServer } from './harness.js';
+import { accountWithRole, BOSS, browser, dialects, productBody, signIn, startTestServer, type TestServer } from './harness.js';
 import { PICTURES } from './pictures.js';
 
 type Caller = 'anonymous' | 'cliente' | 'empleado' | 'jefe';
 
-const PRODUCT = {
-  nombre: 'Balata',
-  tipo: 'Frenos',
-  descripcion: '',
-  categoria: 'Frenos',
-  marca: 'Brembo',
-  modelo: 'P1',
-  precio: 100,
-  stock: 50,
-};
+const PRODUCT = productBody({ stock: 50 });
 
 /** A JSON text nested `depth` arrays deep. */
 const nested = (depth: number) => `{"nombre":${'['.repeat(depth)}${']'.repeat(depth)}}`;

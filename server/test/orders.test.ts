@@ -3,24 +3,10 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../src/ids.js';
 import type { DocumentDelta, ServerMessage } from 'contract';
-import { accountWithRole, BOSS, browser, dialects, signIn, startTestServer, type TestServer } from './harness.js';
+import { accountWithRole, BOSS, browser, dialects, productBody, signIn, startTestServer, type TestServer } from './harness.js';
 import { openLive } from './live-client.js';
 
 type SignedIn = Awaited<ReturnType<typeof accountWithRole>>;
-
-function productBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    nombre: 'Balata',
-    tipo: 'Frenos',
-    descripcion: '',
-    categoria: 'Frenos',
-    marca: 'Brembo',
-    modelo: 'P1',
-    precio: 100,
-    stock: 10,
-    ...overrides,
-  };
-}
 
 function changesOf(message: ServerMessage): DocumentDelta[] {
   if (message.type !== 'changes') throw new Error(`expected changes, got ${JSON.stringify(message)}`);

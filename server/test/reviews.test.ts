@@ -1,20 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { newId } from '../src/ids.js';
 import type { DocumentChange } from '../src/live/change-feed.js';
-import { accountWithRole, BOSS, browser, dialects, signIn, startTestServer, type TestServer } from './harness.js';
+import { accountWithRole, BOSS, browser, dialects, productBody, signIn, startTestServer, type TestServer } from './harness.js';
 
 type SignedIn = Awaited<ReturnType<typeof accountWithRole>>;
 
-const PRODUCT = {
-  nombre: 'Balata',
-  tipo: 'Frenos',
-  descripcion: '',
-  categoria: 'Frenos',
-  marca: 'Brembo',
-  modelo: 'P1',
-  precio: 100,
-  stock: 1000,
-};
+const PRODUCT = productBody({ stock: 1000 });
 
 describe.each(dialects)('reviews on %s', (dialect) => {
   let server: TestServer;

@@ -54,5 +54,11 @@ export const resetPassword = {
   response: { 200: Type.Object({ status: Type.Boolean() }) },
 };
 
+/** GET /api/auth/reset-link/:token: whether a mailed reset link can still set a password; asking does not use it up. */
+export const checkResetLink = {
+  params: Type.Object({ token: Type.String({ minLength: 1, maxLength: 200 }) }),
+  response: { 200: Type.Object({ valid: Type.Boolean() }) },
+};
+
 /** POST /api/auth/sign-out */
 export const signOut = { response: { 200: Type.Object({ success: Type.Boolean() }) } };

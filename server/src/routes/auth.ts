@@ -82,5 +82,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   for (const [path, body] of Object.entries(POSTS)) {
     app.post(`${AUTH_BASE_PATH}/${path}`, { schema: body ? { body } : {} }, forwardToAuth);
   }
+  app.get<{ Params: { token: string } }>(`${AUTH_BASE_PATH}/reset-link/:token`, { schema: authApi.checkResetLink }, async (request) => {
+    const { internalAdapter } = await app.auth.$context;
+    const stored = await internalAdapter.findVerificationValue(`reset-password:${request.params.token}`);
+    return { valid: stored !== null && stored.expiresAt > new Date() };
+  });
   for (const path of GETS) app.get(`${AUTH_BASE_PATH}/${path}`, forwardToAuth);
 }

@@ -5,6 +5,10 @@ import { useScreenTokens } from '../use-screen-tokens';
 
 type PictureState = 'loading' | 'loaded' | 'failed';
 
+// Addresses that failed once are not fetched again while the app runs: boxes are redrawn and
+// recycled as lists scroll and change live.
+const failedAddresses = new Set<string>();
+
 /**
  * A product's picture on a grey box, cropped to cover it. Without an address it shows
  * "Sin imagen" and requests nothing. Uses `hide_image` and `broken_image`, so the screen
@@ -36,7 +40,7 @@ export class ProductImage {
   // A box recycled for another product starts over when its address changes.
   protected readonly _state = linkedSignal<string | null, PictureState>({
     source: this._address,
-    computation: () => 'loading',
+    computation: (address) => (address !== null && failedAddresses.has(address) ? 'failed' : 'loading'),
   });
 
   constructor() {
@@ -48,7 +52,9 @@ export class ProductImage {
   }
 
   protected _failed(): void {
-    console.error(`Error cargando imagen: no se pudo cargar ${this._address()}`);
+    const address = this._address();
+    if (address !== null) failedAddresses.add(address);
+    console.error(`Error cargando imagen: no se pudo cargar ${address}`);
     this._state.set('failed');
   }
 }

@@ -6,6 +6,7 @@ import { showToast } from '../../components/toast';
 import { Navigator, type ScreenClass } from '../../navigation/navigation';
 import { AuthServices } from '../../services/auth-services';
 import { allFieldsPass } from '../../components/field-error/all-fields-pass';
+import { useFieldInErrorFocus } from '../../components/field-error/focus-field-in-error';
 import { EmailField } from '../../components/email-field/email-field';
 import { PasswordField } from '../../components/password-field/password-field';
 import { NO_LOGIN_ERRORS, validateLoginForm, welcomeMessage } from './login-form';
@@ -32,13 +33,17 @@ export class LoginPage {
 
   /** Messages from the last press of "Iniciar sesión"; typing does not clear them. */
   protected readonly _errors = signal(NO_LOGIN_ERRORS);
+  private readonly _focusFieldInError = useFieldInErrorFocus();
   protected readonly _logoFailed = signal(false);
 
   protected async _signInWithEmailPassword(): Promise<void> {
     if (this.isLoading()) return;
     const errors = validateLoginForm(this.emailInput(), this.passwordInput());
     this._errors.set(errors);
-    if (!allFieldsPass(errors)) return;
+    if (!allFieldsPass(errors)) {
+      this._focusFieldInError();
+      return;
+    }
 
     this.isLoading.set(true);
     try {

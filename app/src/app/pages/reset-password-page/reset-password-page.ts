@@ -1,5 +1,6 @@
 import { allFieldsPass } from '../../components/field-error/all-fields-pass';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal } from '@angular/core';
+import { useFieldInErrorFocus } from '../../components/field-error/focus-field-in-error';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
@@ -7,6 +8,7 @@ import { AppBar } from '../../components/app-bar/app-bar';
 import { showToast } from '../../components/toast';
 import { Navigator } from '../../navigation/navigation';
 import { AuthServices } from '../../services/auth-services';
+import { ResetLinkService } from '../../services/reset-link-service';
 import { PasswordField } from '../../components/password-field/password-field';
 import { LoginPage } from '../login-page/login-page';
 import { newPassword, NO_RESET_PASSWORD_ERRORS, validateResetPasswordForm } from './reset-password-form';
@@ -18,15 +20,16 @@ import { newPassword, NO_RESET_PASSWORD_ERRORS, validateResetPasswordForm } from
   templateUrl: './reset-password-page.html',
   styleUrl: './reset-password-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [AuthServices],
+  providers: [AuthServices, ResetLinkService],
 })
-export class ResetPasswordPage {
+export class ResetPasswordPage implements OnInit {
   static readonly screenName = 'ResetPasswordPage';
 
   /** The link's token; empty when the link carried none. */
   readonly token = input('');
 
   private readonly _authService = inject(AuthServices);
+  private readonly _resetLinks = inject(ResetLinkService);
   private readonly _navigator = inject(Navigator);
   private readonly _destroyRef = inject(DestroyRef);
 
@@ -39,6 +42,17 @@ export class ResetPasswordPage {
 
   /** Messages from the last press of "Cambiar contraseña"; typing does not clear them. */
   protected readonly _errors = signal(NO_RESET_PASSWORD_ERRORS);
+  private readonly _focusFieldInError = useFieldInErrorFocus();
+
+  ngOnInit(): void {
+    void this._checkLink();
+  }
+
+  /** Says at once when the link is used or expired, rather than after the new password is typed twice. */
+  private async _checkLink(): Promise<void> {
+    const token = this.token();
+    if (token === '' || !(await this._resetLinks.isResetLinkValid(token))) this.linkInvalid.set(true);
+  }
 
   protected _submit(event: SubmitEvent): void {
     event.preventDefault();
@@ -49,7 +63,10 @@ export class ResetPasswordPage {
     if (this.isLoading()) return;
     const errors = validateResetPasswordForm(this.passwordInput(), this.confirmPasswordInput());
     this._errors.set(errors);
-    if (!allFieldsPass(errors)) return;
+    if (!allFieldsPass(errors)) {
+      this._focusFieldInError();
+      return;
+    }
 
     const token = this.token();
     if (token === '') {

@@ -10,6 +10,7 @@ import { useScreenTokens } from '../../components/use-screen-tokens';
 import { Navigator } from '../../navigation/navigation';
 import { AuthServices } from '../../services/auth-services';
 import { allFieldsPass } from '../../components/field-error/all-fields-pass';
+import { useFieldInErrorFocus } from '../../components/field-error/focus-field-in-error';
 import { EmailField } from '../../components/email-field/email-field';
 import { FieldError } from '../../components/field-error/field-error';
 import { PasswordField } from '../../components/password-field/password-field';
@@ -43,6 +44,7 @@ export class SignUpPage {
 
   /** Messages from the last press of "Crear cuenta"; typing does not clear them. */
   protected readonly _errors = signal(NO_SIGN_UP_ERRORS);
+  private readonly _focusFieldInError = useFieldInErrorFocus();
 
   constructor() {
     useScreenTokens();
@@ -60,7 +62,10 @@ export class SignUpPage {
     };
     const errors = validateSignUpForm(fields);
     this._errors.set(errors);
-    if (!allFieldsPass(errors)) return;
+    if (!allFieldsPass(errors)) {
+      this._focusFieldInError();
+      return;
+    }
 
     this.isLoading.set(true);
     try {

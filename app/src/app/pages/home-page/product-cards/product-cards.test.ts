@@ -18,7 +18,7 @@ describe('ProductCards', () => {
   }
 
   function card(name: string): HTMLElement {
-    const found = fixture.nativeElement.querySelector(`[role="button"][aria-label="${name}"]`);
+    const found = fixture.nativeElement.querySelector(`[role="button"][aria-label^="${name},"]`);
     if (!found) throw new Error(`No card for ${name}`);
     return found;
   }

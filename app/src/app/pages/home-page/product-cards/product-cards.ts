@@ -3,6 +3,7 @@ import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrollin
 import { MatCheckbox } from '@angular/material/checkbox';
 import { MatIcon } from '@angular/material/icon';
 import { PriceBlock } from '../../../components/price-block/price-block';
+import { productSummary } from '../../../components/price-block/product-summary';
 import { ProductImage } from '../../../components/product-image/product-image';
 import { hasReviews, RatingLine } from '../../../components/rating-line/rating-line';
 import { StockChip } from '../../../components/stock-chip/stock-chip';
@@ -18,6 +19,7 @@ interface ProductCard {
   readonly tags: readonly string[];
   readonly rated: boolean;
   readonly marcaModelo: string;
+  readonly summary: string;
   readonly fitment: string;
 }
 
@@ -28,6 +30,7 @@ function productCard(product: Product): ProductCard {
     tags: product.etiquetas ?? [],
     rated: hasReviews(product),
     marcaModelo: `${product.marca} - ${product.modelo}`,
+    summary: productSummary(product),
     fitment: fitmentSummary(product.compatibilidad),
   };
 }

@@ -173,6 +173,47 @@ describe('ProductEditor', () => {
     expect(URL.revokeObjectURL).toHaveBeenLastCalledWith('blob:foto-2');
   });
 
+  it('says so when a chosen file is not a picture or does not decode, and keeps no such file', async () => {
+    picker.pickFromGallery.mockResolvedValueOnce(new File(['%PDF'], 'factura.pdf', { type: 'application/pdf' }));
+    productService.updateProduct.mockResolvedValue(undefined);
+    const { closed } = await open({ product: STORED });
+
+    await (await button('Galería')).click();
+    expect(await toast()).toBe('El archivo elegido no es una imagen');
+    expect(previewPicture()?.getAttribute('src')).toBe('https://ejemplo.com/balata.jpg');
+
+    picker.pickFromGallery.mockResolvedValueOnce(new File(['roto'], 'roto.jpg', { type: 'image/jpeg' }));
+    await (await button('Galería')).click();
+    previewPicture()!.dispatchEvent(new Event('error'));
+    await fixture.whenStable();
+    await vi.waitFor(async () => expect(await toast()).toBe('No se pudo leer la imagen elegida'));
+    expect(previewPicture()?.getAttribute('src')).toBe('https://ejemplo.com/balata.jpg');
+
+    await (await button('Actualizar')).click();
+    await closed;
+    expect(productService.updateProduct).toHaveBeenCalledWith('p1', expect.anything(), null);
+  });
+
+  it('moves to the next field on Enter in a one-line field and stores nothing', async () => {
+    await open();
+    const [address, name, kind, description] = document.querySelectorAll<HTMLElement>(
+      'app-product-editor input, app-product-editor textarea',
+    );
+    for (const [from, to] of [
+      [address, name],
+      [name, kind],
+      [kind, description],
+    ]) {
+      from.focus();
+      const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+      from.dispatchEvent(enter);
+      expect(enter.defaultPrevented).toBe(true);
+      expect(document.activeElement).toBe(to);
+    }
+    expect(productService.addProduct).not.toHaveBeenCalled();
+    expect(await openDialogs()).toBe(1);
+  });
+
   it('offers "Cámara" only on a device with a camera', async () => {
     await open();
     expect(await loader.getAllHarnesses(MatButtonHarness.with({ text: 'Cámara' }))).toEqual([]);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal, WritableSignal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, signal, WritableSignal } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogActions, MatDialogContent, MatDialogRef, MatDialogTitle } from '@angular/material/dialog';
 import { MatFormField, MatHint, MatLabel, MatPrefix } from '@angular/material/form-field';
@@ -17,7 +17,15 @@ import type { ProductService } from '../../../services/product-service';
 import { pictureAddressHint } from '../../../settings';
 import { fitmentFormFor, fitmentFromForm, type FitmentRowForm } from './fitment-form';
 import { FitmentRowsEditor } from './fitment-rows-editor';
-import { picturePreview, productFormFor, productFromForm, type ProductForm } from './product-form';
+import {
+  isPictureFile,
+  notAPictureMessage,
+  picturePreview,
+  productFormFor,
+  productFromForm,
+  unreadablePictureMessage,
+  type ProductForm,
+} from './product-form';
 
 export interface ProductEditorOptions {
   /** The product to edit, freshly read; absent to add a new one. */
@@ -62,6 +70,7 @@ export class ProductEditor {
   private readonly _options = inject<ProductEditorOptions>(MAT_DIALOG_DATA);
   private readonly _dialogRef = inject<MatDialogRef<ProductEditor>>(MatDialogRef);
   private readonly _imagePicker = inject(PicturePicker);
+  private readonly _host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   private readonly _editedProduct = this._options.product ?? null;
   protected readonly isEditing = this._editedProduct !== null;
@@ -136,6 +145,10 @@ export class ProductEditor {
 
   private _pictureChosen(file: File | null): void {
     if (!file || this._closed) return;
+    if (!isPictureFile(file)) {
+      showToast(notAPictureMessage);
+      return;
+    }
     this._setSelectedImage(file);
     this.imageUrlInput.set('');
   }
@@ -155,6 +168,18 @@ export class ProductEditor {
 
   protected _pictureLoaded(url: string, state: PictureLoad): void {
     this._pictureLoad.set({ url, state });
+    // A chosen file that does not decode is dropped, so that it is not uploaded.
+    if (state === 'failed' && url === this._selectedImageUrl()) {
+      showToast(unreadablePictureMessage);
+      this._setSelectedImage(null);
+    }
+  }
+
+  /** Enter in a one-line field moves on to the next field; the product is stored only from the save button. */
+  protected _focusNextField(event: Event): void {
+    event.preventDefault();
+    const fields = [...this._host.nativeElement.querySelectorAll<HTMLElement>('input, textarea')];
+    fields[fields.indexOf(event.target as HTMLElement) + 1]?.focus();
   }
 
   protected _cancel(): void {

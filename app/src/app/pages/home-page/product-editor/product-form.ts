@@ -151,6 +151,14 @@ export type PicturePreview =
  * @param addressText the picture address field's text
  * @param existingImageUrl the edited product's picture address, or null
  */
+export const notAPictureMessage = 'El archivo elegido no es una imagen';
+export const unreadablePictureMessage = 'No se pudo leer la imagen elegida';
+
+/** Whether a chosen file says it is a picture; the gallery may still hand over any file. */
+export function isPictureFile(file: File): boolean {
+  return file.type.startsWith('image/');
+}
+
 export function picturePreview(fileUrl: string | null, addressText: string, existingImageUrl: string | null): PicturePreview {
   if (fileUrl !== null) return { kind: 'file', url: fileUrl };
   if (addressText !== '') return { kind: 'address', url: addressText };
