@@ -37,8 +37,9 @@ test('staff import a CSV that shows up live elsewhere, and re-importing its expo
   await expect(page.getByText('Catálogo importado: 2 nuevos, 0 actualizados')).toBeVisible();
   await expect(dialog).toHaveCount(0);
 
-  await expect(otherDevice.getByRole('button', { name: `${prefix} delantero`, exact: true })).toBeVisible();
-  await expect(otherDevice.getByRole('button', { name: `${prefix} trasero`, exact: true })).toBeVisible();
+  // A staff card is named by the product's name, then its price and stock.
+  await expect(otherDevice.getByRole('button', { name: new RegExp(`^${prefix} delantero, `) })).toBeVisible();
+  await expect(otherDevice.getByRole('button', { name: new RegExp(`^${prefix} trasero, `) })).toBeVisible();
 
   await searchProducts(page, prefix);
   const download = page.waitForEvent('download');
