@@ -10,7 +10,7 @@ import { failureSentence } from '../../../components/failure-sentence';
 import { showToast } from '../../../components/toast';
 import { useWorkspaceIcons } from '../../../components/use-workspace-icons';
 import { useScreenTokens } from '../../../components/use-screen-tokens';
-import { Product } from '../../../model/product';
+import type { Product } from '../../../model/product';
 import type { Navigator } from '../../../navigation/navigation';
 import { PicturePicker } from '../../../platform/picture-picker';
 import type { ProductService } from '../../../services/product-service';
@@ -204,12 +204,12 @@ export class ProductEditor {
       return;
     }
     const file = this.selectedImage();
-    const fields = productFromForm(this._form(), {
+    const product = productFromForm(this._form(), {
       editedProduct: this._editedProduct,
       currentUserId: currentUser.uid,
       hasSelectedFile: file !== null,
+      compatibilidad: fitment.rows,
     });
-    const product = new Product({ ...fields, compatibilidad: fitment.rows });
 
     this._isSaving.set(true);
     try {
