@@ -7,6 +7,7 @@
 // builds 10,000 products with realistic texts, and prints the median and 99th percentile of one
 // filter pass for each: a first pass that has to lower-case every product, the first pass once the
 // screen's idle warm-up has done that, and the passes after it, against the 16.7 ms of one frame at 60 Hz.
+// The catalogue is measured again narrowed to a customer's vehicle before the search.
 import { build } from 'esbuild';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,7 +27,8 @@ try {
     stdin: {
       contents: `export { filterProducts, prepareSearch } from ${JSON.stringify(join(app, 'pages/home-page/product-search.ts'))};
 export { filterCatalog, prepareCatalogSearch } from ${JSON.stringify(join(app, 'pages/client-home-page/catalog-search.ts'))};
-export { Product } from ${JSON.stringify(join(app, 'model/product.ts'))};`,
+export { Product } from ${JSON.stringify(join(app, 'model/product.ts'))};
+export { filterByVehicle } from ${JSON.stringify(join(app, 'model/fitment.ts'))};`,
       resolveDir: dir,
       loader: 'ts',
     },
@@ -36,9 +38,12 @@ export { Product } from ${JSON.stringify(join(app, 'model/product.ts'))};`,
     outfile: out,
     logLevel: 'error',
   });
-  const { filterProducts, prepareSearch, filterCatalog, prepareCatalogSearch, Product } = await import(pathToFileURL(out).href);
+  const { filterProducts, prepareSearch, filterCatalog, prepareCatalogSearch, Product, filterByVehicle } = await import(
+    pathToFileURL(out).href
+  );
 
   const brands = ['Bosch', 'Gonher', 'Interfil', 'Mann', 'Fram', 'Wix', 'Champion', 'NGK'];
+  const makes = ['Nissan', 'Chevrolet', 'Volkswagen', 'Ford', 'Toyota'];
   const kinds = ['Filtro de aceite', 'Filtro de aire', 'Bujía', 'Balata', 'Amortiguador', 'Banda'];
   const freshProducts = () =>
     Array.from(
@@ -56,6 +61,15 @@ export { Product } from ${JSON.stringify(join(app, 'model/product.ts'))};`,
           precio: 100 + i,
           stock: i % 30,
           etiquetas: i % 3 === 0 ? ['motor', 'Oferta'] : i % 3 === 1 ? ['original'] : null,
+          // A quarter universal, the rest one to three vehicle ranges.
+          compatibilidad: Array.from({ length: i % 4 }, (_, r) => ({
+            marca: makes[(i + r) % makes.length],
+            modelo: `Modelo ${(i + r) % 12}`,
+            anioDesde: 2000 + ((i + r) % 15),
+            anioHasta: 2008 + ((i + r) % 15),
+            motor: r === 1 ? '1.6L L4' : '',
+            nota: '',
+          })),
         }),
     );
 
@@ -92,6 +106,12 @@ export { Product } from ${JSON.stringify(join(app, 'model/product.ts'))};`,
 
   await measure("staff screen's filterProducts", filterProducts, prepareSearch);
   await measure("catalogue's _filterProducts", filterCatalog, prepareCatalogSearch);
+  const vehicle = { anio: 2012, marca: 'Nissan', modelo: 'Modelo 5', motor: '1.6L L4' };
+  await measure(
+    'catalogue narrowed to a vehicle',
+    (products, query) => filterCatalog(filterByVehicle(products, vehicle), query),
+    prepareCatalogSearch,
+  );
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

@@ -37,7 +37,9 @@ const WORKSPACE_ICONS = [
   'clear_all',
   'close',
   'delete',
+  'directions_car',
   'description',
+  'download',
   'edit',
   'help',
   'hide_image',
@@ -62,6 +64,7 @@ const WORKSPACE_ICONS = [
   'star-fill',
   'storefront',
   'touch_app',
+  'upload',
   'warning',
 ];
 

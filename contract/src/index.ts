@@ -1,8 +1,10 @@
+export * from './documents/fitment.js';
 export * from './documents/order.js';
 export * from './documents/product.js';
 export * from './documents/review.js';
 export * from './documents/user.js';
 export * from './error-codes.js';
+export * from './fitment-limits.js';
 export * from './live.js';
 export * from './live-close-codes.js';
 export * from './passwords.js';
@@ -12,6 +14,7 @@ export * from './timestamp.js';
 export * from './route-schema.js';
 export * as analyticsApi from './routes/analytics.js';
 export * as authApi from './routes/auth.js';
+export * as catalogueCsvApi from './routes/catalogue-csv.js';
 export * as filesApi from './routes/files.js';
 export * as healthApi from './routes/health.js';
 export * as liveApi from './routes/live.js';

@@ -18,6 +18,7 @@ import { createMailer } from './mail/mailer.js';
 import { analyticsRoutes } from './routes/analytics.js';
 import { registerAppFiles } from './routes/app-files.js';
 import { authRoutes } from './routes/auth.js';
+import { catalogueCsvRoutes } from './routes/catalogue-csv.js';
 import { fileRoutes, PICTURE_SIZE_LIMIT } from './routes/files.js';
 import { healthRoutes } from './routes/health.js';
 import { liveRoutes } from './routes/live.js';
@@ -147,6 +148,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   // A picture upload is one file and its key.
   await app.register(multipart, { limits: { fileSize: PICTURE_SIZE_LIMIT, files: 1, fields: 2, parts: 3, fieldSize: 256 } });
   await app.register(productRoutes);
+  await app.register(catalogueCsvRoutes);
   await app.register(fileRoutes);
   await app.register(orderRoutes);
   await app.register(reviewRoutes);

@@ -21,6 +21,7 @@ const product: ProductDocument = {
   ratingPromedio: 0,
   totalReviews: 0,
   fechaCreacion: { seconds: 1, nanoseconds: 0 },
+  compatibilidad: [],
 };
 
 const { nombre: _nombre, ...withoutNombre } = product;

@@ -131,6 +131,7 @@ describe.each(dialects)('products on %s', (dialect) => {
       ratingPromedio: 0,
       totalReviews: 0,
       fechaCreacion: { seconds: expect.any(Number), nanoseconds: expect.any(Number) },
+      compatibilidad: [],
     });
     const createdMs = created.fechaCreacion!.seconds * 1000 + created.fechaCreacion!.nanoseconds / 1e6;
     expect(createdMs).toBeGreaterThanOrEqual(before);

@@ -37,4 +37,5 @@ export const PRODUCT_DOCUMENT: ProductDocument = {
   ratingPromedio: 0,
   totalReviews: 0,
   fechaCreacion: { seconds: 1_767_225_600, nanoseconds: 0 },
+  compatibilidad: [],
 };

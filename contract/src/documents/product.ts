@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { Nullable } from '../schema-helpers.js';
+import { FitmentRow } from './fitment.js';
 import { WireTimestamp } from '../timestamp.js';
 
 /** A product document of `productos` as it travels: the stored keys, in their stored order, and its id. */
@@ -21,6 +22,8 @@ export const ProductDocument = Type.Object({
   ratingPromedio: Type.Number(),
   totalReviews: Type.Integer(),
   fechaCreacion: Nullable(WireTimestamp),
+  /** The vehicles the product fits; none: it fits every vehicle. */
+  compatibilidad: Type.Array(FitmentRow),
   /** Only on documents written elsewhere that carry them. */
   createdAt: Type.Optional(WireTimestamp),
   updatedAt: Type.Optional(WireTimestamp),

@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { FitmentRows } from '../documents/fitment.js';
 import { ProductDocument } from '../documents/product.js';
 import { NoContent } from '../route-schema.js';
 import { FAILURES, ListAnswer, Nullable } from '../schema-helpers.js';
@@ -39,6 +40,7 @@ export const ProductFields = Type.Object(
     etiquetas: Type.Optional(Nullable(Type.Array(Text(50), { maxItems: 30 }))),
     ratingPromedio: Type.Optional(Nullable(Type.Number({ minimum: 0, maximum: 5 }))),
     totalReviews: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: 2147483647 }))),
+    compatibilidad: Type.Optional(FitmentRows),
   },
   { additionalProperties: false },
 );

@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { VehicleGarage } from '../documents/fitment.js';
 import { UserDocument } from '../documents/user.js';
 import { RolSchema } from '../roles.js';
 import { FAILURES, ListAnswer, Nullable } from '../schema-helpers.js';
@@ -36,3 +37,9 @@ export const changeUserRole = {
   body: Type.Object({ rol: RolSchema }, { additionalProperties: false }),
   response: { 200: UserDocument, ...FAILURES },
 };
+
+/** GET /api/users/me/vehicles: the vehicles the signed-in account keeps, and the active one. */
+export const getOwnVehicles = { response: { 200: VehicleGarage, ...FAILURES } };
+
+/** PUT /api/users/me/vehicles: replaces them all. */
+export const putOwnVehicles = { body: VehicleGarage, response: { 200: VehicleGarage, ...FAILURES } };

@@ -172,6 +172,25 @@ const rateLimits: Migration = {
   },
 };
 
+/** Fitment rows on every product (none: fits every vehicle) and the vehicles each account keeps. */
+function fitment(t: ColumnTypes): Migration {
+  const emptyList = t.json === 'jsonb' ? sql`'[]'::jsonb` : sql`'[]'`;
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('productos')
+        .addColumn('compatibilidad', t.json, (c) => c.notNull().defaultTo(emptyList))
+        .execute();
+      await db.schema
+        .createTable('user_vehicles')
+        .addColumn('userId', 'text', (c) => c.primaryKey().references('usuarios.id').onDelete('cascade'))
+        .addColumn('vehiculos', t.json, (c) => c.notNull())
+        .addColumn('activo', 'integer')
+        .execute();
+    },
+  };
+}
+
 function migrationsFor(dialect: Dialect): Record<string, Migration> {
   const t = columnTypes(dialect);
   return {
@@ -179,6 +198,7 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0002-collections': collections(t),
     '0003-order-idempotency-keys': orderIdempotencyKeys,
     '0004-rate-limits': rateLimits,
+    '0005-fitment': fitment(t),
   };
 }
 

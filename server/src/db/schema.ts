@@ -77,11 +77,19 @@ export interface ProductosTable {
   descuentoPorcentaje: number | null;
   precioOriginal: number | null;
   etiquetas: JsonText;
+  /** Defaults to an empty list. */
+  compatibilidad: ColumnType<unknown, string | undefined, string>;
   ratingPromedio: number;
   totalReviews: number;
   fechaCreacion: number | null;
   createdAt: number | null;
   updatedAt: number | null;
+}
+
+export interface UserVehiclesTable {
+  userId: string;
+  vehiculos: JsonText;
+  activo: number | null;
 }
 
 export interface PedidosTable {
@@ -132,6 +140,7 @@ export interface Database {
   verification: VerificationTable;
   productos: ProductosTable;
   pedidos: PedidosTable;
+  user_vehicles: UserVehiclesTable;
   reviews: ReviewsTable;
   analytics_events: AnalyticsEventsTable;
   order_idempotency_keys: OrderIdempotencyKeysTable;

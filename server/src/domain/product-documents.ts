@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { ProductDocument } from 'contract';
+import type { FitmentRow, ProductDocument } from 'contract';
 import { toWireTimestamp } from '../clock.js';
 import type { ProductosTable } from '../db/schema.js';
 
@@ -29,6 +29,7 @@ export function productDocument(row: ProductRow): ProductDocument {
     ratingPromedio: Number(row.ratingPromedio),
     totalReviews: Number(row.totalReviews),
     fechaCreacion: row.fechaCreacion === null ? null : toWireTimestamp(Number(row.fechaCreacion)),
+    compatibilidad: parseJsonColumn(row.compatibilidad) as FitmentRow[],
   };
   if (row.createdAt !== null) document.createdAt = toWireTimestamp(Number(row.createdAt));
   if (row.updatedAt !== null) document.updatedAt = toWireTimestamp(Number(row.updatedAt));

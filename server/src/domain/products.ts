@@ -1,8 +1,8 @@
-import type { ProductDocument, productsApi, RequestBody } from 'contract';
+import type { FitmentRow, ProductDocument, productsApi, RequestBody } from 'contract';
 import type { Kysely } from 'kysely';
 import { nowMicros } from '../clock.js';
 import type { Database } from '../db/schema.js';
-import { NotFoundError } from '../errors.js';
+import { BadRequestError, NotFoundError } from '../errors.js';
 import { newId } from '../ids.js';
 import type { RecordChange } from '../live/change-feed.js';
 import { liveProduct } from '../live/live-documents.js';
@@ -13,11 +13,23 @@ export type ProductFields = Omit<RequestBody<typeof productsApi.addProduct>, 'us
 
 const notFound = () => new NotFoundError('Producto no encontrado.');
 
+/** Fitment rows the schema cannot check on its own: a range must not end before it starts. */
+export function checkFitment(rows: readonly FitmentRow[]): void {
+  const backwards = rows.findIndex((row) => row.anioDesde > row.anioHasta);
+  if (backwards >= 0) {
+    throw new BadRequestError(
+      `La compatibilidad ${backwards + 1} termina (${rows[backwards].anioHasta}) antes de empezar (${rows[backwards].anioDesde}).`,
+    );
+  }
+}
+
 /**
  * The stored keys of a write, with the defaults of a record that lacks the optional ones. The
- * rating summary is not among them: only reviews change it.
+ * rating summary is not among them: only reviews change it. A write without "compatibilidad"
+ * keeps the stored rows (none on a new product).
  */
 function storedKeys(userId: string, fields: ProductFields) {
+  if (fields.compatibilidad) checkFitment(fields.compatibilidad);
   return {
     userId,
     nombre: fields.nombre,
@@ -32,6 +44,7 @@ function storedKeys(userId: string, fields: ProductFields) {
     descuentoPorcentaje: fields.descuentoPorcentaje ?? null,
     precioOriginal: fields.precioOriginal ?? null,
     etiquetas: JSON.stringify(fields.etiquetas ?? []),
+    ...(fields.compatibilidad && { compatibilidad: JSON.stringify(fields.compatibilidad) }),
   };
 }
 
@@ -70,6 +83,34 @@ export async function addProduct(
     .executeTakeFirstOrThrow();
   recordChange('productos', row.id, liveProduct(row));
   return productDocument(row);
+}
+
+// 500 rows of 19 values stay well inside both databases' limit of values in one statement.
+const INSERT_BATCH = 500;
+
+/** Adds many products in a few statements; `addProduct` for each, without the answers. */
+export async function addProducts(
+  db: Kysely<Database>,
+  recordChange: RecordChange,
+  userId: string,
+  fieldsList: readonly ProductFields[],
+): Promise<void> {
+  for (let start = 0; start < fieldsList.length; start += INSERT_BATCH) {
+    const now = nowMicros();
+    const rows = fieldsList.slice(start, start + INSERT_BATCH).map((fields) => ({
+      id: newId(),
+      ...storedKeys(userId, fields),
+      // Every row names the same columns.
+      compatibilidad: JSON.stringify(fields.compatibilidad ?? []),
+      ratingPromedio: 0,
+      totalReviews: 0,
+      fechaCreacion: now,
+      createdAt: null,
+      updatedAt: null,
+    }));
+    await db.insertInto('productos').values(rows).execute();
+    for (const row of rows) recordChange('productos', row.id);
+  }
 }
 
 /** Rewrites every key but the creation times and the rating summary; fails when the product does not exist. */

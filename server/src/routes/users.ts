@@ -3,6 +3,7 @@ import { usersApi } from 'contract';
 import type { FastifyInstance } from 'fastify';
 import { actingAccount, requireAccount, requireRole } from '../auth/guards.js';
 import { ForbiddenError } from '../errors.js';
+import { getVehicles, putVehicles } from '../domain/vehicles.js';
 import { changeRole, createAccountWithRole, getUserDocument, listUserDocuments } from '../domain/users.js';
 
 export async function userRoutes(server: FastifyInstance): Promise<void> {
@@ -10,6 +11,14 @@ export async function userRoutes(server: FastifyInstance): Promise<void> {
 
   app.get('/api/users/me', { onRequest: requireAccount, schema: usersApi.getOwnUser }, async (request) => {
     return getUserDocument(app.db, actingAccount(request).id);
+  });
+
+  app.get('/api/users/me/vehicles', { preHandler: requireAccount, schema: usersApi.getOwnVehicles }, async (request) => {
+    return getVehicles(app.db, actingAccount(request).id);
+  });
+
+  app.put('/api/users/me/vehicles', { preHandler: requireAccount, schema: usersApi.putOwnVehicles }, async (request) => {
+    return putVehicles(app.db, actingAccount(request).id, request.body);
   });
 
   // An account reads its own document; the boss, who lists them all, reads any.

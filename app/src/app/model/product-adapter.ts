@@ -1,4 +1,6 @@
 import type { BoxAdapter } from '../platform/box-store';
+import type { FitmentRow } from 'contract';
+import { isFitmentRow } from './fitment-document';
 import { Product } from './product';
 import { Timestamp } from './timestamp';
 
@@ -9,17 +11,20 @@ interface StoredTimestamp {
   readonly nanoseconds: number;
 }
 
-const POSITIONS = 18;
+const POSITIONS = 19;
+/** Products stored before fitment rows existed end at position 18. */
+const OLDER_POSITIONS = 18;
 
 /**
- * A stored product is an array of 18 values in the record's field order: texts as strings,
+ * A stored product is an array of 19 values in the record's field order: texts as strings,
  * doubles and integers as numbers, the tags as an array of strings, null for a value the
- * product does not have, and at positions 17 (`createdAt`) and 18 (read and dropped) null or
- * a `{ kind: 'timestamp', seconds, nanoseconds }`. A value of another kind fails the read.
+ * product does not have, at positions 17 (`createdAt`) and 18 (read and dropped) null or
+ * a `{ kind: 'timestamp', seconds, nanoseconds }`, and at 19 the fitment rows. An array of 18
+ * values is an older product without fitment rows. A value of another kind fails the read.
  */
 export class ProductAdapter implements BoxAdapter<Product> {
   read(stored: unknown): Product {
-    if (!Array.isArray(stored) || stored.length !== POSITIONS) {
+    if (!Array.isArray(stored) || (stored.length !== POSITIONS && stored.length !== OLDER_POSITIONS)) {
       throw new TypeError(`Un producto guardado debía ser una lista de ${POSITIONS} valores`);
     }
     const value = (position: number): unknown => stored[position - 1];
@@ -42,6 +47,7 @@ export class ProductAdapter implements BoxAdapter<Product> {
       ratingPromedio: orNull(value(15), 15, readDouble),
       totalReviews: orNull(value(16), 16, readInteger),
       createdAt: readTimestamp(value(17), 17),
+      compatibilidad: stored.length === POSITIONS ? readFitmentRows(value(19), 19) : [],
     });
   }
 
@@ -65,6 +71,7 @@ export class ProductAdapter implements BoxAdapter<Product> {
       product.totalReviews,
       product.createdAt && storedTimestamp(product.createdAt),
       null,
+      product.compatibilidad.map((row) => ({ ...row })),
     ];
   }
 }
@@ -97,6 +104,11 @@ function readTextList(value: unknown, position: number): string[] {
     throw wrongKind(position, 'una lista de textos', value);
   }
   return [...(value as string[])];
+}
+
+function readFitmentRows(value: unknown, position: number): FitmentRow[] {
+  if (!Array.isArray(value) || !value.every(isFitmentRow)) throw wrongKind(position, 'una lista de compatibilidades', value);
+  return value.map((row: FitmentRow) => ({ ...row }));
 }
 
 function readTimestamp(value: unknown, position: number): Timestamp | null {

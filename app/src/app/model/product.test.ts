@@ -36,6 +36,7 @@ describe('Product.fromDocument', () => {
       { ratingPromedio: null, totalReviews: null },
     ],
     ['takes the id from the document', {}, { id: 'p1' }],
+    ['fits every vehicle without "compatibilidad"', { compatibilidad: undefined }, { compatibilidad: [] }],
   ])('%s', (_case, keys, expected) => {
     expect(read(keys)).toMatchObject(expected);
   });
@@ -105,6 +106,7 @@ describe('ProductAdapter', () => {
     ratingPromedio: 4.5,
     totalReviews: 2,
     createdAt: new Timestamp(1_767_225_600, 123_000),
+    compatibilidad: [{ marca: 'Nissan', modelo: 'Versa', anioDesde: 2012, anioHasta: 2019, motor: '1.6L L4', nota: '' }],
   });
   const bare = new Product({
     ...full,
@@ -114,6 +116,7 @@ describe('ProductAdapter', () => {
     ratingPromedio: null,
     totalReviews: null,
     createdAt: null,
+    compatibilidad: [],
   });
 
   it.each([
@@ -124,11 +127,16 @@ describe('ProductAdapter', () => {
     expect(adapter.read(structuredClone(adapter.write(record)))).toEqual(record);
   });
 
-  it('writes 18 values, the creation time tagged and none last', () => {
+  it('writes 19 values, the creation time tagged, then none, then the fitment rows', () => {
     const stored = adapter.write(full) as unknown[];
-    expect(stored).toHaveLength(18);
+    expect(stored).toHaveLength(19);
     expect(stored.slice(0, 3)).toEqual(['p1', 'emp1', 'Balatas']);
-    expect(stored.slice(16)).toEqual([{ kind: 'timestamp', seconds: 1_767_225_600, nanoseconds: 123_000 }, null]);
+    expect(stored.slice(16)).toEqual([{ kind: 'timestamp', seconds: 1_767_225_600, nanoseconds: 123_000 }, null, full.compatibilidad]);
+  });
+
+  it('reads a product stored before fitment rows as fitting every vehicle', () => {
+    const older = (adapter.write(full) as unknown[]).slice(0, 18);
+    expect(adapter.read(older)).toEqual(new Product({ ...full, compatibilidad: [] }));
   });
 
   const tagged = { kind: 'timestamp', seconds: 1, nanoseconds: 2 };
@@ -139,6 +147,8 @@ describe('ProductAdapter', () => {
     ['an untagged time at 18', 17, { seconds: 1, nanoseconds: 2 }],
     ['a fractional stock', 9, 7.5],
     ['a number in the tags', 13, ['a', 1]],
+    ['a text year in the fitment rows', 18, [{ ...full.compatibilidad[0], anioDesde: '2012' }]],
+    ['no fitment list at 19', 18, null],
   ])('fails on %s', (_case, index, value) => {
     const stored = adapter.write(full) as unknown[];
     stored[17] = tagged;

@@ -1,5 +1,7 @@
 import type { DocumentData, DocumentSnapshot } from '../backend/document-snapshot';
 import { DocumentTypeError, readText, readTimestamp } from './document-fields';
+import type { FitmentRow } from 'contract';
+import { readFitment } from './fitment-document';
 import type { Timestamp } from './timestamp';
 
 export interface ProductFields {
@@ -20,6 +22,7 @@ export interface ProductFields {
   readonly ratingPromedio?: number | null;
   readonly totalReviews?: number | null;
   readonly createdAt?: Timestamp | null;
+  readonly compatibilidad?: readonly FitmentRow[] | null;
 }
 
 const SHORT_DESCRIPTION_LENGTH = 100;
@@ -43,6 +46,8 @@ export class Product {
   readonly ratingPromedio: number | null;
   readonly totalReviews: number | null;
   readonly createdAt: Timestamp | null;
+  /** None: the product fits every vehicle. */
+  readonly compatibilidad: readonly FitmentRow[];
 
   constructor(fields: ProductFields) {
     this.id = fields.id ?? null;
@@ -62,6 +67,7 @@ export class Product {
     this.ratingPromedio = fields.ratingPromedio ?? null;
     this.totalReviews = fields.totalReviews ?? null;
     this.createdAt = fields.createdAt ?? null;
+    this.compatibilidad = fields.compatibilidad ?? [];
   }
 
   /** Fails on a document that does not exist and on a key holding a value of the wrong type. */
@@ -88,6 +94,7 @@ export class Product {
       totalReviews: readInteger(data, 'totalReviews'),
       // Products stored by this app carry their creation time under "fechaCreacion" only.
       createdAt: readTimestamp(data, 'createdAt') ?? readTimestamp(data, 'fechaCreacion'),
+      compatibilidad: readFitment(data, 'compatibilidad'),
     });
   }
 

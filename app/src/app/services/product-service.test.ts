@@ -160,8 +160,10 @@ describe('ProductService', () => {
         'etiquetas',
         'ratingPromedio',
         'totalReviews',
+        'compatibilidad',
       ]);
       expect(body).toMatchObject({
+        compatibilidad: [],
         userId: 'emp1',
         precio: 450.5,
         stock: 12,

@@ -188,5 +188,6 @@ function productBody(product: Product, imageUrl: string | null): RequestBody<typ
     etiquetas: [...(product.etiquetas ?? [])],
     ratingPromedio: product.ratingPromedio ?? 0,
     totalReviews: product.totalReviews ?? 0,
+    compatibilidad: product.compatibilidad.map((row) => ({ ...row })),
   };
 }

@@ -23,11 +23,15 @@ import { MenuSectionHeader } from '../../components/menu-section-header/menu-sec
 import { showToast } from '../../components/toast';
 import { useScreenTokens } from '../../components/use-screen-tokens';
 import { useWorkspaceIcons } from '../../components/use-workspace-icons';
+import { VehicleChip } from '../../components/vehicle-chip/vehicle-chip';
 import { addOneUnit, cartUnitCount, type CartMap } from '../../model/cart-map';
+import { filterByVehicle } from '../../model/fitment';
 import type { Product } from '../../model/product';
+import { catalogueFitment } from '../../model/vehicle-choices';
 import { Navigator } from '../../navigation/navigation';
 import { AuthServices } from '../../services/auth-services';
 import { ProductService } from '../../services/product-service';
+import { VehicleService } from '../../services/vehicle-service';
 import { shopName } from '../../settings';
 import { signOutToLogin } from '../login-page/sign-out';
 import { openCheckout } from '../checkout-page/open-checkout';
@@ -35,6 +39,7 @@ import { CatalogItem } from './catalog-item/catalog-item';
 import { filterCatalog, prepareCatalogSearch } from './catalog-search';
 import { cartMenuEntries, noResultsText, searchingText } from './catalog-texts';
 import { PullToRefresh } from './pull-to-refresh';
+import type { VehicleSelectorData } from './vehicle-selector/vehicle-selector';
 
 type ProductList =
   | { readonly kind: 'waiting' }
@@ -72,6 +77,7 @@ type ProductList =
     MenuEntry,
     MenuSectionHeader,
     PullToRefresh,
+    VehicleChip,
   ],
   templateUrl: './client-home-page.html',
   styleUrl: './client-home-page.scss',
@@ -85,10 +91,15 @@ export class ClientHomePage {
   private readonly _authService = inject(AuthServices);
   private readonly _navigator = inject(Navigator);
   private readonly _destroyRef = inject(DestroyRef);
+  private readonly _vehicles = inject(VehicleService);
 
   protected readonly shopName = shopName;
   protected readonly currentUser = this._authService.currentAccount;
   protected readonly searchQuery = signal('');
+  protected readonly _activeVehicle = this._vehicles.active;
+  protected readonly _vehicleFilterOn = this._vehicles.filterOn;
+  /** The vehicle the list is narrowed to; null when none is active or the chip switched it off. */
+  protected readonly _filterVehicle = computed(() => (this._vehicleFilterOn() ? this._activeVehicle() : null));
 
   /** The cart, handed by reference to the cart screen, which changes it in place. */
   private readonly _cart: CartMap = new Map();
@@ -105,7 +116,7 @@ export class ClientHomePage {
   protected readonly _productList = signal<ProductList>({ kind: 'waiting' });
   protected readonly _filteredProducts = computed(() => {
     const list = this._productList();
-    return list.kind === 'loaded' ? this._filterProducts(list.products) : [];
+    return list.kind === 'loaded' ? this._filterProducts(filterByVehicle(list.products, this._filterVehicle())) : [];
   });
   protected readonly _keys = computed(() => this._filteredProducts().map((product) => product.id ?? product));
   protected readonly _searchingText = computed(() => searchingText(this.searchQuery()));
@@ -122,6 +133,7 @@ export class ClientHomePage {
       )
       .subscribe((list) => this._productList.set(list));
 
+    void this._vehicles.load();
     effect((onCleanup) => {
       const list = this._productList();
       if (list.kind === 'loaded') onCleanup(prepareCatalogSearch(list.products));
@@ -157,6 +169,26 @@ export class ClientHomePage {
 
   protected _clearSearch(): void {
     this.searchQuery.set('');
+  }
+
+  protected async _chooseVehicle(): Promise<void> {
+    const list = this._productList();
+    const rows = list.kind === 'loaded' ? catalogueFitment(list.products) : [];
+    const { VehicleSelector } = await import('./vehicle-selector/vehicle-selector');
+    const garage = await this._navigator.openDialog<VehicleSelectorData['garage'], VehicleSelectorData>(VehicleSelector, {
+      rows,
+      garage: this._vehicles.garage(),
+    });
+    if (!garage) return;
+    try {
+      await this._vehicles.save(garage);
+    } catch (error) {
+      showToast(failureSentence(error));
+    }
+  }
+
+  protected _setVehicleFilter(on: boolean): void {
+    this._vehicleFilterOn.set(on);
   }
 
   protected _refresh(): void {

@@ -23,6 +23,7 @@ import type { Product } from '../../model/product';
 import { Navigator } from '../../navigation/navigation';
 import { listenToNotificationTaps } from '../../platform/notifications';
 import { AuthServices } from '../../services/auth-services';
+import { CatalogueCsvService } from '../../services/catalogue-csv-service';
 import { ProductService } from '../../services/product-service';
 import { StockSettingService } from '../../services/stock-setting-service';
 import { signOutToLogin } from '../login-page/sign-out';
@@ -103,6 +104,7 @@ export class HomePage {
   private readonly _navigator = inject(Navigator);
   private readonly _destroyRef = inject(DestroyRef);
   private readonly _lowStock = inject(LowStockWatch);
+  private readonly _csv = inject(CatalogueCsvService);
 
   protected readonly currentUser = this._authService.currentAccount;
   protected readonly isJefe = signal(false);
@@ -260,6 +262,14 @@ export class HomePage {
           showToast('Solo el jefe puede acceder al panel de administración');
         }
         break;
+      case 'export_csv':
+        this._csv.exportCatalogue(this.searchText());
+        break;
+      case 'import_csv': {
+        const { openCatalogueImport } = await import('./catalogue-import/catalogue-import-dialog');
+        await openCatalogueImport(this._navigator);
+        break;
+      }
       case 'analytics': {
         const { AnalyticsPage } = await import('../analytics-page/analytics-page');
         void this._navigator.push(AnalyticsPage);

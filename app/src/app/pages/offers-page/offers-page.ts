@@ -17,10 +17,14 @@ import { ProductImage } from '../../components/product-image/product-image';
 import { showToast } from '../../components/toast';
 import { useScreenTokens } from '../../components/use-screen-tokens';
 import { useWorkspaceIcons } from '../../components/use-workspace-icons';
+import { FitLine } from '../../components/fit-line/fit-line';
+import { VehicleChip } from '../../components/vehicle-chip/vehicle-chip';
 import { addOneUnit, type CartMap } from '../../model/cart-map';
+import { filterByVehicle } from '../../model/fitment';
 import type { Product } from '../../model/product';
 import { Navigator } from '../../navigation/navigation';
 import { ProductService } from '../../services/product-service';
+import { VehicleService } from '../../services/vehicle-service';
 import { productsOnOffer } from './offer-rule';
 
 type OfferList =
@@ -37,6 +41,7 @@ type OfferList =
     CdkVirtualScrollViewport,
     EmptyState,
     ErrorState,
+    FitLine,
     LoadingState,
     MatButton,
     MatIcon,
@@ -45,6 +50,7 @@ type OfferList =
     MeasuredHeights,
     PriceBlock,
     ProductImage,
+    VehicleChip,
   ],
   templateUrl: './offers-page.html',
   styleUrl: './offers-page.scss',
@@ -56,6 +62,9 @@ export class OffersPage {
 
   private readonly _productService = inject(ProductService);
   private readonly _navigator = inject(Navigator);
+  private readonly _vehicles = inject(VehicleService);
+  protected readonly _activeVehicle = this._vehicles.active;
+  protected readonly _filterVehicle = computed(() => (this._vehicles.filterOn() ? this._activeVehicle() : null));
 
   /** Handed by reference to the cart screen; never reaches the catalogue's cart. */
   private readonly _offersCart: CartMap = new Map();
@@ -72,7 +81,11 @@ export class OffersPage {
   );
   protected readonly _cards = computed(() => {
     const offers = this._offers();
-    return offers.kind === 'loaded' ? offers.products.map((product) => ({ product, discount: priceFigures(product).discount })) : [];
+    if (offers.kind !== 'loaded') return [];
+    return filterByVehicle(offers.products, this._filterVehicle()).map((product) => ({
+      product,
+      discount: priceFigures(product).discount,
+    }));
   });
   protected readonly _keys = computed(() => this._cards().map((card) => card.product.id ?? card.product));
 

@@ -2,12 +2,15 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MAT_BOTTOM_SHEET_DATA, MatBottomSheetRef } from '@angular/material/bottom-sheet';
 import { MatIcon } from '@angular/material/icon';
+import { FitLine } from '../../../components/fit-line/fit-line';
 import { PriceBlock } from '../../../components/price-block/price-block';
 import { ProductImage } from '../../../components/product-image/product-image';
 import { hasReviews, RatingLine } from '../../../components/rating-line/rating-line';
 import { StockChip } from '../../../components/stock-chip/stock-chip';
 import { useScreenTokens } from '../../../components/use-screen-tokens';
+import { fitmentRowText } from '../../../model/fitment';
 import type { Product } from '../../../model/product';
+import { VehicleService } from '../../../services/vehicle-service';
 
 /**
  * A product's detail as it was when the sheet opened. Dismissed with true by "Añadir al Carrito",
@@ -15,7 +18,7 @@ import type { Product } from '../../../model/product';
  */
 @Component({
   selector: 'app-product-detail-sheet',
-  imports: [MatButton, MatIcon, PriceBlock, ProductImage, RatingLine, StockChip],
+  imports: [FitLine, MatButton, MatIcon, PriceBlock, ProductImage, RatingLine, StockChip],
   templateUrl: './product-detail-sheet.html',
   styleUrl: './product-detail-sheet.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -26,6 +29,8 @@ export class ProductDetailSheet {
 
   protected readonly _hasReviews = hasReviews(this.product);
   protected readonly _outOfStock = this.product.stock < 1;
+  protected readonly _vehicle = inject(VehicleService).active;
+  protected readonly _fitmentLines = this.product.compatibilidad.map(fitmentRowText);
 
   constructor() {
     useScreenTokens();

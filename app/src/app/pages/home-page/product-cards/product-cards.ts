@@ -9,6 +9,7 @@ import { hasReviews, RatingLine } from '../../../components/rating-line/rating-l
 import { StockChip } from '../../../components/stock-chip/stock-chip';
 import { useWorkspaceIcons } from '../../../components/use-workspace-icons';
 import { useScreenTokens } from '../../../components/use-screen-tokens';
+import { fitmentSummary } from '../../../model/fitment';
 import { Product } from '../../../model/product';
 import { MeasuredHeights } from '../../../components/measured-heights';
 
@@ -19,6 +20,7 @@ interface ProductCard {
   readonly rated: boolean;
   readonly marcaModelo: string;
   readonly summary: string;
+  readonly fitment: string;
 }
 
 function productCard(product: Product): ProductCard {
@@ -29,6 +31,7 @@ function productCard(product: Product): ProductCard {
     rated: hasReviews(product),
     marcaModelo: `${product.marca} - ${product.modelo}`,
     summary: productSummary(product),
+    fitment: fitmentSummary(product.compatibilidad),
   };
 }
 

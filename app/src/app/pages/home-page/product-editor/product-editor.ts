@@ -15,6 +15,8 @@ import type { Navigator } from '../../../navigation/navigation';
 import { PicturePicker } from '../../../platform/picture-picker';
 import type { ProductService } from '../../../services/product-service';
 import { pictureAddressHint } from '../../../settings';
+import { fitmentFormFor, fitmentFromForm, type FitmentRowForm } from './fitment-form';
+import { FitmentRowsEditor } from './fitment-rows-editor';
 import {
   isPictureFile,
   notAPictureMessage,
@@ -47,6 +49,7 @@ type PictureLoad = 'loading' | 'loaded' | 'failed';
 @Component({
   selector: 'app-product-editor',
   imports: [
+    FitmentRowsEditor,
     MatButton,
     MatDialogActions,
     MatDialogContent,
@@ -86,6 +89,7 @@ export class ProductEditor {
   protected readonly descuentoInput = signal(this._initial.descuento);
   protected readonly etiquetasInput = signal(this._initial.etiquetas);
   protected readonly imageUrlInput = signal(this._initial.imageUrl);
+  protected readonly fitmentInput = signal<readonly FitmentRowForm[]>(fitmentFormFor(this._editedProduct?.compatibilidad ?? []));
 
   protected readonly selectedImage = signal<File | null>(null);
   /** Local address of `selectedImage`, revoked when the file is replaced or the dialog closes. */
@@ -194,11 +198,17 @@ export class ProductEditor {
       showToast('Usuario no autenticado');
       return;
     }
+    const fitment = fitmentFromForm(this.fitmentInput());
+    if (!fitment.ok) {
+      showToast(fitment.message);
+      return;
+    }
     const file = this.selectedImage();
     const product = productFromForm(this._form(), {
       editedProduct: this._editedProduct,
       currentUserId: currentUser.uid,
       hasSelectedFile: file !== null,
+      compatibilidad: fitment.rows,
     });
 
     this._isSaving.set(true);

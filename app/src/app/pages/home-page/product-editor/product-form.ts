@@ -1,3 +1,4 @@
+import type { FitmentRow } from 'contract';
 import { Product } from '../../../model/product';
 
 /** The editor's eleven text fields, exactly as typed. */
@@ -74,6 +75,8 @@ export interface ProductFormContext {
   readonly currentUserId: string;
   /** A picture file was chosen; the service replaces the product's picture with its upload. */
   readonly hasSelectedFile: boolean;
+  /** The fitment rows as the editor's rows read; none when absent. */
+  readonly compatibilidad?: readonly FitmentRow[];
 }
 
 /** The product that saving the form hands to the product service. */
@@ -106,6 +109,7 @@ export function productFromForm(form: ProductForm, context: ProductFormContext):
     ratingPromedio: editedProduct?.ratingPromedio ?? null,
     totalReviews: editedProduct?.totalReviews ?? null,
     createdAt: null,
+    compatibilidad: context.compatibilidad ?? [],
   });
 }
 

@@ -8,6 +8,7 @@ import { RatingLine } from '../../../components/rating-line/rating-line';
 import { StockChip } from '../../../components/stock-chip/stock-chip';
 import { useWorkspaceIcons } from '../../../components/use-workspace-icons';
 import { useScreenTokens } from '../../../components/use-screen-tokens';
+import { fitmentSummary } from '../../../model/fitment';
 import { Product } from '../../../model/product';
 import { MarkedText, discountText, highlightText, idText, tagsText } from './cell-texts';
 
@@ -22,6 +23,7 @@ interface TableRow {
   readonly modelo: MarkedText;
   readonly discount: string;
   readonly tags: string;
+  readonly fitment: string;
 }
 
 function tableRow(product: Product, searchText: string): TableRow {
@@ -36,6 +38,7 @@ function tableRow(product: Product, searchText: string): TableRow {
     modelo: highlightText(product.modelo, searchText),
     discount: discountText(product),
     tags: tagsText(product),
+    fitment: fitmentSummary(product.compatibilidad),
   };
 }
 
