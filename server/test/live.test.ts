@@ -494,7 +494,9 @@ describe.each(dialects)('live queries on %s', (dialect) => {
     client.send({ type: 'unsubscribe', sub: 'p' });
     client.send({ type: 'subscribe', sub: 'q', query: productsOf('nadie') });
     await client.next('q');
-    await insertProduct();
+    // Seen on 'q' first, so the notice has been applied everywhere before 'p' asks again.
+    await insertProduct({ userId: 'nadie' });
+    await client.next('q');
     client.send({ type: 'subscribe', sub: 'p', query: ALL_PRODUCTS });
     expect(docsOf(await client.next('p'))).toEqual(await storedProducts());
     client.socket.close();
