@@ -4,17 +4,13 @@ import { appConfig } from './app/app.config';
 import { BackendClient } from './app/backend/backend';
 import { PRODUCT_TYPE_ID, registerBoxAdapters } from './app/model/box-adapters';
 import { Analytics } from './app/platform/analytics';
-import { type Box, BoxStore } from './app/platform/box-store';
-import type { Product } from './app/model/product';
-import { CATALOGUE_BOXES } from './app/services/catalogue-boxes';
+import { BoxStore } from './app/platform/box-store';
 import { initializeNotifications, onNotificationTap } from './app/platform/notifications';
 import { startUp } from './app/start-up';
 
 let backend: BackendClient;
 let analytics: Analytics;
 let boxStore: BoxStore;
-let productsCache: Box<Product>;
-let settings: Box<unknown>;
 
 startUp([
   {
@@ -31,11 +27,8 @@ startUp([
   },
   { name: 'abrir el almacén local', run: async () => (boxStore = await BoxStore.open('tornavel')) },
   { name: 'registrar los adaptadores del almacén local', run: () => registerBoxAdapters(boxStore) },
-  {
-    name: 'abrir la caja products_cache',
-    run: async () => (productsCache = await boxStore.openBox<Product>('products_cache', PRODUCT_TYPE_ID)),
-  },
-  { name: 'abrir la caja settings', run: async () => (settings = await boxStore.openBox('settings')) },
+  { name: 'abrir la caja products_cache', run: () => boxStore.openBox('products_cache', PRODUCT_TYPE_ID) },
+  { name: 'abrir la caja settings', run: () => boxStore.openBox('settings') },
   { name: 'abrir la caja analytics_cache', run: () => boxStore.openBox('analytics_cache') },
   { name: 'iniciar las notificaciones', run: () => initializeNotifications(onNotificationTap) },
   {
@@ -46,7 +39,7 @@ startUp([
           ...appConfig.providers,
           { provide: BackendClient, useValue: backend },
           { provide: Analytics, useValue: analytics },
-          { provide: CATALOGUE_BOXES, useValue: { products: productsCache, settings } },
+          { provide: BoxStore, useValue: boxStore },
         ],
       }),
   },

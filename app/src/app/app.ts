@@ -1,6 +1,5 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, effect, inject, untracked } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Title } from '@angular/platform-browser';
-import { AccountSession } from './backend/account-session';
 import { NamedRoute, NavigationStack, Navigator, ScreenViewObserver } from './navigation/navigation';
 import { LoginPage } from './pages/login-page/login-page';
 import { appTitle } from './settings';
@@ -39,10 +38,6 @@ export class MyApp {
     const navigator = inject(Navigator);
     navigator.declareNamedRoutes(namedRoutes);
     navigator.addObserver(inject(ScreenViewObserver));
-    const session = inject(AccountSession);
-    effect(() => {
-      if (session.endedByServerCount() > 0) untracked(() => void navigator.replaceAll(LoginPage));
-    });
 
     // Runs before the navigator starts, so that its own history state is written after ours.
     const resetToken = takeResetPasswordToken();

@@ -1,6 +1,8 @@
 import { effect, inject, Injectable, InjectionToken, signal, untracked } from '@angular/core';
 import { Observable, type Subscriber } from 'rxjs';
+import { Navigator } from '../navigation/navigation';
 import { Timestamp } from '../model/timestamp';
+import { LoginPage } from '../pages/login-page/login-page';
 import { AccountSession } from './account-session';
 import { BackendClient, BackendError } from './backend';
 import { DocumentSnapshot } from './document-snapshot';
@@ -189,6 +191,11 @@ export class LiveQueries {
     effect(() => {
       const uid = this._session.account()?.uid ?? null;
       untracked(() => this._accountChanged(uid));
+    });
+    // Only screens after sign-in watch live queries, so the way back to login is set up here.
+    const navigator = inject(Navigator);
+    effect(() => {
+      if (this._session.endedByServerCount() > 0) untracked(() => void navigator.replaceAll(LoginPage));
     });
   }
 

@@ -62,48 +62,40 @@ export class Box<T> {
   ) {}
 
   async get(key: BoxKey): Promise<T | undefined> {
-    const stored = await this._run('readonly', (store) => store.get(key));
-    if (stored === undefined) return undefined;
+    const stored = await this.run('readonly', (store) => store.get(key));
+    return stored === undefined ? undefined : this.read(stored);
+  }
+
+  async put(key: BoxKey, value: T): Promise<void> {
+    await this.run('readwrite', (store) => store.put(this.write(value), key));
+  }
+
+  async delete(key: BoxKey): Promise<void> {
+    await this.run('readwrite', (store) => store.delete(key));
+  }
+
+  async keys(): Promise<BoxKey[]> {
+    return (await this.run('readonly', (store) => store.getAllKeys())) as BoxKey[];
+  }
+
+  async clear(): Promise<void> {
+    await this.run('readwrite', (store) => store.clear());
+  }
+
+  /** A kept value as the record it stands for. */
+  read(stored: unknown): T {
     const adapter = this._adapter();
     return adapter ? adapter.read(stored) : (stored as T);
   }
 
-  async put(key: BoxKey, value: T): Promise<void> {
+  /** A record as the box keeps it. */
+  write(record: T): unknown {
     const adapter = this._adapter();
-    await this._run('readwrite', (store) => store.put(adapter ? adapter.write(value) : value, key));
+    return adapter ? adapter.write(record) : record;
   }
 
-  async delete(key: BoxKey): Promise<void> {
-    await this._run('readwrite', (store) => store.delete(key));
-  }
-
-  /** Every value, in key order. */
-  async values(): Promise<T[]> {
-    const stored = await this._run('readonly', (store) => store.getAll());
-    const adapter = this._adapter();
-    return adapter ? stored.map((value) => adapter.read(value)) : (stored as T[]);
-  }
-
-  /** Puts exactly `entries` in the box, in one transaction: what was there before goes. */
-  async replaceAll(entries: Iterable<readonly [BoxKey, T]>): Promise<void> {
-    const adapter = this._adapter();
-    await this._run('readwrite', (store) => {
-      store.clear();
-      let last: IDBRequest = store.count();
-      for (const [key, value] of entries) last = store.put(adapter ? adapter.write(value) : value, key);
-      return last;
-    });
-  }
-
-  async keys(): Promise<BoxKey[]> {
-    return (await this._run('readonly', (store) => store.getAllKeys())) as BoxKey[];
-  }
-
-  async clear(): Promise<void> {
-    await this._run('readwrite', (store) => store.clear());
-  }
-
-  private _run<R>(mode: IDBTransactionMode, operation: (store: IDBObjectStore) => IDBRequest<R>): Promise<R> {
+  /** Runs one request on the box's store in its own transaction; resolves with its result once committed. */
+  run<R>(mode: IDBTransactionMode, operation: (store: IDBObjectStore) => IDBRequest<R>): Promise<R> {
     return new Promise<R>((resolve, reject) => {
       const transaction = this._db().transaction(this.name, mode);
       const request = operation(transaction.objectStore(this.name));

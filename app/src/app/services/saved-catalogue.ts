@@ -2,31 +2,44 @@ import { inject, Injectable } from '@angular/core';
 import type { WireDocument } from 'contract';
 import { DocumentSnapshot } from '../backend/document-snapshot';
 import type { RestoredResult, SavedResult } from '../backend/live-queries';
+import { PRODUCT_TYPE_ID } from '../model/box-adapters';
 import { Product } from '../model/product';
-import { CATALOGUE_BOXES } from './catalogue-boxes';
+import { boxValues, replaceBoxContents } from '../platform/box-bulk';
+import { type Box, BoxStore } from '../platform/box-store';
 
 const VERSION_KEY = 'products_cache_version';
 // A catalogue that changes often is written at most this often.
 const SAVE_PAUSE_MS = 2_000;
 
+/** The boxes that keep the catalogue between starts. */
+interface CatalogueBoxes {
+  /** "products_cache": the products by id. */
+  readonly products: Box<Product>;
+  /** "settings": holds the version the products are at. */
+  readonly settings: Box<unknown>;
+}
+
 /** The last catalogue and its version, kept on the device so the next start shows it at once. */
 @Injectable({ providedIn: 'root' })
 export class SavedCatalogue {
-  private readonly _boxes = inject(CATALOGUE_BOXES);
+  // Without a box store (in tests) nothing is kept.
+  private readonly _store = inject(BoxStore, { optional: true });
+  private _boxes?: Promise<CatalogueBoxes>;
   private _pending: SavedResult | null = null;
   private _timer: ReturnType<typeof setTimeout> | undefined;
 
   async load(): Promise<RestoredResult | undefined> {
-    if (!this._boxes) return undefined;
-    const version = await this._boxes.settings.get(VERSION_KEY);
+    if (!this._store) return undefined;
+    const boxes = await this._openBoxes(this._store);
+    const version = await boxes.settings.get(VERSION_KEY);
     if (typeof version !== 'string') return undefined;
-    const products = await this._boxes.products.values();
+    const products = await boxValues(boxes.products);
     return { version, docs: products.map(productWire), fromDevice: true };
   }
 
   /** Keeps `result` soon; a later one given meanwhile replaces it. */
   save(result: SavedResult): void {
-    if (!this._boxes) return;
+    if (!this._store) return;
     this._pending = result;
     this._timer ??= setTimeout(() => void this._write(), SAVE_PAUSE_MS);
   }
@@ -35,16 +48,27 @@ export class SavedCatalogue {
     this._timer = undefined;
     const result = this._pending;
     this._pending = null;
-    if (!result || !this._boxes) return;
+    if (!result || !this._store) return;
     try {
+      const boxes = await this._openBoxes(this._store);
       // The version goes last: a copy half written is never taken for a whole one.
-      await this._boxes.settings.delete(VERSION_KEY);
+      await boxes.settings.delete(VERSION_KEY);
       const products = result.docs.map((doc) => Product.fromDocument(DocumentSnapshot.fromWire(doc)));
-      await this._boxes.products.replaceAll(products.map((product) => [product.id!, product]));
-      await this._boxes.settings.put(VERSION_KEY, result.version);
+      await replaceBoxContents(
+        boxes.products,
+        products.map((product) => [product.id!, product]),
+      );
+      await boxes.settings.put(VERSION_KEY, result.version);
     } catch (error) {
       console.error(`No se pudo guardar el catálogo: ${String(error)}`);
     }
+  }
+
+  private _openBoxes(store: BoxStore): Promise<CatalogueBoxes> {
+    this._boxes ??= Promise.all([store.openBox<Product>('products_cache', PRODUCT_TYPE_ID), store.openBox('settings')]).then(
+      ([products, settings]) => ({ products, settings }),
+    );
+    return this._boxes;
   }
 }
 
