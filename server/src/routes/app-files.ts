@@ -47,7 +47,7 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
     index: false,
     wildcard: true,
     cacheControl: false,
-    // The ETag alone revalidates; dates and ranges are header bytes on every file of the first load.
+    // The ETag alone revalidates the page; dates and ranges are header bytes on every file of the first load.
     lastModified: false,
     acceptRanges: false,
     // The build writes .br and .gz beside each text file; the one the browser accepts is sent.
@@ -57,6 +57,11 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
       reply.header('Cache-Control', cacheControlFor(relative.replace(PRE_COMPRESSED, '')));
       reply.header('Vary', 'Accept-Encoding');
     },
+  });
+  // A hashed file never changes under its name, so it is never revalidated: its ETag is bytes for nothing.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (reply.getHeader('cache-control') === IMMUTABLE && !request.url.startsWith('/files/')) reply.removeHeader('etag');
+    return payload;
   });
   const sendIndex = (_request: FastifyRequest, reply: FastifyReply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html');
   app.get('/', sendIndex);
