@@ -50,6 +50,8 @@ test('the boss creates another boss, stays signed in, and finds the new card in 
 
   await page.getByRole('button', { name: 'Crear Nuevo Usuario' }).click();
   const dialog = page.getByRole('dialog');
+  // The dialog focuses its first field once it has opened; typing before that could land in another field.
+  await expect(dialog.getByLabel('Email *')).toBeFocused();
   await dialog.getByLabel('Email *').fill(email);
   await dialog.getByLabel('Contraseña *').fill('secreto-2');
   await dialog.getByLabel('Nombre de usuario *').fill(username);
