@@ -49,13 +49,16 @@ test('a built file comes as the encoding the client takes, the same text in each
 });
 
 test('the login card keeps its height when its form arrives', async ({ page }) => {
-  // Holds the lazy parts back long enough for the reserved frame to be seen.
+  // The form's parts are held back until the reserved frame has been measured.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/chunk-*.js', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await held;
     await route.continue();
   });
-  await page.goto('/');
+  await page.goto('/', { waitUntil: 'commit' });
   const frame = await page.locator('.login-card-placeholder').boundingBox();
+  release();
   await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
   const form = await page.locator('form.login-card').boundingBox();
