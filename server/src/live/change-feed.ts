@@ -161,9 +161,12 @@ export class ChangeFeed {
       this._log.warn({ channel: CHANNEL }, 'unreadable change notice dropped');
       return;
     }
-    if (!('rows' in notice)) return this._emit(notice);
-    const { collection, ids, rows } = notice;
-    this._emit({ collection, ids, docs: rows.map((row) => liveDocumentOf(collection, row)) });
+    if ('rows' in notice) {
+      const { collection, ids, rows } = notice;
+      this._emit({ collection, ids, docs: rows.map((row) => liveDocumentOf(collection, row)) });
+    } else {
+      this._emit(notice);
+    }
   }
 
   private _emit(change: DocumentChange): void {
