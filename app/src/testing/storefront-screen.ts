@@ -4,6 +4,7 @@ import type { HarnessLoader } from '@angular/cdk/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatSnackBarHarness } from '@angular/material/snack-bar/testing';
+import { TOAST_MS } from '../app/components/toast';
 import type { LiveQuery, WireDocument } from 'contract';
 import { appConfig } from '../app/app.config';
 import { AccountSession } from '../app/backend/account-session';
@@ -103,11 +104,8 @@ export class StorefrontScreen {
     return Promise.all(toasts.map((toast) => toast.getMessage()));
   }
 
-  async lastToast(): Promise<string> {
-    return vi.waitFor(async () => {
-      const messages = await this.toasts();
-      if (messages.length === 0) throw new Error('no toast');
-      return messages.at(-1)!;
-    });
+  /** Waits for the toast `message` to show: it may wait its turn behind the one showing. */
+  async expectToast(message: string): Promise<void> {
+    await vi.waitFor(async () => expect(await this.toasts()).toContain(message), { timeout: 3 * TOAST_MS });
   }
 }
