@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TOAST_MS, ToastQueue, type ToastKind } from './toast';
+import { TOAST_MS, toastQueue, type ToastKind } from './toast';
 
-describe('ToastQueue', () => {
+describe('the toast queue', () => {
   let screen: string[];
-  let queue: ToastQueue;
+  let add: ReturnType<typeof toastQueue>;
 
   beforeEach(() => {
     vi.useFakeTimers();
     screen = [];
-    queue = new ToastQueue(
+    add = toastQueue(
       (message) => screen.push(message),
       () => screen.push('(nada)'),
     );
@@ -17,7 +17,7 @@ describe('ToastQueue', () => {
 
   /** What the screen showed, in order, over `ms` after each message was added at once. */
   function shownOver(messages: [string, ToastKind?][], ms: number): string[] {
-    for (const [message, kind] of messages) queue.add(message, kind);
+    for (const [message, kind] of messages) add(message, kind);
     vi.advanceTimersByTime(ms);
     return screen;
   }
@@ -34,8 +34,8 @@ describe('ToastQueue', () => {
   });
 
   it('shows each for its whole time before the next', () => {
-    queue.add('🎉 ¡Compra realizada con éxito!');
-    queue.add('¡Gracias por tu compra!');
+    add('🎉 ¡Compra realizada con éxito!');
+    add('¡Gracias por tu compra!');
     vi.advanceTimersByTime(TOAST_MS - 1);
     expect(screen).toEqual(['🎉 ¡Compra realizada con éxito!']);
     vi.advanceTimersByTime(1);
@@ -45,14 +45,14 @@ describe('ToastQueue', () => {
   });
 
   it('gives a failure its whole time too, and a message may show again once it has gone', () => {
-    queue.add('A');
+    add('A');
     vi.advanceTimersByTime(TOAST_MS / 2);
-    queue.add('Error', 'failure');
+    add('Error', 'failure');
     vi.advanceTimersByTime(TOAST_MS - 1);
     expect(screen).toEqual(['A', 'Error']);
     vi.advanceTimersByTime(1);
-    queue.add('Error', 'failure');
-    queue.add('A');
+    add('Error', 'failure');
+    add('A');
     vi.advanceTimersByTime(2 * TOAST_MS);
     expect(screen).toEqual(['A', 'Error', '(nada)', 'Error', 'A', '(nada)']);
   });

@@ -4,58 +4,49 @@ import type { MatSnackBar } from '@angular/material/snack-bar';
 /** A failure answers what the person just did, so it shows at once; a notice waits its turn. */
 export type ToastKind = 'notice' | 'failure';
 
+type AddToast = (message: string, kind?: ToastKind) => void;
+
 /** How long each toast shows. */
 export const TOAST_MS = 2000;
 /** Notices waiting beyond these few are stale by the time they would show: the oldest goes. */
 const MOST_WAITING = 3;
 
 /**
- * Shows one toast at a time, each for its full time, and the next after it. A message that is
- * showing or waiting already is not added again. A failure drops the waiting notices and takes
- * the place of the one showing.
+ * Shows one toast at a time, each for its full time, and the next after it; gives back what adds
+ * one. A message that is showing or waiting already is not added again. A failure drops the
+ * waiting notices and takes the place of the one showing.
  */
-export class ToastQueue {
-  private _showing: string | null = null;
-  private _waiting: string[] = [];
-  private _timer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(
-    private readonly _show: (message: string) => void,
-    private readonly _hide: () => void,
-  ) {}
-
-  add(message: string, kind: ToastKind = 'notice'): void {
-    if (message === this._showing) return;
+export function toastQueue(show: (message: string) => void, hide: () => void): AddToast {
+  let showing: string | null = null;
+  const waiting: string[] = [];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const present = (message: string) => {
+    clearTimeout(timer);
+    showing = message;
+    show(message);
+    timer = setTimeout(next, TOAST_MS);
+  };
+  const next = () => {
+    const message = waiting.shift();
+    if (message !== undefined) return present(message);
+    showing = null;
+    hide();
+  };
+  return (message, kind) => {
+    if (message === showing) return;
     if (kind === 'failure') {
-      this._waiting = [];
-      this._present(message);
-    } else if (this._showing === null) {
-      this._present(message);
-    } else if (!this._waiting.includes(message)) {
-      if (this._waiting.length === MOST_WAITING) this._waiting.shift();
-      this._waiting.push(message);
+      waiting.length = 0;
+      present(message);
+    } else if (showing === null) {
+      present(message);
+    } else if (!waiting.includes(message)) {
+      if (waiting.length === MOST_WAITING) waiting.shift();
+      waiting.push(message);
     }
-  }
-
-  private _present(message: string): void {
-    clearTimeout(this._timer);
-    this._showing = message;
-    this._show(message);
-    this._timer = setTimeout(() => this._next(), TOAST_MS);
-  }
-
-  private _next(): void {
-    const next = this._waiting.shift();
-    if (next !== undefined) {
-      this._present(next);
-      return;
-    }
-    this._showing = null;
-    this._hide();
-  }
+  };
 }
 
-let toasts: ToastQueue | undefined;
+let addToast: AddToast | undefined;
 
 /**
  * Lets `showToast` reach the app's snack bar from anywhere, also outside an injection context.
@@ -73,18 +64,15 @@ export function provideToast(): EnvironmentProviders {
         if (alive) use(injector.get(MatSnackBar));
       });
     // The queue times each toast; a toast opened on the snack bar replaces the one it shows.
-    toasts = new ToastQueue(
-      (message) =>
-        withSnackBar((snackBar) =>
-          snackBar.open(message, undefined, { verticalPosition: 'bottom', horizontalPosition: 'center', panelClass: 'app-toast' }),
-        ),
+    addToast = toastQueue(
+      (message) => withSnackBar((snackBar) => snackBar.open(message, undefined, { panelClass: 'app-toast' })),
       () => withSnackBar((snackBar) => snackBar.dismiss()),
     );
   });
 }
 
 /** Shows a short message at the bottom of the screen and returns at once; toasts keep their order. */
-export function showToast(message: string, kind: ToastKind = 'notice'): void {
-  if (!toasts) throw new Error('showToast necesita provideToast() en la configuración de la aplicación');
-  toasts.add(message, kind);
+export function showToast(message: string, kind?: ToastKind): void {
+  if (!addToast) throw new Error('showToast necesita provideToast() en la configuración de la aplicación');
+  addToast(message, kind);
 }
