@@ -64,3 +64,9 @@ test('the login card keeps its height when its form arrives', async ({ page }) =
   const form = await page.locator('form.login-card').boundingBox();
   expect(form).toEqual(frame);
 });
+
+test('a toast asked for by the very first press shows, though the snack bar stays out of the first load', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Información' }).click();
+  await expect(page.locator('.app-toast', { hasText: 'Aplicación de gestión con roles' })).toBeVisible();
+});

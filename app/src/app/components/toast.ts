@@ -50,17 +50,28 @@ let addToast: AddToast | undefined;
 
 /**
  * Lets `showToast` reach the app's snack bar from anywhere, also outside an injection context.
- * The snack bar (and the overlay code under it) loads right after start-up, beside the first
- * screen rather than inside its bundle.
+ * The snack bar (and the overlay code under it) stays out of the first screen's load: it comes
+ * when the person first presses a key, touches the screen or moves focus, or with the first toast.
  */
 export function provideToast(): EnvironmentProviders {
   return provideAppInitializer(() => {
     const injector = inject(EnvironmentInjector);
     let alive = true;
-    inject(DestroyRef).onDestroy(() => (alive = false));
-    const snackBarCode = import('@angular/material/snack-bar');
+    const firstTouch = new AbortController();
+    inject(DestroyRef).onDestroy(() => {
+      alive = false;
+      firstTouch.abort();
+    });
+    let snackBarCode: Promise<typeof import('@angular/material/snack-bar')> | undefined;
+    const loadSnackBar = () => {
+      firstTouch.abort();
+      return (snackBarCode ??= import('@angular/material/snack-bar'));
+    };
+    for (const type of ['pointerdown', 'keydown', 'focusin']) {
+      document.addEventListener(type, () => void loadSnackBar(), { capture: true, passive: true, signal: firstTouch.signal });
+    }
     const withSnackBar = (use: (snackBar: MatSnackBar) => void) =>
-      void snackBarCode.then(({ MatSnackBar }) => {
+      void loadSnackBar().then(({ MatSnackBar }) => {
         if (alive) use(injector.get(MatSnackBar));
       });
     // The queue times each toast; a toast opened on the snack bar replaces the one it shows.
