@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, computed, inject, input, output, viewChild } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport, CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
 import { MAT_CHECKBOX_DEFAULT_OPTIONS, MatCheckbox } from '@angular/material/checkbox';
 import { PriceBlock } from '../../../components/price-block/price-block';
 import { ProductImage } from '../../../components/product-image/product-image';
@@ -59,6 +59,7 @@ const ROW_HEIGHT = 76;
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     CdkVirtualScrollViewport,
+    CdkVirtualScrollableElement,
     MatCheckbox,
     NgTemplateOutlet,
     PriceBlock,
@@ -106,6 +107,7 @@ export class ProductTable {
   });
 
   private readonly _viewport = viewChild.required(CdkVirtualScrollViewport);
+  private readonly _scroller = viewChild.required(CdkVirtualScrollableElement);
 
   constructor() {
     useWorkspaceIcons();
@@ -117,7 +119,7 @@ export class ProductTable {
       const viewport = this._viewport();
       // Measured on the next frame, so that the redraw does not resize the area within the callback.
       const observer = new ResizeObserver(() => requestAnimationFrame(() => viewport.checkViewportSize()));
-      observer.observe(viewport.elementRef.nativeElement);
+      observer.observe(this._scroller().getElementRef().nativeElement);
       destroyRef.onDestroy(() => observer.disconnect());
     });
   }
