@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, computed, inject, input, output, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport, CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
 import { MAT_CHECKBOX_DEFAULT_OPTIONS, MatCheckbox } from '@angular/material/checkbox';
@@ -108,20 +119,36 @@ export class ProductTable {
 
   private readonly _viewport = viewChild.required(CdkVirtualScrollViewport);
   private readonly _scroller = viewChild.required(CdkVirtualScrollableElement);
+  private readonly _boxHeading = viewChild.required<ElementRef<HTMLElement>>('boxHeading');
+  private readonly _nameHeading = viewChild.required<ElementRef<HTMLElement>>('nameHeading');
 
   constructor() {
     useWorkspaceIcons();
     useScreenTokens();
     const destroyRef = inject(DestroyRef);
-    // The list area changes height with the screen's bands, not only with the window.
     afterNextRender(() => {
+      const scroller = this._scroller().getElementRef().nativeElement;
+      const markPinnedEdges = () => this._markPinnedEdges(scroller);
+      markPinnedEdges();
+      scroller.addEventListener('scroll', markPinnedEdges, { passive: true });
+      destroyRef.onDestroy(() => scroller.removeEventListener('scroll', markPinnedEdges));
+
+      // The list area changes height with the screen's bands, not only with the window.
       if (typeof ResizeObserver === 'undefined') return;
       const viewport = this._viewport();
       // Measured on the next frame, so that the redraw does not resize the area within the callback.
       const observer = new ResizeObserver(() => requestAnimationFrame(() => viewport.checkViewportSize()));
-      observer.observe(this._scroller().getElementRef().nativeElement);
+      observer.observe(scroller);
       destroyRef.onDestroy(() => observer.disconnect());
     });
+  }
+
+  /** Classes for the pinned columns' edge shadows; set on the element itself, so that scrolling redraws nothing else. */
+  private _markPinnedEdges(scroller: HTMLElement): void {
+    scroller.classList.toggle('table-scrolled', scroller.scrollLeft > 0);
+    const boxEnd = this._boxHeading().nativeElement.getBoundingClientRect().right;
+    const nameStart = this._nameHeading().nativeElement.getBoundingClientRect().left;
+    scroller.classList.toggle('table-name-pinned', nameStart <= boxEnd + 0.5);
   }
 
   protected readonly _trackRow = (_index: number, row: TableRow): string | Product => row.key;
