@@ -63,6 +63,9 @@ interface LeadingBox {
 /** Height of a body row; the rows are virtual-scrolled at this fixed size. */
 const ROW_HEIGHT = 76;
 
+/** Space kept around a focused control for its focus ring, in px. */
+const FOCUS_RING_ROOM = 4;
+
 /** The staff's product list as a data table, for list areas wider than 600 px. */
 @Component({
   selector: 'app-product-table',
@@ -119,6 +122,7 @@ export class ProductTable {
 
   private readonly _viewport = viewChild.required(CdkVirtualScrollViewport);
   private readonly _scroller = viewChild.required(CdkVirtualScrollableElement);
+  private readonly _head = viewChild.required<ElementRef<HTMLElement>>('head');
   private readonly _boxHeading = viewChild.required<ElementRef<HTMLElement>>('boxHeading');
   private readonly _nameHeading = viewChild.required<ElementRef<HTMLElement>>('nameHeading');
 
@@ -130,8 +134,13 @@ export class ProductTable {
       const scroller = this._scroller().getElementRef().nativeElement;
       const markPinnedEdges = () => this._markPinnedEdges(scroller);
       markPinnedEdges();
+      const revealFocus = (event: FocusEvent) => this._revealFocus(scroller, event.target as Element);
       scroller.addEventListener('scroll', markPinnedEdges, { passive: true });
-      destroyRef.onDestroy(() => scroller.removeEventListener('scroll', markPinnedEdges));
+      scroller.addEventListener('focusin', revealFocus);
+      destroyRef.onDestroy(() => {
+        scroller.removeEventListener('scroll', markPinnedEdges);
+        scroller.removeEventListener('focusin', revealFocus);
+      });
 
       // The list area changes height with the screen's bands, not only with the window.
       if (typeof ResizeObserver === 'undefined') return;
@@ -149,6 +158,19 @@ export class ProductTable {
     const boxEnd = this._boxHeading().nativeElement.getBoundingClientRect().right;
     const nameStart = this._nameHeading().nativeElement.getBoundingClientRect().left;
     scroller.classList.toggle('table-name-pinned', nameStart <= boxEnd + 0.5);
+  }
+
+  /** Scrolls a control that takes keyboard focus out from under the sticky header and the pinned columns. */
+  private _revealFocus(scroller: HTMLElement, target: Element): void {
+    const { left, top } = target.getBoundingClientRect();
+    if (!target.closest('.table-cell-box, .table-cell-name')) {
+      const pinned = scroller.classList.contains('table-name-pinned') ? this._nameHeading() : this._boxHeading();
+      const pinnedEnd = pinned.nativeElement.getBoundingClientRect().right;
+      const underPinned = pinnedEnd + FOCUS_RING_ROOM - left;
+      if (underPinned > 0) scroller.scrollLeft -= underPinned;
+    }
+    const underHead = this._head().nativeElement.getBoundingClientRect().bottom + FOCUS_RING_ROOM - top;
+    if (target.closest('.table-body') && underHead > 0) scroller.scrollTop -= underHead;
   }
 
   protected readonly _trackRow = (_index: number, row: TableRow): string | Product => row.key;
