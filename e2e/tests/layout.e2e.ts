@@ -118,6 +118,10 @@ for (const width of [1280, 601]) {
     await expect(row).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('banner').getByText('1 seleccionado')).toBeVisible();
     expect(await table.evaluate((element) => element.scrollLeft)).toBe(450);
+    // With the only row selected no box can take focus; the table itself can, and scrolls by the keys.
+    await table.focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => table.evaluate((element) => element.scrollLeft)).toBeLessThan(450);
     await expectAccessible(page);
   });
 }
