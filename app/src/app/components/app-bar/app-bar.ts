@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, input, viewChild } from '@angular/core';
 import { MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { Navigator } from '../../navigation/navigation';
@@ -22,4 +22,22 @@ export class AppBar {
   readonly showBack = input(true);
 
   protected readonly navigator = inject(Navigator);
+
+  private readonly _leading = viewChild.required<ElementRef<HTMLElement>>('leading');
+  private readonly _actions = viewChild.required<ElementRef<HTMLElement>>('actions');
+
+  constructor() {
+    const host: HTMLElement = inject(ElementRef).nativeElement;
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      if (typeof ResizeObserver === 'undefined') return;
+      const sides = [this._leading().nativeElement, this._actions().nativeElement];
+      // Written straight on the element inside the observer, so the bar is laid out again before it is painted.
+      const observer = new ResizeObserver(() => {
+        host.style.setProperty('--app-bar-side', `${Math.max(...sides.map((side) => side.offsetWidth))}px`);
+      });
+      for (const side of sides) observer.observe(side);
+      destroyRef.onDestroy(() => observer.disconnect());
+    });
+  }
 }

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, computed, inject, input, output, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { MAT_CHECKBOX_DEFAULT_OPTIONS, MatCheckbox } from '@angular/material/checkbox';
@@ -11,6 +22,7 @@ import { useScreenTokens } from '../../../components/use-screen-tokens';
 import { fitmentSummary } from '../../../model/fitment';
 import { Product } from '../../../model/product';
 import { MarkedText, discountText, highlightText, idText, tagsText } from './cell-texts';
+import { TableScroller } from './table-scroller';
 
 interface TableRow {
   readonly product: Product;
@@ -52,6 +64,9 @@ interface LeadingBox {
 /** Height of a body row; the rows are virtual-scrolled at this fixed size. */
 const ROW_HEIGHT = 76;
 
+/** Space kept around a focused control for its focus ring, in px. */
+const FOCUS_RING_ROOM = 4;
+
 /** The staff's product list as a data table, for list areas wider than 600 px. */
 @Component({
   selector: 'app-product-table',
@@ -65,6 +80,7 @@ const ROW_HEIGHT = 76;
     ProductImage,
     RatingLine,
     StockChip,
+    TableScroller,
   ],
   templateUrl: './product-table.html',
   styleUrl: './product-table.scss',
@@ -106,20 +122,56 @@ export class ProductTable {
   });
 
   private readonly _viewport = viewChild.required(CdkVirtualScrollViewport);
+  private readonly _scroller = viewChild.required(TableScroller);
+  private readonly _head = viewChild.required<ElementRef<HTMLElement>>('head');
+  private readonly _boxHeading = viewChild.required<ElementRef<HTMLElement>>('boxHeading');
+  private readonly _nameHeading = viewChild.required<ElementRef<HTMLElement>>('nameHeading');
 
   constructor() {
     useWorkspaceIcons();
     useScreenTokens();
     const destroyRef = inject(DestroyRef);
-    // The list area changes height with the screen's bands, not only with the window.
     afterNextRender(() => {
+      const scroller = this._scroller().getElementRef().nativeElement;
+      const markPinnedEdges = () => this._markPinnedEdges(scroller);
+      markPinnedEdges();
+      const revealFocus = (event: FocusEvent) => this._revealFocus(scroller, event.target as Element);
+      scroller.addEventListener('scroll', markPinnedEdges, { passive: true });
+      scroller.addEventListener('focusin', revealFocus);
+      destroyRef.onDestroy(() => {
+        scroller.removeEventListener('scroll', markPinnedEdges);
+        scroller.removeEventListener('focusin', revealFocus);
+      });
+
+      // The list area changes height with the screen's bands, not only with the window.
       if (typeof ResizeObserver === 'undefined') return;
       const viewport = this._viewport();
       // Measured on the next frame, so that the redraw does not resize the area within the callback.
       const observer = new ResizeObserver(() => requestAnimationFrame(() => viewport.checkViewportSize()));
-      observer.observe(viewport.elementRef.nativeElement);
+      observer.observe(scroller);
       destroyRef.onDestroy(() => observer.disconnect());
     });
+  }
+
+  /** Classes for the pinned columns' edge shadows; set on the element itself, so that scrolling redraws nothing else. */
+  private _markPinnedEdges(scroller: HTMLElement): void {
+    scroller.classList.toggle('table-scrolled', scroller.scrollLeft > 0);
+    const boxEnd = this._boxHeading().nativeElement.getBoundingClientRect().right;
+    const nameStart = this._nameHeading().nativeElement.getBoundingClientRect().left;
+    scroller.classList.toggle('table-name-pinned', nameStart <= boxEnd + 0.5);
+  }
+
+  /** Scrolls a control that takes keyboard focus out from under the sticky header and the pinned columns. */
+  private _revealFocus(scroller: HTMLElement, target: Element): void {
+    const { left, top } = target.getBoundingClientRect();
+    if (!target.closest('.table-cell-box, .table-cell-name')) {
+      const pinned = scroller.classList.contains('table-name-pinned') ? this._nameHeading() : this._boxHeading();
+      const pinnedEnd = pinned.nativeElement.getBoundingClientRect().right;
+      const underPinned = pinnedEnd + FOCUS_RING_ROOM - left;
+      if (underPinned > 0) scroller.scrollLeft -= underPinned;
+    }
+    const underHead = this._head().nativeElement.getBoundingClientRect().bottom + FOCUS_RING_ROOM - top;
+    if (target.closest('.table-body') && underHead > 0) scroller.scrollTop -= underHead;
   }
 
   protected readonly _trackRow = (_index: number, row: TableRow): string | Product => row.key;
