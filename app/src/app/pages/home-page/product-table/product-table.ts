@@ -11,7 +11,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollableElement, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { MAT_CHECKBOX_DEFAULT_OPTIONS, MatCheckbox } from '@angular/material/checkbox';
 import { PriceBlock } from '../../../components/price-block/price-block';
 import { ProductImage } from '../../../components/product-image/product-image';
@@ -22,7 +22,6 @@ import { useScreenTokens } from '../../../components/use-screen-tokens';
 import { fitmentSummary } from '../../../model/fitment';
 import { Product } from '../../../model/product';
 import { MarkedText, discountText, highlightText, idText, tagsText } from './cell-texts';
-import { TableScroller } from './table-scroller';
 
 interface TableRow {
   readonly product: Product;
@@ -80,7 +79,7 @@ const FOCUS_RING_ROOM = 4;
     ProductImage,
     RatingLine,
     StockChip,
-    TableScroller,
+    CdkVirtualScrollableElement,
   ],
   templateUrl: './product-table.html',
   styleUrl: './product-table.scss',
@@ -122,7 +121,7 @@ export class ProductTable {
   });
 
   private readonly _viewport = viewChild.required(CdkVirtualScrollViewport);
-  private readonly _scroller = viewChild.required(TableScroller);
+  private readonly _scroller = viewChild.required(CdkVirtualScrollableElement);
   private readonly _head = viewChild.required<ElementRef<HTMLElement>>('head');
   private readonly _boxHeading = viewChild.required<ElementRef<HTMLElement>>('boxHeading');
   private readonly _nameHeading = viewChild.required<ElementRef<HTMLElement>>('nameHeading');
