@@ -52,7 +52,8 @@ export class QueryGroup {
   /** The oldest version that `changesAfter` can still answer from. */
   private _oldest: number;
   private _version: number;
-  private _snapshot: Buffer | undefined;
+  /** Held only while something still uses it: a send buffer, or a compression under way. */
+  private _snapshot: WeakRef<Buffer> | undefined;
   private _file: SnapshotFile | undefined;
 
   constructor(
@@ -78,13 +79,15 @@ export class QueryGroup {
     return !this.query.where || doc.userId === this.query.where.userId;
   }
 
-  /** The whole result in the query's order, kept until the result changes. */
+  /** The whole result in the query's order: one copy for every socket it is being sent to. */
   snapshotBody(): Buffer {
-    if (!this._snapshot) {
+    let body = this._snapshot?.deref();
+    if (!body) {
       const docs = [...this._docs.values()].sort(this.query.orderBy ? byFechaDesc : byId);
-      this._snapshot = Buffer.from(`${docs.map((doc) => doc.json).join(',')}]}`);
+      body = Buffer.from(`${docs.map((doc) => doc.json).join(',')}]}`);
+      this._snapshot = new WeakRef(body);
     }
-    return this._snapshot;
+    return body;
   }
 
   /** The whole result as the HTTP answer of this version. */

@@ -1,7 +1,8 @@
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliDecompress, constants, gzip } from 'node:zlib';
 
 const compressBrotli = promisify(brotliCompress);
+const decompressBrotli = promisify(brotliDecompress);
 const compressGzip = promisify(gzip);
 
 export type SnapshotEncoding = 'br' | 'gzip' | 'identity';
@@ -21,33 +22,33 @@ export function pickEncoding(acceptEncoding: string | undefined): SnapshotEncodi
 }
 
 /**
- * One version of a query's result as the HTTP answer `{ version, docs }`, compressed at most once
- * per encoding however many clients ask for it.
+ * One version of a query's result as the HTTP answer `{ version, docs }`. Only its brotli form is
+ * kept: it is made once, from the plain text, which is then let go; gzip is made once from it for
+ * the clients that want that, and the rare client that takes neither gets it decompressed.
  */
 export class SnapshotFile {
   readonly etag: string;
-  private readonly _encoded = new Map<SnapshotEncoding, Promise<Buffer>>();
+  private readonly _brotli: Promise<Buffer>;
+  private _gzip: Promise<Buffer> | undefined;
 
   constructor(
     readonly version: string,
     /** The documents and the closing brackets, as the socket's snapshot shares them. */
-    private readonly _body: Buffer,
+    body: Buffer,
   ) {
     this.etag = `"${version}"`;
+    const plain = Buffer.concat([Buffer.from(`{"version":${JSON.stringify(version)},"docs":[`), body]);
+    this._brotli = compressBrotli(plain, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: plain.length },
+    });
+    // A failure is reported to whoever asks for the file.
+    this._brotli.catch(() => undefined);
   }
 
   encoded(encoding: SnapshotEncoding): Promise<Buffer> {
-    let encoded = this._encoded.get(encoding);
-    if (!encoded) {
-      const plain = Buffer.concat([Buffer.from(`{"version":${JSON.stringify(this.version)},"docs":[`), this._body]);
-      encoded =
-        encoding === 'br'
-          ? compressBrotli(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: plain.length } })
-          : encoding === 'gzip'
-            ? compressGzip(plain)
-            : Promise.resolve(plain);
-      this._encoded.set(encoding, encoded);
-    }
-    return encoded;
+    if (encoding === 'br') return this._brotli;
+    if (encoding === 'identity') return this._brotli.then((compressed) => decompressBrotli(compressed));
+    this._gzip ??= this._brotli.then(async (compressed) => compressGzip(await decompressBrotli(compressed)));
+    return this._gzip;
   }
 }
