@@ -83,8 +83,7 @@ export class QueryGroup {
   snapshotBody(): Buffer {
     let body = this._snapshot?.deref();
     if (!body) {
-      const docs = [...this._docs.values()].sort(this.query.orderBy ? byFechaDesc : byId);
-      body = Buffer.from(`${docs.map((doc) => doc.json).join(',')}]}`);
+      body = Buffer.from(`${this._orderedJson().join(',')}]}`);
       this._snapshot = new WeakRef(body);
     }
     return body;
@@ -92,8 +91,12 @@ export class QueryGroup {
 
   /** The whole result as the HTTP answer of this version. */
   snapshotFile(): SnapshotFile {
-    this._file ??= new SnapshotFile(this.version, this.snapshotBody());
+    this._file ??= new SnapshotFile(this.version, this._orderedJson());
     return this._file;
+  }
+
+  private _orderedJson(): string[] {
+    return [...this._docs.values()].sort(this.query.orderBy ? byFechaDesc : byId).map((doc) => doc.json);
   }
 
   /** The JSON list of every change after `version`, in order; undefined when they are no longer all kept. */

@@ -1,7 +1,8 @@
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
-import { brotliCompress, brotliDecompress, constants, gzip } from 'node:zlib';
+import { brotliDecompress, constants, createBrotliCompress, gzip } from 'node:zlib';
 
-const compressBrotli = promisify(brotliCompress);
 const decompressBrotli = promisify(brotliDecompress);
 const compressGzip = promisify(gzip);
 
@@ -21,10 +22,33 @@ export function pickEncoding(acceptEncoding: string | undefined): SnapshotEncodi
   return 'identity';
 }
 
+// Documents handed to the compressor at a time: the plain text is never whole in memory.
+const DOCS_PER_CHUNK = 256;
+
+/** The answer `{ version, docs }` as pieces of text, from the documents' own JSON. */
+function* answerText(version: string, docs: readonly string[]): Generator<string> {
+  yield `{"version":${JSON.stringify(version)},"docs":[`;
+  for (let start = 0; start < docs.length; start += DOCS_PER_CHUNK) {
+    yield (start > 0 ? ',' : '') + docs.slice(start, start + DOCS_PER_CHUNK).join(',');
+  }
+  yield ']}';
+}
+
+async function compressedAnswer(version: string, docs: readonly string[]): Promise<Buffer> {
+  const size = docs.reduce((sum, doc) => sum + doc.length + 1, 0);
+  const compressor = createBrotliCompress({
+    params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: size },
+  });
+  const parts: Buffer[] = [];
+  compressor.on('data', (part: Buffer) => parts.push(part));
+  await pipeline(Readable.from(answerText(version, docs)), compressor);
+  return Buffer.concat(parts);
+}
+
 /**
  * One version of a query's result as the HTTP answer `{ version, docs }`. Only its brotli form is
- * kept: it is made once, from the plain text, which is then let go; gzip is made once from it for
- * the clients that want that, and the rare client that takes neither gets it decompressed.
+ * kept, made once as the documents are read; gzip is made once from it for the clients that want
+ * that, and the rare client that takes neither gets it decompressed.
  */
 export class SnapshotFile {
   readonly etag: string;
@@ -33,14 +57,11 @@ export class SnapshotFile {
 
   constructor(
     readonly version: string,
-    /** The documents and the closing brackets, as the socket's snapshot shares them. */
-    body: Buffer,
+    /** Each document's JSON, in the query's order. */
+    docs: readonly string[],
   ) {
     this.etag = `"${version}"`;
-    const plain = Buffer.concat([Buffer.from(`{"version":${JSON.stringify(version)},"docs":[`), body]);
-    this._brotli = compressBrotli(plain, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: plain.length },
-    });
+    this._brotli = compressedAnswer(version, docs);
     // A failure is reported to whoever asks for the file.
     this._brotli.catch(() => undefined);
   }
