@@ -11,9 +11,8 @@
 // from just before each PATCH is sent until a socket's `changes` message has arrived; bytes are the
 // length of that message. A returning client asks for the changes after the version it loaded
 // (after the measured writes). Statements per write are counted in the server's PostgreSQL client.
-// The server's memory is read once the N have opened.
-// The server runs with the V8 and allocator settings it is started with. Clients and server share this
-// machine's cores.
+// The server's memory is read once the N have opened; it runs with the V8 and allocator settings
+// it is started with. Clients and server share this machine's cores.
 import { fork } from 'node:child_process';
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';

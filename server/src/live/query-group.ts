@@ -52,7 +52,7 @@ export class QueryGroup {
   /** The oldest version that `changesAfter` can still answer from. */
   private _oldest: number;
   private _version: number;
-  /** Held only while something still uses it: a send buffer, or a compression under way. */
+  /** Held only while a socket's send buffer still holds it. */
   private _snapshot: WeakRef<Buffer> | undefined;
   private _file: SnapshotFile | undefined;
 
