@@ -29,10 +29,10 @@ export async function addFromCatalogue(page: Page, nombre: string): Promise<void
   await page.getByRole('button', { name: `Agregar ${nombre}`, exact: true }).click();
 }
 
-/** Waits for the toast `message` to show. */
+/** Waits for the toast `message` to show: toasts show one at a time, so it may wait behind a few others. */
 export async function expectToast(page: Page, message: string): Promise<void> {
   const toast = page.locator('.app-toast').filter({ hasText: message });
-  await expect(toast).toBeVisible();
+  await expect(toast).toBeVisible({ timeout: 10_000 });
 }
 
 export async function openUserMenuEntry(page: Page, entry: string | RegExp): Promise<void> {

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/axe';
 import { registerCustomer, signInThroughLogin, uniqueEmail } from '../support/accounts';
 import { openProductManagement } from '../support/catalogue';
+import { openedDialog } from '../support/dialog';
 import { shop } from '../support/shop';
 import { openAdminPanel, openStaffMenuEntry } from '../support/staff-menu';
 
@@ -49,8 +50,7 @@ test('the boss creates another boss, stays signed in, and finds the new card in 
   await openAdminPanel(page);
 
   await page.getByRole('button', { name: 'Crear Nuevo Usuario' }).click();
-  const dialog = page.getByRole('dialog');
-  // The dialog focuses its first field once it has opened; typing before that could land in another field.
+  const dialog = await openedDialog(page);
   await expect(dialog.getByLabel('Email *')).toBeFocused();
   await dialog.getByLabel('Email *').fill(email);
   await dialog.getByLabel('Contraseña *').fill('secreto-2');

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/axe';
 import { fileURLToPath } from 'node:url';
 import { createProduct, openProductManagement, searchProducts, uniqueProductName } from '../support/catalogue';
+import { openedDialog } from '../support/dialog';
 
 const picture = fileURLToPath(new URL('../fixtures/filtro-de-aceite.png', import.meta.url));
 
@@ -27,7 +28,7 @@ test('a product added with a picture shows up live on another signed-in device, 
   await expect(otherDevice.getByText(`No se encontraron resultados para "${nombre}"`)).toBeVisible();
 
   await page.getByRole('button', { name: 'Agregar producto' }).click();
-  const editor = page.getByRole('dialog');
+  const editor = await openedDialog(page);
   await expect(editor.getByText('Agregar Producto')).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await editor.getByRole('button', { name: 'Galería' }).click();
@@ -59,6 +60,7 @@ test('a product added with a picture shows up live on another signed-in device, 
   await searchProducts(page, nombre);
   await productCard(page, nombre).click();
   await openMenuEntry(page, 'Modificar Producto');
+  await openedDialog(page);
   await expect(editor.getByText('Editar Producto')).toBeVisible();
   await expect(editor.getByLabel('Precio')).toHaveValue('150.0');
   await editor.getByLabel('Stock').fill('3');

@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/axe';
 import { createProduct, uniqueProductName } from '../support/catalogue';
-import { addFromCatalogue, catalogItem, openCatalogueAsNewCustomer, staffRequest } from '../support/storefront';
+import { addFromCatalogue, catalogItem, expectToast, openCatalogueAsNewCustomer, staffRequest } from '../support/storefront';
 
 const search = (page: Page, text: string) => page.getByLabel('Buscar productos').fill(text);
 
@@ -13,7 +13,7 @@ function collectConsoleErrors(page: Page): string[] {
   return errors;
 }
 
-/** Every toast text the page shows, in order; a toast that the next one replaces at once counts too. */
+/** Every toast text the page shows, in order, however briefly. */
 async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
     const seen: string[] = [];
@@ -72,7 +72,10 @@ test('a customer buys from the cart at sale prices, the cart empties, and anothe
   await expectAccessible(page);
   await checkout.getByRole('button', { name: 'Confirmar Compra' }).click();
 
-  await expect.poll(toasts).toEqual(expect.arrayContaining(['🎉 ¡Compra realizada con éxito!', '¡Gracias por tu compra!']));
+  // Each toast shows in turn, long enough to be read: the thanks waits for the success to end.
+  await expectToast(page, '🎉 ¡Compra realizada con éxito!');
+  await expectToast(page, '¡Gracias por tu compra!');
+  await expect(page.locator('.app-toast')).toHaveCount(1);
   const shown = await toasts();
   expect(shown.indexOf('🎉 ¡Compra realizada con éxito!')).toBeLessThan(shown.indexOf('¡Gracias por tu compra!'));
   await expect(checkout).toHaveCount(0);

@@ -49,15 +49,24 @@ test('a built file comes as the encoding the client takes, the same text in each
 });
 
 test('the login card keeps its height when its form arrives', async ({ page }) => {
-  // Holds the lazy parts back long enough for the reserved frame to be seen.
+  // The form's parts are held back until the reserved frame has been measured.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/chunk-*.js', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await held;
     await route.continue();
   });
-  await page.goto('/');
+  await page.goto('/', { waitUntil: 'commit' });
   const frame = await page.locator('.login-card-placeholder').boundingBox();
+  release();
   await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
   const form = await page.locator('form.login-card').boundingBox();
   expect(form).toEqual(frame);
+});
+
+test('a toast asked for by the very first press shows, though the snack bar stays out of the first load', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Información' }).click();
+  await expect(page.locator('.app-toast', { hasText: 'Aplicación de gestión con roles' })).toBeVisible();
 });

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/axe';
 import { createProduct, openProductManagement, searchProducts, uniqueProductName } from '../support/catalogue';
+import { openedDialog } from '../support/dialog';
 import { openStaffMenuEntry } from '../support/staff-menu';
 
 async function box(locator: Locator): Promise<{ top: number; bottom: number; left: number; right: number }> {
@@ -41,7 +42,7 @@ test('Enter in a one-line field of the editor moves to the next field and stores
   const stored: string[] = [];
   page.on('request', (request) => request.method() !== 'GET' && request.url().includes('/api/products') && stored.push(request.url()));
   await page.getByRole('button', { name: 'Agregar producto' }).click();
-  const editor = page.getByRole('dialog');
+  const editor = await openedDialog(page);
   await editor.getByLabel('Nombre').fill(uniqueProductName('Balata'));
   await editor.getByLabel('Nombre').press('Enter');
   await expect(editor.getByLabel('Tipo')).toBeFocused();

@@ -67,6 +67,8 @@ test('a purchase that drops a product below the threshold alerts an open staff a
 
   const customer = await page.context().browser()!.newContext({ baseURL: shop.baseURL });
   await registerCustomer(customer.request, uniqueEmail('alerta'), 'secreto-1');
+  // Other tests' purchases alert this staff app too, and toasts wait their turn: start when none shows.
+  await expect(page.locator('.app-toast')).toHaveCount(0, { timeout: 15_000 });
   await buy(customer.request, productId, 4);
   await expectToast(page, `Stock bajo: ${nombre} (quedan 7)`);
   await customer.close();

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/axe';
 import { createProduct, uniqueProductName } from '../support/catalogue';
+import { openedDialog } from '../support/dialog';
 import { shop } from '../support/shop';
 import { catalogItem, expectToast, openCatalogueAsNewCustomer, openUserMenuEntry, staffRequest } from '../support/storefront';
 
@@ -53,7 +54,7 @@ test('a customer finds the orders, rates a product once for every order holding 
     .getByRole('button', { name: `Calificar ${rated}` })
     .first()
     .click();
-  const dialog = page.getByRole('dialog');
+  const dialog = await openedDialog(page);
   await expect(dialog.getByText(`Calificar ${rated}`)).toBeVisible();
   await expect(dialog.getByText('0/500')).toBeVisible();
   await dialog.getByRole('button', { name: '3 estrellas' }).click();

@@ -10,6 +10,7 @@ import type { Config } from './config.js';
 import { securePrivateTree } from './data-dir.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
+import { housekeeping } from './housekeeping.js';
 import { registerOverloadGuard } from './overload.js';
 import { registerErrorHandler } from './errors.js';
 import { useStrictInput } from './json-body.js';
@@ -158,5 +159,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     await app.close();
     throw error;
   }
+  const tidying = housekeeping(db, config, app.log);
+  // Registered last, so it stops before the feed and the database close.
+  app.addHook('onClose', async () => {
+    await tidying.stop();
+  });
+  tidying.start();
   return app;
 }

@@ -31,6 +31,10 @@ export interface Config {
   overload: { maxEventLoopDelayMs: number; maxHeapUsedBytes: number; maxRssBytes: number };
   /** A product with fewer units than this is low on stock, and staff are alerted when it falls below. */
   lowStockThreshold: number;
+  /** How long a purchase's `Idempotency-Key` answers with its order; after that the same key makes a new one. */
+  orderKeyMaxAgeHours: number;
+  /** How often old order keys and expired import previews are deleted. */
+  housekeepingEveryMs: number;
 }
 
 export class ConfigError extends Error {
@@ -174,6 +178,11 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('LOW_STOCK_THRESHOLD', 'must be an integer from 1 to 1000000');
   }
 
+  const orderKeyMaxAge = setting(env, 'ORDER_KEY_MAX_AGE_HOURS') ?? '24';
+  if (!/^\d+$/.test(orderKeyMaxAge) || Number(orderKeyMaxAge) < 1 || Number(orderKeyMaxAge) > 8760) {
+    throw new ConfigError('ORDER_KEY_MAX_AGE_HOURS', 'must be an integer from 1 to 8760');
+  }
+
   return {
     port,
     host,
@@ -192,5 +201,7 @@ export function loadConfig(env: Env = process.env): Config {
     s3: s3Url ? parseS3Url(s3Url) : undefined,
     overload,
     lowStockThreshold: Number(lowStock),
+    orderKeyMaxAgeHours: Number(orderKeyMaxAge),
+    housekeepingEveryMs: 10 * 60 * 1000,
   };
 }

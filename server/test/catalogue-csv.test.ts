@@ -1,6 +1,8 @@
 import type { catalogueCsvApi, ProductDocument } from 'contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accountWithRole, BOSS, browser, dialects, signIn, startTestServer, type TestServer } from './harness.js';
+import { nowMicros } from '../src/clock.js';
+import { keepImportPlan } from '../src/domain/catalogue-csv.js';
+import { accountWithRole, BOSS, browser, dialects, signIn, startSecondServer, startTestServer, type TestServer } from './harness.js';
 
 const HEADER =
   'id,nombre,tipo,descripcion,categoria,marca,modelo,precio,stock,imageUrl,descuentoPorcentaje,precioOriginal,etiquetas,compatibilidad';
@@ -16,12 +18,14 @@ describe.each(dialects)('catalogue CSV on %s', (dialect) => {
   let server: TestServer;
   let boss: Record<string, string>;
   let cliente: Record<string, string>;
+  let empleado: Record<string, string>;
 
   beforeAll(async () => {
     server = await startTestServer(dialect);
     const bossCookie = await signIn(server, BOSS.email, BOSS.password);
     boss = browser(server, bossCookie);
     cliente = browser(server, (await accountWithRole(server, bossCookie, 'cliente', 'cliente1')).cookie);
+    empleado = browser(server, (await accountWithRole(server, bossCookie, 'empleado', 'empleado1')).cookie);
   });
   afterAll(() => server?.close());
 
@@ -32,6 +36,8 @@ describe.each(dialects)('catalogue CSV on %s', (dialect) => {
     return response;
   };
   const apply = (token: string, headers = boss) => server.app.inject({ method: 'POST', url: `/api/products/import/${token}`, headers });
+  const previewTokens = async () => (await server.app.db.selectFrom('import_previews').select('token').execute()).map((row) => row.token);
+  const newProductFile = (nombre: string) => `${HEADER}\n,${nombre},Filtro,,Motor,Bosch,F-8,1,1,,,,,\n`;
   const exported = async (query = '') => {
     const response = await server.app.inject({ url: `/api/products/export${query}`, headers: boss });
     expect(response.statusCode, response.body).toBe(200);
@@ -93,8 +99,11 @@ describe.each(dialects)('catalogue CSV on %s', (dialect) => {
     const text = `${HEADER}\n,Nuevo,Filtro,,Motor,Bosch,F-9,1,1,,,,,\n${target.id},Cambiado,Frenos,,Frenos,Brembo,P-1,1,1,,,,,\n`;
     const { token } = (await preview(text)).json<catalogueCsvApi.ImportPreview>();
     await server.app.inject({ method: 'DELETE', url: `/api/products/${target.id}`, headers: boss });
-    expect((await apply(token!)).statusCode).toBe(404);
+    const failed = await apply(token!);
+    expect([failed.statusCode, failed.json().message]).toEqual([404, 'Producto no encontrado.']);
     expect((await products()).map((p) => p.nombre)).toEqual(before.filter((p) => p.id !== target.id).map((p) => p.nombre));
+    // Nothing was applied, so the preview is still there for another try.
+    expect(await previewTokens()).toContain(token);
   });
 
   it.each<[string, string, RegExp]>([
@@ -113,5 +122,57 @@ describe.each(dialects)('catalogue CSV on %s', (dialect) => {
     expect((await server.app.inject({ url: '/api/products/export', headers: cliente })).statusCode).toBe(403);
     const { token } = (await preview(`${HEADER}\n,Otro,Filtro,,Motor,Bosch,F-7,1,1,,,,,\n`)).json<catalogueCsvApi.ImportPreview>();
     expect((await apply(token!, cliente)).statusCode).toBe(403);
+  });
+
+  describe('a preview', () => {
+    it('is applied by another server process on the same database, once', async () => {
+      const { token } = (await preview(newProductFile('Por otro proceso'))).json<catalogueCsvApi.ImportPreview>();
+      const other = await startSecondServer(server);
+      try {
+        const applied = await other.inject({ method: 'POST', url: `/api/products/import/${token}`, headers: boss });
+        expect([applied.statusCode, applied.json()]).toEqual([200, { creados: 1, actualizados: 0 }]);
+        const again = await other.inject({ method: 'POST', url: `/api/products/import/${token}`, headers: boss });
+        expect(again.statusCode).toBe(404);
+      } finally {
+        await other.close();
+      }
+      expect((await apply(token!)).statusCode).toBe(404);
+      expect((await products()).filter((p) => p.nombre === 'Por otro proceso')).toHaveLength(1);
+    });
+
+    it('is only for the staff account that made it, and for half an hour', async () => {
+      const { token } = (await preview(newProductFile('Del jefe'))).json<catalogueCsvApi.ImportPreview>();
+      const refused = await apply(token!, empleado);
+      expect([refused.statusCode, refused.json().message]).toEqual([
+        404,
+        'La vista previa ya no está disponible; sube el archivo de nuevo.',
+      ]);
+      await server.app.db
+        .updateTable('import_previews')
+        .set((eb) => ({ createdAt: eb('createdAt', '-', 30 * 60 * 1_000_000 + 1) }))
+        .where('token', '=', token!)
+        .execute();
+      expect((await apply(token!)).statusCode).toBe(404);
+      expect((await products()).filter((p) => p.nombre === 'Del jefe')).toEqual([]);
+    });
+
+    it('is one of the newest 20 of its account; another account’s are kept apart', async () => {
+      const theirs = (await preview(newProductFile('Del empleado'), empleado)).json<catalogueCsvApi.ImportPreview>().token!;
+      const { id: bossId } = await server.app.db
+        .selectFrom('usuarios')
+        .select('id')
+        .where('email', '=', BOSS.email)
+        .executeTakeFirstOrThrow();
+      const plan = { creates: [], updates: [] };
+      const start = nowMicros();
+      const mine: string[] = [];
+      for (let i = 0; i < 21; i++) mine.push(await keepImportPlan(server.app.db, bossId, plan, start + i));
+      const kept = await previewTokens();
+      expect(kept).not.toContain(mine[0]);
+      expect(kept.sort()).toEqual([...mine.slice(1), theirs].sort());
+      expect((await apply(mine[0]!)).statusCode).toBe(404);
+      expect((await apply(mine[1]!)).json()).toEqual({ creados: 0, actualizados: 0 });
+      expect((await apply(theirs, empleado)).json()).toEqual({ creados: 1, actualizados: 0 });
+    });
   });
 });

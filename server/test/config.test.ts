@@ -19,6 +19,7 @@ describe('settings', () => {
       mailFrom: 'Tornavel <no-reply@localhost>',
       databaseUrl: undefined,
       authRateLimitMultiplier: 1,
+      orderKeyMaxAgeHours: 24,
     });
     expect(config.appDir).toMatch(/app[\\/]dist[\\/]app[\\/]browser$/);
   });
@@ -50,6 +51,9 @@ describe('settings', () => {
     ['OVERLOAD_EVENT_LOOP_DELAY_MS', '-1'],
     ['LOW_STOCK_THRESHOLD', '0'],
     ['LOW_STOCK_THRESHOLD', 'diez'],
+    ['ORDER_KEY_MAX_AGE_HOURS', '0'],
+    ['ORDER_KEY_MAX_AGE_HOURS', '1.5'],
+    ['ORDER_KEY_MAX_AGE_HOURS', '8761'],
   ])('stops on %s=%s with one line naming it', (name, value) => {
     const env: Record<string, string> = { DATA_DIR: dataDir(), [name]: value };
     if (name === 'SHOP_ADMIN_EMAIL') env.SHOP_ADMIN_PASSWORD = 'long-enough-1';

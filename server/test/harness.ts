@@ -46,13 +46,16 @@ export async function createDatabase(): Promise<{ url: string; drop(): Promise<v
 export async function startTestServer(
   dialect: Dialect,
   env: Record<string, string | undefined> = { SHOP_ADMIN_EMAIL: BOSS.email, SHOP_ADMIN_PASSWORD: BOSS.password },
-  options: { appDir?: string } = {},
+  options: { appDir?: string; config?: Partial<Config> } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-test-'));
   const database = dialect === 'postgres' ? await createDatabase() : undefined;
   const logs: string[] = [];
   // Tests share a busy machine: the event-loop limit is on only where a test sets it.
-  const config = loadConfig({ OVERLOAD_EVENT_LOOP_DELAY_MS: '0', ...env, DATA_DIR: dataDir, DATABASE_URL: database?.url });
+  const config = {
+    ...loadConfig({ OVERLOAD_EVENT_LOOP_DELAY_MS: '0', ...env, DATA_DIR: dataDir, DATABASE_URL: database?.url }),
+    ...options.config,
+  };
   let app: FastifyInstance;
   try {
     app = await buildServer(config, {
@@ -76,6 +79,14 @@ export async function startTestServer(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Another server on the same database and DATA_DIR, as a second process of the same shop would be. */
+export async function startSecondServer(server: TestServer): Promise<FastifyInstance> {
+  return buildServer(server.config, {
+    appDir: join(server.dataDir, 'no-app'),
+    logStream: { write: (line) => void server.logs.push(line) },
+  });
 }
 
 export function sessionCookie(response: LightMyRequestResponse): string {

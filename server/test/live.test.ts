@@ -204,6 +204,82 @@ describe.each(dialects)('live queries on %s', (dialect) => {
     client.socket.close();
   });
 
+  const setStock = (id: string, stock: number) =>
+    server.app.inject({ method: 'PATCH', url: `/api/products/${id}/stock`, headers: browser(server, boss), payload: { stock } });
+
+  it.each([
+    [
+      'values of every kind',
+      {
+        nombre: 'Balata "cerámica" \\ 日本',
+        precio: 0.1 + 0.2,
+        imageUrl: 'http://127.0.0.1/files/productos/product_a_1.jpg',
+        descuentoPorcentaje: 15,
+        precioOriginal: 1e-7,
+        etiquetas: JSON.stringify(['frenos', 'ñandú']),
+        compatibilidad: JSON.stringify([{ marca: 'Nissan', modelo: 'Tsuru', anioDesde: 1992, anioHasta: 2017, motor: '', nota: 'ñ' }]),
+        ratingPromedio: 4.25,
+        totalReviews: 3,
+        createdAt: 1_700_000_000_123_456,
+        updatedAt: 1_800_000_000_000_001,
+      },
+    ],
+    // Two bytes a character: too large for one notice by its bytes, not by its characters.
+    ['a document too large for one notice', { descripcion: 'ñ'.repeat(4_500) }],
+  ])('a stock write with %s reaches a follower as the stock alone', async (_case, values) => {
+    const id = await insertProduct(values);
+    const client = await live(boss);
+    client.send({ type: 'subscribe', sub: 'all', query: ALL_PRODUCTS });
+    await client.next('all');
+
+    const answer = await setStock(id, 41);
+    expect(answer.statusCode, answer.body).toBe(200);
+    expect(changesOf(await client.next('all'))).toEqual([{ type: 'modified', id, fields: { stock: 41 } }]);
+    const stored = (await storedProducts()).find((doc: WireDocument) => doc.id === id);
+    expect(answer.json()).toEqual(stored);
+    client.socket.close();
+  });
+
+  it('stock writes sent together reach a follower in the order they committed', async () => {
+    const ids = await Promise.all([insertProduct(), insertProduct()]);
+    const client = await live(boss);
+    client.send({ type: 'subscribe', sub: 'all', query: ALL_PRODUCTS });
+    const result = new Map(docsOf(await client.next('all')).map((doc) => [doc.id, doc]));
+
+    const answers = await Promise.all(Array.from({ length: 24 }, (_, n) => setStock(ids[n % 2]!, n)));
+    expect(answers.map((answer) => answer.statusCode)).toEqual(answers.map(() => 200));
+    const marker = await insertProduct();
+    while (!result.has(marker)) applyChanges(result, changesOf(await client.next('all')));
+    expect([...result.values()].sort(byId)).toEqual(await storedProducts());
+    client.socket.close();
+  });
+
+  it.runIf(dialect === 'postgres')('a stock write with a follower costs at most 4 statements, its session check included', async () => {
+    const id = await insertProduct();
+    const client = await live(boss);
+    client.send({ type: 'subscribe', sub: 'all', query: ALL_PRODUCTS });
+    await client.next('all');
+
+    // Every statement this process sends goes through this method.
+    const sent: string[] = [];
+    const query = pg.Client.prototype.query;
+    const counted = vi.spyOn(pg.Client.prototype, 'query').mockImplementation(function (this: pg.Client, ...args: unknown[]) {
+      const statement = args[0] as string | { text: string };
+      sent.push(typeof statement === 'string' ? statement : statement.text);
+      return (query as (...args: unknown[]) => unknown).apply(this, args);
+    } as typeof query);
+    try {
+      expect((await setStock(id, 77)).statusCode).toBe(200);
+      expect(changesOf(await client.next('all'))).toEqual([{ type: 'modified', id, fields: { stock: 77 } }]);
+    } finally {
+      counted.mockRestore();
+    }
+    expect(sent.some((text) => text.includes('"session"'))).toBe(true);
+    expect(sent.some((text) => text.includes('update "productos"'))).toBe(true);
+    expect(sent.length, sent.join('\n')).toBeLessThanOrEqual(4);
+    client.socket.close();
+  });
+
   it('a filtered query gets only its documents, and one that stops matching as removed', async () => {
     const owner = `dueno-${newId(6)}`;
     const mine = await insertProduct({ userId: owner });

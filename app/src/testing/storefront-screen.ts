@@ -3,7 +3,8 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { HarnessLoader } from '@angular/cdk/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { MatButtonHarness } from '@angular/material/button/testing';
-import { MatSnackBarHarness } from '@angular/material/snack-bar/testing';
+import { MatSnackBar } from '@angular/material/snack-bar';
+import { TOAST_MS } from '../app/components/toast';
 import type { LiveQuery, WireDocument } from 'contract';
 import { appConfig } from '../app/app.config';
 import { AccountSession } from '../app/backend/account-session';
@@ -38,12 +39,21 @@ export class StorefrontScreen {
   readonly sockets: FakeLiveSocket[] = [];
   fixture!: ComponentFixture<StackHost>;
   loader!: HarnessLoader;
+  /** Every toast opened, in order, also those that have gone since. */
+  private readonly _toasts: string[] = [];
+  private _toastsChecked = 0;
 
   constructor() {
     TestBed.configureTestingModule({
       providers: [...appConfig.providers, ...provideFakeBackend({ server: this.server, sockets: this.sockets })],
     });
     TestBed.inject(AccountSession).signedIn(CUSTOMER);
+    const snackBar = TestBed.inject(MatSnackBar);
+    const open = snackBar.open.bind(snackBar);
+    vi.spyOn(snackBar, 'open').mockImplementation((message, action, config) => {
+      this._toasts.push(message);
+      return open(message, action, config);
+    });
   }
 
   get navigator(): Navigator {
@@ -97,17 +107,19 @@ export class StorefrontScreen {
     await this.stable();
   }
 
-  /** The messages of the toasts shown so far that are still open. */
-  async toasts(): Promise<string[]> {
-    const toasts = await this.loader.getAllHarnesses(MatSnackBarHarness);
-    return Promise.all(toasts.map((toast) => toast.getMessage()));
-  }
-
-  async lastToast(): Promise<string> {
-    return vi.waitFor(async () => {
-      const messages = await this.toasts();
-      if (messages.length === 0) throw new Error('no toast');
-      return messages.at(-1)!;
-    });
+  /**
+   * Waits for the toast `message` to open after those already checked: it may wait its turn
+   * behind the one showing, and may have gone again by the time this looks.
+   */
+  async expectToast(message: string): Promise<void> {
+    const at = await vi.waitFor(
+      () => {
+        const index = this._toasts.indexOf(message, this._toastsChecked);
+        expect(this._toasts.slice(this._toastsChecked)).toContain(message);
+        return index;
+      },
+      { timeout: 3 * TOAST_MS },
+    );
+    this._toastsChecked = at + 1;
   }
 }

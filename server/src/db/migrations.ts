@@ -191,6 +191,30 @@ function fitment(t: ColumnTypes): Migration {
   };
 }
 
+/** Keys are forgotten by age, so the prune reads them by creation time. */
+const orderKeyAgeIndex: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.createIndex('order_idempotency_keys_createdAt_idx').on('order_idempotency_keys').column('createdAt').execute();
+  },
+};
+
+/** Catalogue import previews waiting to be applied, so that any server process can apply one. */
+function importPreviews(t: ColumnTypes): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('import_previews')
+        .addColumn('token', 'text', (c) => c.primaryKey())
+        .addColumn('userId', 'text', (c) => c.notNull())
+        .addColumn('createdAt', 'bigint', (c) => c.notNull())
+        .addColumn('plan', t.json, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('import_previews_userId_createdAt_idx').on('import_previews').columns(['userId', 'createdAt']).execute();
+      await db.schema.createIndex('import_previews_createdAt_idx').on('import_previews').column('createdAt').execute();
+    },
+  };
+}
+
 function migrationsFor(dialect: Dialect): Record<string, Migration> {
   const t = columnTypes(dialect);
   return {
@@ -199,6 +223,8 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0003-order-idempotency-keys': orderIdempotencyKeys,
     '0004-rate-limits': rateLimits,
     '0005-fitment': fitment(t),
+    '0006-order-key-age-index': orderKeyAgeIndex,
+    '0007-import-previews': importPreviews(t),
   };
 }
 

@@ -125,6 +125,14 @@ export interface OrderIdempotencyKeysTable {
   createdAt: number;
 }
 
+/** A catalogue import preview, applied at most once by the account that made it. */
+export interface ImportPreviewsTable {
+  token: string;
+  userId: string;
+  createdAt: number;
+  plan: JsonText;
+}
+
 /** One fixed window of a rate limit, shared by every server process on the database. */
 export interface RateLimitsTable {
   key: string;
@@ -145,4 +153,5 @@ export interface Database {
   analytics_events: AnalyticsEventsTable;
   order_idempotency_keys: OrderIdempotencyKeysTable;
   rate_limits: RateLimitsTable;
+  import_previews: ImportPreviewsTable;
 }

@@ -5,9 +5,11 @@ import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 import type { Kysely } from 'kysely';
 import { Compile } from 'typebox/compile';
+import { nowMicros, type Micros } from '../clock.js';
 import type { Database } from '../db/schema.js';
 import { BadRequestError, DomainError } from '../errors.js';
 import type { RecordChange } from '../live/change-feed.js';
+import { parseJsonColumn } from './product-documents.js';
 import { addProducts, checkFitment, listProducts, updateProduct, type ProductFields } from './products.js';
 
 type ImportPreview = catalogueCsvApi.ImportPreview;
@@ -215,36 +217,56 @@ export async function applyImportPlan(
   return { creados: plan.creates.length, actualizados: plan.updates.length };
 }
 
-const PLAN_LIFETIME_MS = 30 * 60 * 1000;
-const MAX_PLANS = 20;
+const PLAN_LIFETIME_MICROS = 30 * 60 * 1_000_000;
+const PLANS_PER_ACCOUNT = 20;
 
-/** Previews waiting to be applied, each for the account that made it, for half an hour. */
-export class ImportPlans {
-  private readonly _plans = new Map<string, { userId: string; plan: ImportPlan; madeAt: number }>();
+/**
+ * Keeps a preview's plan for the account that made it, for half an hour, and gives back its token.
+ * An account keeps its newest 20; its expired ones go now, everyone's with the housekeeping.
+ */
+export async function keepImportPlan(db: Kysely<Database>, userId: string, plan: ImportPlan, now: Micros = nowMicros()): Promise<string> {
+  const token = randomUUID();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('import_previews')
+      .values({ token, userId, createdAt: now, plan: JSON.stringify(plan) })
+      .execute();
+    const kept = trx
+      .selectFrom('import_previews')
+      .select('token')
+      .where('userId', '=', userId)
+      .orderBy('createdAt', 'desc')
+      .orderBy('token')
+      .limit(PLANS_PER_ACCOUNT);
+    await trx
+      .deleteFrom('import_previews')
+      .where('userId', '=', userId)
+      .where((eb) => eb.or([eb('createdAt', '<', now - PLAN_LIFETIME_MICROS), eb('token', 'not in', kept)]))
+      .execute();
+  });
+  return token;
+}
 
-  constructor(private readonly _now: () => number = Date.now) {}
+/**
+ * The plan of `token`, once: it is deleted as it is read, so run this in the transaction that
+ * applies it (a failed apply leaves it for another try). Another account's token is not found.
+ */
+export async function takeImportPlan(db: Kysely<Database>, userId: string, token: string, now: Micros = nowMicros()): Promise<ImportPlan> {
+  const kept = await db
+    .deleteFrom('import_previews')
+    .where('token', '=', token)
+    .where('userId', '=', userId)
+    .where('createdAt', '>=', now - PLAN_LIFETIME_MICROS)
+    .returning('plan')
+    .executeTakeFirst();
+  if (!kept) throw new DomainError('not-found', 404, 'La vista previa ya no está disponible; sube el archivo de nuevo.');
+  return parseJsonColumn(kept.plan) as ImportPlan;
+}
 
-  keep(userId: string, plan: ImportPlan): string {
-    this._forgetOld();
-    if (this._plans.size >= MAX_PLANS) this._plans.delete(this._plans.keys().next().value!);
-    const token = randomUUID();
-    this._plans.set(token, { userId, plan, madeAt: this._now() });
-    return token;
-  }
-
-  /** The plan, once: a token serves a single apply. */
-  take(userId: string, token: string): ImportPlan {
-    this._forgetOld();
-    const kept = this._plans.get(token);
-    if (!kept || kept.userId !== userId) {
-      throw new DomainError('not-found', 404, 'La vista previa ya no está disponible; sube el archivo de nuevo.');
-    }
-    this._plans.delete(token);
-    return kept.plan;
-  }
-
-  private _forgetOld(): void {
-    const oldest = this._now() - PLAN_LIFETIME_MS;
-    for (const [token, kept] of this._plans) if (kept.madeAt < oldest) this._plans.delete(token);
-  }
+/** Deletes every preview past its half hour. */
+export async function forgetExpiredImportPlans(db: Kysely<Database>, now: Micros = nowMicros()): Promise<void> {
+  await db
+    .deleteFrom('import_previews')
+    .where('createdAt', '<', now - PLAN_LIFETIME_MICROS)
+    .execute();
 }

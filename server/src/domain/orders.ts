@@ -1,6 +1,6 @@
 import type { OrderCustomer, OrderDocument, OrderItemDocument, OrderStatus } from 'contract';
 import type { Kysely } from 'kysely';
-import { nowMicros } from '../clock.js';
+import { nowMicros, type Micros } from '../clock.js';
 import type { Database } from '../db/schema.js';
 import { BadRequestError, IdempotencyKeyReusedError, InsufficientStockError, NotFoundError, ProductGoneError } from '../errors.js';
 import { newId } from '../ids.js';
@@ -111,6 +111,14 @@ export async function placeOrder(
   for (const [productId, product] of byProduct) recordChange('productos', productId, liveProduct(product));
   recordChange('pedidos', row.id, livePedido(row));
   return { order: pedidoDocument(row), created: true };
+}
+
+/**
+ * Forgets the keys of purchases made before `before`: a repeat of such a key makes a new order.
+ * The orders themselves stay.
+ */
+export async function forgetOrderKeys(db: Kysely<Database>, before: Micros): Promise<void> {
+  await db.deleteFrom('order_idempotency_keys').where('createdAt', '<', before).execute();
 }
 
 /** The orders of `userId`, newest first. */

@@ -4,7 +4,7 @@ import { nowMicros } from '../clock.js';
 import type { Database } from '../db/schema.js';
 import { BadRequestError, NotFoundError } from '../errors.js';
 import { newId } from '../ids.js';
-import type { RecordChange } from '../live/change-feed.js';
+import type { ChangeFeed, RecordChange } from '../live/change-feed.js';
 import { liveProduct } from '../live/live-documents.js';
 import { byId, productDocument } from './product-documents.js';
 
@@ -127,16 +127,10 @@ export async function updateProduct(
   return productDocument(row);
 }
 
-/** Sets the stock to exactly `stock`, whatever it was. */
-export async function updateProductStock(
-  db: Kysely<Database>,
-  recordChange: RecordChange,
-  id: string,
-  stock: number,
-): Promise<ProductDocument> {
-  const row = await db.updateTable('productos').set({ stock }).where('id', '=', id).returningAll().executeTakeFirst();
+/** Sets the stock to exactly `stock`, whatever it was, in one statement: the most frequent write. */
+export async function updateProductStock(feed: ChangeFeed, id: string, stock: number): Promise<ProductDocument> {
+  const row = await feed.writeRow('productos', (db) => db.updateTable('productos').set({ stock }).where('id', '=', id).returningAll());
   if (!row) throw notFound();
-  recordChange('productos', id, liveProduct(row));
   return productDocument(row);
 }
 

@@ -1,10 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Kysely, Transaction } from 'kysely';
+import type { Compilable, Kysely, OperationNodeSource, Transaction } from 'kysely';
 import { sql } from 'kysely';
 import pg from 'pg';
 import type { Dialect } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import type { LiveDocument } from './live-documents.js';
+import { liveDocumentOf, type LiveDocument, type StoredRow } from './live-documents.js';
 
 /** The collections that live queries follow. */
 export type LiveCollection = 'productos' | 'pedidos';
@@ -22,6 +22,12 @@ export interface DocumentChange {
  * as written (null once deleted), which spares live queries a read; without it they read it.
  */
 export type RecordChange = (collection: LiveCollection, id: string, state?: LiveDocument | null) => void;
+
+/** One statement that writes at most one row and returns it, as written, with all its columns. */
+export type RowStatement<R extends StoredRow> = (db: Kysely<Database>) => Compilable<R> & OperationNodeSource;
+
+/** A notice as it travels: a change, or one whose documents come as their stored rows. */
+type Notice = DocumentChange | (Omit<DocumentChange, 'docs'> & { rows: StoredRow[] });
 
 type Recorded = Map<LiveCollection, Map<string, LiveDocument | null | undefined>>;
 
@@ -112,6 +118,35 @@ export class ChangeFeed {
     return result;
   }
 
+  /**
+   * Runs one statement that writes at most one row of `collection` (a transaction of its own) and
+   * returns the row; live queries learn it as written once committed. On PostgreSQL that same
+   * statement sends the notice, with the row when it fits and its id alone when it does not.
+   */
+  async writeRow<R extends StoredRow>(collection: LiveCollection, statement: RowStatement<R>): Promise<R | undefined> {
+    const query = statement(this._db);
+    if (this._dialect === 'sqlite') {
+      const [row] = (await this._db.executeQuery(query)).rows;
+      if (row) this._emit({ collection, ids: [row.id], docs: [liveDocumentOf(collection, row)] });
+      return row;
+    }
+    const { rows } = await sql<R & { notified: unknown }>`
+      with "written" as (${query})
+      select "written".*, pg_notify(${CHANNEL}, case when octet_length("notice"."told") <= ${MAX_NOTICE_BYTES}
+        then "notice"."told"
+        else json_build_object('collection', ${collection}::text, 'ids', json_build_array("written"."id"))::text end) as "notified"
+      from "written" cross join lateral (
+        select json_build_object(
+          'collection', ${collection}::text,
+          'ids', json_build_array("written"."id"),
+          'rows', json_build_array(row_to_json("written"))
+        )::text as "told"
+      ) as "notice"`.execute(this._db);
+    if (rows.length === 0) return undefined;
+    const { notified: _notified, ...row } = rows[0]!;
+    return row as unknown as R;
+  }
+
   async close(): Promise<void> {
     this._listeners.clear();
     this._resyncListeners.clear();
@@ -119,14 +154,19 @@ export class ChangeFeed {
   }
 
   private _receive(payload: string): void {
-    let change: DocumentChange;
+    let notice: Notice;
     try {
-      change = JSON.parse(payload) as DocumentChange;
+      notice = JSON.parse(payload) as Notice;
     } catch {
       this._log.warn({ channel: CHANNEL }, 'unreadable change notice dropped');
       return;
     }
-    this._emit(change);
+    if ('rows' in notice) {
+      const { collection, ids, rows } = notice;
+      this._emit({ collection, ids, docs: rows.map((row) => liveDocumentOf(collection, row)) });
+    } else {
+      this._emit(notice);
+    }
   }
 
   private _emit(change: DocumentChange): void {

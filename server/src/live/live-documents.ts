@@ -18,6 +18,14 @@ export interface DocumentFilter {
   userId?: string;
 }
 
+/** A row as stored, with every column. */
+export type StoredRow = ProductRow | OrderRow;
+
+/** A stored row of `collection` as live queries hold it. */
+export function liveDocumentOf(collection: LiveCollection, row: StoredRow): LiveDocument {
+  return collection === 'productos' ? liveProduct(row as ProductRow) : livePedido(row as OrderRow);
+}
+
 export function liveProduct(row: ProductRow): LiveDocument {
   return { id: row.id, userId: row.userId, fecha: 0, json: JSON.stringify(productDocument(row)) };
 }

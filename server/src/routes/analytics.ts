@@ -17,7 +17,7 @@ export async function analyticsRoutes(server: FastifyInstance): Promise<void> {
       schema: analyticsApi.recordEvent,
       config: {
         rateLimit: {
-          max: 120,
+          max: 120 * app.config.authRateLimitMultiplier,
           timeWindow: '1 minute',
           keyGenerator: (request: FastifyRequest) => request.socket.remoteAddress ?? 'unknown',
         },

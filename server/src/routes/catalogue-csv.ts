@@ -2,7 +2,14 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { catalogueCsvApi } from 'contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { actingAccount, requireRole } from '../auth/guards.js';
-import { applyImportPlan, catalogueCsv, ImportPlans, previewCatalogueImport, searchProducts } from '../domain/catalogue-csv.js';
+import {
+  applyImportPlan,
+  catalogueCsv,
+  keepImportPlan,
+  previewCatalogueImport,
+  searchProducts,
+  takeImportPlan,
+} from '../domain/catalogue-csv.js';
 import { listProducts } from '../domain/products.js';
 import { BadRequestError, DomainError } from '../errors.js';
 
@@ -26,7 +33,6 @@ async function uploadedText(request: FastifyRequest): Promise<string> {
 /** The catalogue as a CSV file, out and back in: staff only. */
 export async function catalogueCsvRoutes(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
-  const plans = new ImportPlans();
   const staff = requireRole('empleado', 'jefe');
 
   app.get('/api/products/export', { preHandler: staff, schema: catalogueCsvApi.exportProducts }, async (request, reply) => {
@@ -40,12 +46,13 @@ export async function catalogueCsvRoutes(server: FastifyInstance): Promise<void>
   app.post('/api/products/import', { preHandler: staff, schema: catalogueCsvApi.previewImport }, async (request) => {
     const { preview, plan } = await previewCatalogueImport(app.db, await uploadedText(request));
     const accepted = plan.creates.length + plan.updates.length;
-    return { token: accepted > 0 ? plans.keep(actingAccount(request).id, plan) : null, ...preview };
+    return { token: accepted > 0 ? await keepImportPlan(app.db, actingAccount(request).id, plan) : null, ...preview };
   });
 
   app.post('/api/products/import/:token', { preHandler: staff, schema: catalogueCsvApi.applyImport }, async (request) => {
     const acting = actingAccount(request);
-    const plan = plans.take(acting.id, request.params.token);
-    return app.changeFeed.write((trx, recordChange) => applyImportPlan(trx, recordChange, acting.id, plan));
+    return app.changeFeed.write(async (trx, recordChange) =>
+      applyImportPlan(trx, recordChange, acting.id, await takeImportPlan(trx, acting.id, request.params.token)),
+    );
   });
 }

@@ -31,9 +31,7 @@ export async function productRoutes(server: FastifyInstance): Promise<void> {
   app.patch(
     '/api/products/:id/stock',
     { onRequest: requireRole('empleado', 'jefe'), schema: productsApi.setProductStock },
-    async (request) => {
-      return app.changeFeed.write((trx, recordChange) => updateProductStock(trx, recordChange, request.params.id, request.body.stock));
-    },
+    async (request) => updateProductStock(app.changeFeed, request.params.id, request.body.stock),
   );
 
   app.delete(

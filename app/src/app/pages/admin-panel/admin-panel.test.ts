@@ -9,6 +9,7 @@ import { MatInputHarness } from '@angular/material/input/testing';
 import { MatSelectHarness } from '@angular/material/select/testing';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { appConfig } from '../../app.config';
+import { TOAST_MS } from '../../components/toast';
 import { AccountSession } from '../../backend/account-session';
 import { Navigator } from '../../navigation/navigation';
 import { provideFakeBackend } from '../../../testing/fake-backend';
@@ -68,6 +69,11 @@ describe('AdminPanel', () => {
     await whenDone();
   }
 
+  /** Waits for the toast `message` to be the latest shown: it may wait its turn behind the one showing. */
+  async function expectToast(message: string): Promise<void> {
+    await vi.waitFor(() => expect(toasts.at(-1)).toBe(message), { timeout: 3 * TOAST_MS });
+  }
+
   async function whenDone(): Promise<void> {
     await settle();
     await fixture.whenStable();
@@ -109,14 +115,14 @@ describe('AdminPanel', () => {
     server.answer('PATCH /api/users/c1', new TypeError('Failed to fetch'));
     await role.clickOptions({ text: 'Empleado' });
     await whenDone();
-    expect(toasts.at(-1)).toBe('Error al cambiar rol: El servidor no responde. Revisa tu conexión.');
+    await expectToast('Error al cambiar rol: El servidor no responde. Revisa tu conexión.');
     expect(await role.getValueText()).toBe('Cliente');
     expect(card('carla').textContent).toContain('CLIENTE');
 
     server.answer('PATCH /api/users/c1', { status: 200, body: { ...CUSTOMER, rol: 'empleado' } });
     await role.clickOptions({ text: 'Empleado' });
     await whenDone();
-    expect(toasts.at(-1)).toBe('Rol actualizado exitosamente');
+    await expectToast('Rol actualizado exitosamente');
     expect(await role.getValueText()).toBe('Empleado');
     expect(summary()).toBe('Total usuarios: 1 Jefes: 0 Empleados: 1 Clientes: 0');
     expect(await search.getValue()).toBe('CAR');
@@ -151,7 +157,7 @@ describe('AdminPanel', () => {
     await (await field('email')).setValue('eva@tornavel.test');
     await (await field('password')).setValue('12345');
     await create();
-    expect(toasts.at(-1)).toBe('La contraseña debe tener al menos 6 caracteres');
+    await expectToast('La contraseña debe tener al menos 6 caracteres');
     expect(server.routes()).not.toContain('POST /api/users');
 
     await (await field('password')).setValue('secreto');
@@ -161,7 +167,7 @@ describe('AdminPanel', () => {
     server.answer('POST /api/users', { status: 422, body: { code: 'email-already-in-use', message: 'ya existe' } });
     await create();
     await whenDone();
-    expect(toasts.at(-1)).toBe('El correo electrónico ya está en uso.');
+    await expectToast('El correo electrónico ya está en uso.');
     expect(server.bodyOf('POST /api/users')).toEqual({
       email: 'eva@tornavel.test',
       password: 'secreto',
@@ -181,7 +187,7 @@ describe('AdminPanel', () => {
     server.answer('GET /api/users', { status: 200, body: { items: [EMPLOYEE, BOSS] } satisfies UserList });
     await create();
     await whenDone();
-    expect(toasts.at(-1)).toBe('Usuario creado exitosamente');
+    await expectToast('Usuario creado exitosamente');
     expect(await loader.getAllHarnesses(MatDialogHarness)).toHaveLength(1);
     expect(await (await field('email')).getValue()).toBe('');
     expect(await (await dialog.getHarness(MatSelectHarness)).getValueText()).toBe('Cliente');

@@ -83,12 +83,12 @@ export class AdminPanel {
         // The search field starts empty after a load, so the next role change filters by nothing.
         this.searchQuery.set('');
       } else {
-        showToast(`Acceso denegado. Rol: ${currentUser?.rol ?? 'null'}`);
+        showToast(`Acceso denegado. Rol: ${currentUser?.rol ?? 'null'}`, 'failure');
         if (!this._destroyRef.destroyed) this._navigator.pop();
       }
     } catch (error) {
       console.error(`ERROR en _loadCurrentUserAndUsers: ${String(error)}`);
-      showToast(`Error al cargar usuarios: ${failureSentence(error)}`);
+      showToast(`Error al cargar usuarios: ${failureSentence(error)}`, 'failure');
     } finally {
       this.isLoading.set(false);
     }
@@ -104,7 +104,7 @@ export class AdminPanel {
       await this._authService.updateUserRole(userId, rol);
     } catch (error) {
       // The service has written the error with its code to the console.
-      showToast(`Error al cambiar rol: ${failureSentence(error)}`);
+      showToast(`Error al cambiar rol: ${failureSentence(error)}`, 'failure');
       return;
     }
     showToast('Rol actualizado exitosamente');
@@ -125,7 +125,7 @@ export class AdminPanel {
 
   private _validateNewUserForm(): boolean {
     const problem = newUserFormProblem(this.newUserForm());
-    if (problem) showToast(problem);
+    if (problem) showToast(problem, 'failure');
     return problem === null;
   }
 
@@ -137,7 +137,7 @@ export class AdminPanel {
       const creation = await this._authService.createUserWithRole(email, nombre, password, this.newUserRole(), telefono, username);
       if ('refusal' in creation) {
         // The fields stay as typed, so the boss can correct what was refused.
-        showToast(creation.refusal);
+        showToast(creation.refusal, 'failure');
         return;
       }
       showToast('Usuario creado exitosamente');
@@ -145,7 +145,7 @@ export class AdminPanel {
       await this._loadCurrentUserAndUsers();
     } catch (error) {
       console.error(`Error al crear usuario: ${String(error)}`);
-      showToast(`Error al crear usuario: ${failureSentence(error)}`);
+      showToast(`Error al crear usuario: ${failureSentence(error)}`, 'failure');
     } finally {
       this.isCreatingUser.set(false);
     }

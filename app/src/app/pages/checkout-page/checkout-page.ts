@@ -68,7 +68,7 @@ export class CheckoutPage implements OnInit {
         if (product?.id) details.set(product.id, product);
       } catch (error) {
         if (this._destroyRef.destroyed) return;
-        showToast(`Error cargando producto: ${failureSentence(error)}`);
+        showToast(`Error cargando producto: ${failureSentence(error)}`, 'failure');
       }
       if (this._destroyRef.destroyed) return;
     }
@@ -81,7 +81,7 @@ export class CheckoutPage implements OnInit {
 
   private _checkStock(): boolean {
     const problem = stockProblem(this.cart(), this.productDetails());
-    if (problem !== null) showToast(problem);
+    if (problem !== null) showToast(problem, 'failure');
     return problem === null;
   }
 
@@ -98,7 +98,7 @@ export class CheckoutPage implements OnInit {
       // The server answered that it stored nothing: the next press is a new attempt.
       if (isRefusal(error)) this._purchaseKey = newIdempotencyKey();
       if (this._destroyRef.destroyed) return;
-      showToast(this._failureText(error));
+      showToast(this._failureText(error), 'failure');
     } finally {
       if (!this._destroyRef.destroyed) this.isProcessing.set(false);
     }

@@ -86,13 +86,13 @@ describe('ClientHomePage', () => {
     const userMenu = await menu();
     await userMenu.open();
     await userMenu.clickItem({ text: /Mi Carrito/ });
-    expect(await screen.lastToast()).toBe('El carrito está vacío');
+    await screen.expectToast('El carrito está vacío');
 
     await addByItem('Balata');
-    expect(await screen.lastToast()).toBe('Balata añadido al carrito');
+    await screen.expectToast('Balata añadido al carrito');
     await addByItem('Balata');
     await addByItem('Balata');
-    expect(await screen.lastToast()).toBe('No hay más stock disponible');
+    await screen.expectToast('No hay más stock disponible');
     await addByItem('Filtro');
 
     expect(await (await badge()).getText()).toBe('3');
@@ -128,7 +128,7 @@ describe('ClientHomePage', () => {
     expect(sheetText).toContain('$200.00');
     expect(sheetText).toContain('$170.00');
     await screen.press('Añadir al Carrito');
-    expect(await screen.lastToast()).toBe('Balata añadido al carrito');
+    await screen.expectToast('Balata añadido al carrito');
     expect(await screen.loader.getAllHarnesses(MatBottomSheetHarness)).toHaveLength(0);
     expect(screen.text()).toContain('Ver Carrito (1)');
   });
@@ -146,7 +146,7 @@ describe('ClientHomePage', () => {
     screen.navigator.pop(result);
     await screen.stable();
     if (after === 'empty') {
-      expect(await screen.lastToast()).toBe('¡Gracias por tu compra!');
+      await screen.expectToast('¡Gracias por tu compra!');
       expect(screen.text()).not.toContain('en carrito');
       expect(await (await badge()).isHidden()).toBe(true);
     } else {

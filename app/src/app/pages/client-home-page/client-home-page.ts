@@ -183,7 +183,7 @@ export class ClientHomePage {
     try {
       await this._vehicles.save(garage);
     } catch (error) {
-      showToast(failureSentence(error));
+      showToast(failureSentence(error), 'failure');
     }
   }
 
@@ -203,7 +203,7 @@ export class ClientHomePage {
 
   protected _openCart(): void {
     if (this._getCartItemCount() < 1) {
-      showToast('El carrito está vacío');
+      showToast('El carrito está vacío', 'failure');
       return;
     }
     void this._pushCart();
@@ -272,10 +272,10 @@ export class ClientHomePage {
   protected _addToCart(product: Product): void {
     switch (addOneUnit(this._cart, product)) {
       case 'out-of-stock':
-        showToast('Producto sin stock disponible');
+        showToast('Producto sin stock disponible', 'failure');
         return;
       case 'stock-limit':
-        showToast('No hay más stock disponible');
+        showToast('No hay más stock disponible', 'failure');
         return;
       case 'added':
         this._cartChanged();

@@ -244,10 +244,10 @@ export class HomePage {
         break;
       case 'edit':
         if (count === 1) await this._editSingleProduct(this.selectedProductIds().values().next().value!);
-        else showToast(count === 0 ? 'Selecciona un producto primero' : 'Selecciona solo un producto para editar');
+        else showToast(count === 0 ? 'Selecciona un producto primero' : 'Selecciona solo un producto para editar', 'failure');
         break;
       case 'delete':
-        if (count === 0) showToast('Selecciona al menos un producto');
+        if (count === 0) showToast('Selecciona al menos un producto', 'failure');
         else this._deleteSelectedProducts();
         break;
       case 'clear_selection':
@@ -259,7 +259,7 @@ export class HomePage {
           const { AdminPanel } = await import('../admin-panel/admin-panel');
           void this._navigator.push(AdminPanel);
         } else {
-          showToast('Solo el jefe puede acceder al panel de administración');
+          showToast('Solo el jefe puede acceder al panel de administración', 'failure');
         }
         break;
       case 'export_csv':
@@ -352,7 +352,7 @@ export class HomePage {
       return;
     }
     if (!product || this._destroyRef.destroyed) {
-      showToast('No se pudo cargar el producto');
+      showToast('No se pudo cargar el producto', 'failure');
       return;
     }
     await this._showProductDialog(product);

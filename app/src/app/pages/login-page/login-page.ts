@@ -50,7 +50,7 @@ export class LoginPage {
       const user = await this._authService.signInWithEmailAndPassword(this.emailInput().trim(), this.passwordInput().trim());
       if (user === null) {
         this.isLoading.set(false);
-        showToast('Error al iniciar sesión. Verifica tus credenciales.');
+        showToast('Error al iniciar sesión. Verifica tus credenciales.', 'failure');
         return;
       }
       // The next screen is loaded while the button is still disabled, so that no second sign-in can start.
@@ -62,7 +62,7 @@ export class LoginPage {
       void this._navigator.replaceAll(nextScreen);
     } catch (error) {
       this.isLoading.set(false);
-      showToast(`Error inesperado: ${String(error)}`);
+      showToast(`Error inesperado: ${String(error)}`, 'failure');
     }
   }
 
@@ -74,7 +74,7 @@ export class LoginPage {
   protected _sendPasswordReset(): void {
     const email = this.emailInput();
     if (email === '') {
-      showToast('Ingresa tu email para recuperar contraseña');
+      showToast('Ingresa tu email para recuperar contraseña', 'failure');
       return;
     }
     // The toast does not wait for the outcome; the service reports failures on the console.

@@ -36,13 +36,13 @@ describe('OffersPage', () => {
   it('keeps a cart of its own within the stock, and opens the cart screen with it', async () => {
     await screen.deliverProducts([productDocument('p1', { nombre: 'Balata', stock: 2, descuentoPorcentaje: 10 })]);
     await (await cartButton()).click();
-    expect(await screen.lastToast()).toBe('Carrito vacío');
+    await screen.expectToast('Carrito vacío');
 
     await screen.press('Añadir');
-    expect(await screen.lastToast()).toBe('Balata añadido');
+    await screen.expectToast('Balata añadido');
     await screen.press('Añadir');
     await screen.press('Añadir');
-    expect(await screen.lastToast()).toBe('Stock máximo alcanzado');
+    await screen.expectToast('Stock máximo alcanzado');
 
     await (await cartButton()).click();
     await screen.waitForText('Carrito de Compras');

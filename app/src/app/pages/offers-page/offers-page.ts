@@ -98,7 +98,7 @@ export class OffersPage {
 
   protected _openCart(): void {
     if (this._offersCart.size === 0) {
-      showToast('Carrito vacío');
+      showToast('Carrito vacío', 'failure');
       return;
     }
     void import('../shopping-cart-page/shopping-cart-page').then(({ ShoppingCartPage }) =>
@@ -109,10 +109,10 @@ export class OffersPage {
   protected _addToCart(product: Product): void {
     switch (addOneUnit(this._offersCart, product)) {
       case 'out-of-stock':
-        showToast('Sin stock');
+        showToast('Sin stock', 'failure');
         return;
       case 'stock-limit':
-        showToast('Stock máximo alcanzado');
+        showToast('Stock máximo alcanzado', 'failure');
         return;
       case 'added':
         showToast(`${product.nombre} añadido`);

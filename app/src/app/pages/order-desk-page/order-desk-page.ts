@@ -179,7 +179,10 @@ export class OrderDeskPage {
       await this._orderService.updateOrderStatus(orderId, estado);
       showToast('Estado del pedido actualizado');
     } catch (error) {
-      showToast(error instanceof InsufficientStockError ? `${error.message} El pedido sigue cancelado.` : failureSentence(error));
+      showToast(
+        error instanceof InsufficientStockError ? `${error.message} El pedido sigue cancelado.` : failureSentence(error),
+        'failure',
+      );
     } finally {
       this._changing.update((ids) => {
         const next = new Set(ids);

@@ -178,7 +178,7 @@ export class OrderHistoryPage {
       // A network failure shows nothing; a refusal the server explains is told, or the customer would think it stored.
       const refusal = reviewRefusalText(error);
       if (refusal === null || this._destroyRef.destroyed) return;
-      showToast(refusal);
+      showToast(refusal, 'failure');
       if (error instanceof BackendError && error.code === 'already-reviewed') this._redraw();
       return;
     }

@@ -85,7 +85,7 @@ export class ResetPasswordPage implements OnInit {
         this.linkInvalid.set(true);
         break;
       case 'failed':
-        showToast('No se pudo cambiar la contraseña. Inténtalo de nuevo.');
+        showToast('No se pudo cambiar la contraseña. Inténtalo de nuevo.', 'failure');
         break;
     }
   }

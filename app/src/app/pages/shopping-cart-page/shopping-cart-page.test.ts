@@ -46,7 +46,7 @@ describe('ShoppingCartPage', () => {
       productDocument('p1', { nombre: 'Balata', precio: 200, descuentoPorcentaje: 15 }),
       productDocument('p2', { nombre: 'Filtro', precio: 50.25 }),
     ]);
-    expect(await screen.lastToast()).toBe('Un producto ya no está disponible');
+    await screen.expectToast('Un producto ya no está disponible');
     expect([...callerCart]).toEqual([
       ['p1', 2],
       ['p2', 1],
@@ -65,11 +65,11 @@ describe('ShoppingCartPage', () => {
     expect(callerCart.get('p1')).toBe(5);
     expect(screen.text()).toContain('Total:$500.00');
     await (await stepper('Añadir uno de Balata')).click();
-    expect(await screen.lastToast()).toBe('No hay suficiente stock. Máximo: 5');
+    await screen.expectToast('No hay suficiente stock. Máximo: 5');
     expect(callerCart.get('p1')).toBe(5);
 
     await screen.press('Eliminar');
-    expect(await screen.lastToast()).toBe('Producto eliminado del carrito');
+    await screen.expectToast('Producto eliminado del carrito');
     expect(callerCart.size).toBe(0);
     expect(screen.text()).toContain('Tu carrito está vacío');
   });
@@ -81,7 +81,7 @@ describe('ShoppingCartPage', () => {
     ]);
     await screen.deliverProducts([productDocument('p1', { nombre: 'Balata' }), productDocument('p2', { nombre: 'Filtro' })]);
     await (await stepper('Quitar uno de Balata')).click();
-    expect(await screen.lastToast()).toBe('Producto eliminado del carrito');
+    await screen.expectToast('Producto eliminado del carrito');
     expect([...callerCart]).toEqual([['p2', 3]]);
     expect(screen.text()).toContain('Productos: 1');
   });
@@ -99,7 +99,7 @@ describe('ShoppingCartPage', () => {
     await screen.stable();
     await screen.waitForText(shown);
     expect([...callerCart]).toEqual(cartAfter);
-    if (result) expect(await screen.lastToast()).toBe('¡Gracias por tu compra!');
+    if (result) await screen.expectToast('¡Gracias por tu compra!');
   });
 
   it('refuses the checkout without a signed-in account', async () => {
@@ -107,7 +107,7 @@ describe('ShoppingCartPage', () => {
     await screen.deliverProducts([productDocument('p1')]);
     TestBed.inject(AccountSession).signedOut();
     await screen.press('Finalizar Compra');
-    expect(await screen.lastToast()).toBe('Usuario no autenticado');
+    await screen.expectToast('Usuario no autenticado');
     expect(screen.text()).toContain('Carrito de Compras');
   });
 });

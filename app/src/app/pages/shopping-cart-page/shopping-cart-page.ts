@@ -77,7 +77,7 @@ export class ShoppingCartPage implements OnInit {
       this._calculateTotal();
     } catch (error) {
       console.error(`Error cargando productos: ${String(error)}`);
-      showToast('Error al cargar el carrito');
+      showToast('Error al cargar el carrito', 'failure');
     }
     this.isLoading.set(false);
   }
@@ -101,7 +101,7 @@ export class ShoppingCartPage implements OnInit {
         this._removeFromCart(productId);
         return;
       case 'over-stock':
-        showToast(`No hay suficiente stock. Máximo: ${change.stock}`);
+        showToast(`No hay suficiente stock. Máximo: ${change.stock}`, 'failure');
         return;
       case 'set': {
         const lines = new Map(this.cartItems());
@@ -124,12 +124,12 @@ export class ShoppingCartPage implements OnInit {
 
   protected async _proceedToCheckout(): Promise<void> {
     if (this.cartItems().size === 0) {
-      showToast('El carrito está vacío');
+      showToast('El carrito está vacío', 'failure');
       return;
     }
     const account = this._authService.currentAccount;
     if (!account) {
-      showToast('Usuario no autenticado');
+      showToast('Usuario no autenticado', 'failure');
       return;
     }
     const bought = await openCheckout(this._navigator, this.cart(), account.uid);

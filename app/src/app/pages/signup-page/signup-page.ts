@@ -72,13 +72,13 @@ export class SignUpPage {
       const { email, password, username, nombre, telefono } = signUpRequest(fields);
       const account = await this._authService.signUpWithEmailAndPassword(email, password, username, nombre, 'cliente', telefono);
       if (account === null) {
-        showToast('No se pudo crear la cuenta');
+        showToast('No se pudo crear la cuenta', 'failure');
       } else {
         showToast('Cuenta creada exitosamente');
         void this._navigator.replaceAll(LoginPage);
       }
     } catch (error) {
-      showToast(`Error inesperado: ${String(error)}`);
+      showToast(`Error inesperado: ${String(error)}`, 'failure');
     } finally {
       this.isLoading.set(false);
     }

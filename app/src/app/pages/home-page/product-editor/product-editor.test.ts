@@ -9,6 +9,7 @@ import { MatFormFieldHarness } from '@angular/material/form-field/testing';
 import { MatInputHarness } from '@angular/material/input/testing';
 import { MatProgressSpinnerHarness } from '@angular/material/progress-spinner/testing';
 import { MatSnackBarHarness } from '@angular/material/snack-bar/testing';
+import { TOAST_MS } from '../../../components/toast';
 import { appConfig } from '../../../app.config';
 import { BackendError } from '../../../backend/backend';
 import { Product } from '../../../model/product';
@@ -76,7 +77,11 @@ describe('ProductEditor', () => {
 
   const button = (text: string) => loader.getHarness(MatButtonHarness.with({ text }));
   const openDialogs = async () => (await loader.getAllHarnesses(MatDialogHarness)).length;
-  const toast = async () => (await vi.waitFor(() => loader.getHarness(MatSnackBarHarness))).getMessage();
+  /** Waits for the toast `message` to show: it may wait its turn behind the one showing. */
+  const expectToast = (message: string) =>
+    vi.waitFor(async () => expect(await (await loader.getHarness(MatSnackBarHarness)).getMessage()).toBe(message), {
+      timeout: 3 * TOAST_MS,
+    });
 
   async function field(label: string): Promise<MatInputHarness> {
     const formField = await loader.getHarness(MatFormFieldHarness.with({ floatingLabelText: label }));
@@ -113,7 +118,7 @@ describe('ProductEditor', () => {
     save.resolve();
     await closed;
     expect(await openDialogs()).toBe(0);
-    expect(await toast()).toBe('Producto agregado correctamente');
+    await expectToast('Producto agregado correctamente');
   });
 
   it('stays open with everything typed when the update fails, and saves again', async () => {
@@ -126,7 +131,7 @@ describe('ProductEditor', () => {
     await (await button('Actualizar')).click();
     await fixture.whenStable();
 
-    expect(await toast()).toBe('No se pudo guardar el producto. El servidor no responde. Revisa tu conexión.');
+    await expectToast('No se pudo guardar el producto. El servidor no responde. Revisa tu conexión.');
     expect(await openDialogs()).toBe(1);
     expect(await (await field('Stock')).getValue()).toBe('12');
     expect(await (await button('Actualizar')).isDisabled()).toBe(false);
@@ -137,7 +142,7 @@ describe('ProductEditor', () => {
     await closed;
     expect(productService.updateProduct).toHaveBeenLastCalledWith('p1', expect.objectContaining({ stock: 12, userId: 'empleado-1' }), null);
     expect(onUpdated).toHaveBeenCalledWith('p1');
-    expect(await toast()).toBe('Producto actualizado correctamente');
+    await expectToast('Producto actualizado correctamente');
   });
 
   it('keeps a chosen file and a typed address apart', async () => {
@@ -179,14 +184,14 @@ describe('ProductEditor', () => {
     const { closed } = await open({ product: STORED });
 
     await (await button('Galería')).click();
-    expect(await toast()).toBe('El archivo elegido no es una imagen');
+    await expectToast('El archivo elegido no es una imagen');
     expect(previewPicture()?.getAttribute('src')).toBe('https://ejemplo.com/balata.jpg');
 
     picker.pickFromGallery.mockResolvedValueOnce(new File(['roto'], 'roto.jpg', { type: 'image/jpeg' }));
     await (await button('Galería')).click();
     previewPicture()!.dispatchEvent(new Event('error'));
     await fixture.whenStable();
-    await vi.waitFor(async () => expect(await toast()).toBe('No se pudo leer la imagen elegida'));
+    await expectToast('No se pudo leer la imagen elegida');
     expect(previewPicture()?.getAttribute('src')).toBe('https://ejemplo.com/balata.jpg');
 
     await (await button('Actualizar')).click();
@@ -224,7 +229,7 @@ describe('ProductEditor', () => {
 
     await (await button('Guardar')).click();
 
-    expect(await toast()).toBe('Usuario no autenticado');
+    await expectToast('Usuario no autenticado');
     expect(productService.addProduct).not.toHaveBeenCalled();
     expect(await openDialogs()).toBe(1);
   });

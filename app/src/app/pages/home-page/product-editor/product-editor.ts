@@ -146,7 +146,7 @@ export class ProductEditor {
   private _pictureChosen(file: File | null): void {
     if (!file || this._closed) return;
     if (!isPictureFile(file)) {
-      showToast(notAPictureMessage);
+      showToast(notAPictureMessage, 'failure');
       return;
     }
     this._setSelectedImage(file);
@@ -170,7 +170,7 @@ export class ProductEditor {
     this._pictureLoad.set({ url, state });
     // A chosen file that does not decode is dropped, so that it is not uploaded.
     if (state === 'failed' && url === this._selectedImageUrl()) {
-      showToast(unreadablePictureMessage);
+      showToast(unreadablePictureMessage, 'failure');
       this._setSelectedImage(null);
     }
   }
@@ -195,12 +195,12 @@ export class ProductEditor {
     if (this._isSaving()) return;
     const { currentUser, productService, onUpdated } = this._options;
     if (!currentUser) {
-      showToast('Usuario no autenticado');
+      showToast('Usuario no autenticado', 'failure');
       return;
     }
     const fitment = fitmentFromForm(this.fitmentInput());
     if (!fitment.ok) {
-      showToast(fitment.message);
+      showToast(fitment.message, 'failure');
       return;
     }
     const file = this.selectedImage();
@@ -226,7 +226,7 @@ export class ProductEditor {
       this._dialogRef.close();
     } catch (error) {
       // The service has written the error's console line.
-      showToast(`No se pudo guardar el producto. ${failureSentence(error)}`);
+      showToast(`No se pudo guardar el producto. ${failureSentence(error)}`, 'failure');
     } finally {
       this._isSaving.set(false);
     }
