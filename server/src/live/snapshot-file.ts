@@ -1,4 +1,5 @@
 import { Readable } from 'node:stream';
+import { buffer } from 'node:stream/consumers';
 import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import { brotliDecompress, constants, createBrotliCompress, gzip } from 'node:zlib';
@@ -40,10 +41,9 @@ async function compressedAnswer(version: string, docs: readonly string[]): Promi
   const compressor = createBrotliCompress({
     params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_LGWIN]: 20, [constants.BROTLI_PARAM_SIZE_HINT]: size },
   });
-  const parts: Buffer[] = [];
-  compressor.on('data', (part: Buffer) => parts.push(part));
-  await pipeline(Readable.from(answerText(version, docs)), compressor);
-  return Buffer.concat(parts);
+  // Read to its end: the pipeline can settle before the last compressed bytes come out.
+  const [, compressed] = await Promise.all([pipeline(Readable.from(answerText(version, docs)), compressor), buffer(compressor)]);
+  return compressed;
 }
 
 /**
