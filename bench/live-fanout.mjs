@@ -11,7 +11,8 @@
 // from just before each PATCH is sent until a socket's `changes` message has arrived; bytes are the
 // length of that message. A returning client asks for the changes after the version it loaded
 // (after the measured writes). Statements per write are counted in the server's PostgreSQL client.
-// Clients and server share this machine's cores.
+// The server's memory is read once the N have opened; it runs with the V8 and allocator settings
+// it is started with. Clients and server share this machine's cores.
 import { fork } from 'node:child_process';
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -46,7 +47,7 @@ async function serve() {
     return query.apply(this, args);
   };
   process.on('message', (message) => {
-    if (message === 'stats') process.send({ statements, rss: process.memoryUsage().rss });
+    if (message === 'stats') process.send({ statements, ...process.memoryUsage() });
   });
   const { buildServer } = await import('../server/dist/app.js');
   const { loadConfig } = await import('../server/dist/config.js');
@@ -96,16 +97,17 @@ async function serve() {
   process.on('disconnect', () => void app.close().then(() => process.exit(0)));
 }
 
-function startServer(dataDir, databaseUrl) {
-  const env = { ...process.env, DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) };
-  const child = fork(new URL(import.meta.url).pathname, ['--serve'], { env });
+async function startServer(dataDir, databaseUrl) {
+  const { ALLOCATOR_ENV, NODE_FLAGS } = await import('../server/dist/process-settings.js');
+  const env = { ...ALLOCATOR_ENV, ...process.env, DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) };
+  const child = fork(new URL(import.meta.url).pathname, ['--serve'], { env, execArgv: NODE_FLAGS });
   return new Promise((resolve, reject) => {
     child.once('message', (ready) => resolve({ child, ...ready }));
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
 }
 
-/** The server's statement count so far and its resident memory. */
+/** The server's statement count so far and its memory (`process.memoryUsage()`). */
 function serverStats(child) {
   return new Promise((resolve) => {
     child.once('message', resolve);
@@ -146,7 +148,11 @@ function loadSnapshot(base, headers) {
     });
     request.once('error', reject);
     request.once('response', (response) => {
-      if (response.statusCode !== 200) reject(new Error(`snapshot: ${response.statusCode}`));
+      if (response.statusCode !== 200) {
+        response.resume();
+        reject(new Error(`snapshot: ${response.statusCode}`));
+        return;
+      }
       let bytes = 0;
       response.on('data', (chunk) => (bytes += chunk.length));
       response.once('end', () => resolve({ version: JSON.parse(response.headers.etag), bytes }));
@@ -217,7 +223,7 @@ async function round(server, base, url, headers, productId, count, stock) {
   const openedMs = performance.now() - opening;
   const sockets = loads.map((load) => load.socket);
   const loadedVersion = loads[0].version;
-  const { rss } = await serverStats(server.child);
+  const memory = await serverStats(server.child);
   let statements = 0;
 
   const all = { latencies: [], bytes: [] };
@@ -265,7 +271,8 @@ async function round(server, base, url, headers, productId, count, stock) {
     'returning B (current)': upToDate.bytes,
     'snapshot if current': unchanged.status,
     'statements/write': server.dialect === 'postgres' ? +(statements / MEASURED_WRITES).toFixed(1) : '-',
-    'server RSS MB': Math.round(rss / 1024 / 1024),
+    'server RSS MB': Math.round(memory.rss / 1024 / 1024),
+    'JS heap MB': Math.round(memory.heapTotal / 1024 / 1024),
   };
 }
 

@@ -2,7 +2,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -54,6 +54,11 @@ for (const { name, output, sources } of workspaces) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const server = spawn(process.execPath, [join(root, 'server/dist/main.js')], { cwd: root, stdio: 'inherit' });
+const { ALLOCATOR_ENV, NODE_FLAGS } = await import(pathToFileURL(join(root, 'server/dist/process-settings.js')).href);
+const server = spawn(process.execPath, [...NODE_FLAGS, join(root, 'server/dist/main.js')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...ALLOCATOR_ENV, ...process.env },
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -38,7 +38,7 @@ export interface BuildOptions {
   logLevel?: string;
 }
 
-/** Bytes below which an answer or a live message is sent as it is. */
+/** Bytes below which an answer is sent as it is. */
 const COMPRESS_THRESHOLD = 1024;
 
 const SUBRESOURCE_TYPE = /^(text\/css|text\/javascript|application\/javascript|font\/)/;
@@ -133,15 +133,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await registerOverloadGuard(app, config.overload);
   // JSON answers; the built app's files are compressed at build time instead.
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD });
-  // Client messages are small subscribe and unsubscribe requests. A query's first result can be
-  // large and is deflated; small change messages are not worth the CPU. No context is kept
-  // between messages, so an idle socket holds no compression memory.
-  await app.register(websocket, {
-    options: {
-      maxPayload: 16 * 1024,
-      perMessageDeflate: { threshold: COMPRESS_THRESHOLD, serverNoContextTakeover: true, clientNoContextTakeover: true },
-    },
-  });
+  // Client messages are small subscribe and unsubscribe requests. Sockets take no compression:
+  // a browser deflates every message it sends, and inflating them kept a zlib context of some
+  // 30 KB per socket for its whole life, for messages of a hundred bytes. What is large goes over
+  // HTTP, compressed once per version; changes are small.
+  await app.register(websocket, { options: { maxPayload: 16 * 1024, perMessageDeflate: false } });
   await app.register(authRoutes);
   await app.register(userRoutes);
   await app.register(analyticsRoutes);

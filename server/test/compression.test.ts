@@ -87,12 +87,16 @@ describe.each(dialects)('compression on %s', (dialect) => {
     expect([health.headers['content-encoding'], health.json()]).toEqual([undefined, { status: 'ok' }]);
   });
 
-  it('offers per-message deflate on the live socket', async () => {
+  // Inflating what a browser deflates would keep a zlib context per socket for its whole life.
+  it('takes no per-message compression on the live socket, even when the client offers it', async () => {
     await server.app.listen({ host: '127.0.0.1', port: 0 });
     const url = `ws://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/api/live`;
-    const socket = new WebSocket(url, { headers: browser(server, await signIn(server, BOSS.email, BOSS.password)) });
+    const socket = new WebSocket(url, {
+      headers: browser(server, await signIn(server, BOSS.email, BOSS.password)),
+      perMessageDeflate: { threshold: 0 },
+    });
     await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-    expect(socket.extensions).toContain('permessage-deflate');
+    expect(socket.extensions).toBe('');
     socket.close();
   });
 });

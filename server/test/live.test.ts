@@ -657,6 +657,17 @@ describe('a query group', () => {
     expect(group.changesAfter(0)).toBeUndefined();
     expect(group.changesAfter(1_500)).toBe('[]');
   });
+
+  it("serves a version's snapshot over HTTP in every encoding, in order, after the result has changed", async () => {
+    const ids = Array.from({ length: 600 }, (_, n) => `p${String(n).padStart(4, '0')}`);
+    const group = new QueryGroup('all', { collection: 'productos' }, ids.map((id) => doc(id, 1)).reverse(), 7, String);
+    const file = group.snapshotFile();
+    group.apply(['p0000'], new Map(), 8);
+    const expected = { version: '7', docs: ids.map((id) => ({ id, stock: 1 })) };
+    const [br, gzip, plain] = await Promise.all([file.encoded('br'), file.encoded('gzip'), file.encoded('identity')]);
+    for (const text of [brotliDecompressSync(br), gunzipSync(gzip), plain]) expect(JSON.parse(text.toString())).toEqual(expected);
+    expect(JSON.parse(`{"docs":[${group.snapshotBody().toString()}`).docs).toEqual(expected.docs.slice(1));
+  });
 });
 
 describe('the live socket registry', () => {

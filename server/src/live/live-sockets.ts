@@ -45,8 +45,12 @@ const DIGESTS_PER_QUERY = 500;
  */
 export class LiveSockets {
   private readonly _byAccount = new Map<string, Set<LiveSocketEntry>>();
-  /** What each socket held when last looked at, and their sum: drained sockets make it an overestimate. */
+  /**
+   * What each socket held when last looked at, and their sums by account and in all: drained
+   * sockets make the sums overestimates, so they are read afresh before anyone is cut.
+   */
   private readonly _recorded = new Map<LiveSocketEntry, number>();
+  private readonly _recordedByAccount = new Map<string, number>();
   private _recordedTotal = 0;
   private _timer: NodeJS.Timeout | undefined;
   private _checking = false;
@@ -70,21 +74,32 @@ export class LiveSockets {
   remove(entry: LiveSocketEntry): void {
     const entries = this._byAccount.get(entry.account.id);
     if (!entries?.delete(entry)) return;
-    this._recordedTotal -= this._recorded.get(entry) ?? 0;
+    this._addRecorded(entry, -(this._recorded.get(entry) ?? 0));
     this._recorded.delete(entry);
-    if (entries.size === 0) this._byAccount.delete(entry.account.id);
+    if (entries.size === 0) {
+      this._byAccount.delete(entry.account.id);
+      this._recordedByAccount.delete(entry.account.id);
+    }
     if (this._byAccount.size === 0) this.close();
   }
 
-  /** After `entry` was sent more: cuts the slowest sockets until the socket, its account and the process are within their caps. */
+  /**
+   * After `entry` was sent more: cuts the slowest sockets until the socket, its account and the
+   * process are within their caps. Only the sums are looked at while they are within the caps, so
+   * that a send costs the same however many sockets are open.
+   */
   checkBuffers(entry: LiveSocketEntry): void {
     if (entry.buffered > this.limits.bufferedPerSocket) {
       entry.cut('too far behind');
       return;
     }
-    const ofAccount = [...(this._byAccount.get(entry.account.id) ?? [])];
-    cutSlowest(ofAccount, this.limits.bufferedPerAccount);
     this._record(entry);
+    const accountId = entry.account.id;
+    if ((this._recordedByAccount.get(accountId) ?? 0) > this.limits.bufferedPerAccount) {
+      const ofAccount = [...(this._byAccount.get(accountId) ?? [])];
+      for (const each of ofAccount) this._record(each);
+      cutSlowest(ofAccount, this.limits.bufferedPerAccount);
+    }
     if (this._recordedTotal <= this.limits.bufferedInProcess) return;
     const all = [...this._recorded.keys()];
     for (const each of all) this._record(each);
@@ -94,8 +109,13 @@ export class LiveSockets {
   private _record(entry: LiveSocketEntry): void {
     if (!this._recorded.has(entry) && !this._byAccount.get(entry.account.id)?.has(entry)) return;
     const buffered = entry.buffered;
-    this._recordedTotal += buffered - (this._recorded.get(entry) ?? 0);
+    this._addRecorded(entry, buffered - (this._recorded.get(entry) ?? 0));
     this._recorded.set(entry, buffered);
+  }
+
+  private _addRecorded(entry: LiveSocketEntry, bytes: number): void {
+    this._recordedTotal += bytes;
+    this._recordedByAccount.set(entry.account.id, (this._recordedByAccount.get(entry.account.id) ?? 0) + bytes);
   }
 
   close(): void {

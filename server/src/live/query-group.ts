@@ -52,7 +52,8 @@ export class QueryGroup {
   /** The oldest version that `changesAfter` can still answer from. */
   private _oldest: number;
   private _version: number;
-  private _snapshot: Buffer | undefined;
+  /** Held only while a socket's send buffer still holds it. */
+  private _snapshot: WeakRef<Buffer> | undefined;
   private _file: SnapshotFile | undefined;
 
   constructor(
@@ -78,19 +79,24 @@ export class QueryGroup {
     return !this.query.where || doc.userId === this.query.where.userId;
   }
 
-  /** The whole result in the query's order, kept until the result changes. */
+  /** The whole result in the query's order: one copy for every socket it is being sent to. */
   snapshotBody(): Buffer {
-    if (!this._snapshot) {
-      const docs = [...this._docs.values()].sort(this.query.orderBy ? byFechaDesc : byId);
-      this._snapshot = Buffer.from(`${docs.map((doc) => doc.json).join(',')}]}`);
+    let body = this._snapshot?.deref();
+    if (!body) {
+      body = Buffer.from(`${this._orderedJson().join(',')}]}`);
+      this._snapshot = new WeakRef(body);
     }
-    return this._snapshot;
+    return body;
   }
 
   /** The whole result as the HTTP answer of this version. */
   snapshotFile(): SnapshotFile {
-    this._file ??= new SnapshotFile(this.version, this.snapshotBody());
+    this._file ??= new SnapshotFile(this.version, this._orderedJson());
     return this._file;
+  }
+
+  private _orderedJson(): string[] {
+    return [...this._docs.values()].sort(this.query.orderBy ? byFechaDesc : byId).map((doc) => doc.json);
   }
 
   /** The JSON list of every change after `version`, in order; undefined when they are no longer all kept. */

@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { requireRole } from '../auth/guards.js';
 import { BadRequestError, DomainError } from '../errors.js';
 import { DiskPictureStore, PICTURE_KEY, PICTURE_NAME, storePicture } from '../storage/picture-store.js';
-import { S3PictureStore, serveBucketPictures } from '../storage/s3-picture-store.js';
 
 export const PICTURE_SIZE_LIMIT = 10 * 1024 * 1024;
 const PICTURES_PATH = '/files/productos/';
@@ -65,7 +64,10 @@ async function readUpload(request: FastifyRequest): Promise<{ key: string; bytes
 export async function fileRoutes(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { s3 } = app.config;
-  const store = s3 ? new S3PictureStore(s3) : await DiskPictureStore.inFolder(join(app.config.dataDir, 'files', 'productos'));
+  // The bucket's client is loaded only by a shop that keeps its pictures in one.
+  const bucket = s3 ? await import('../storage/s3-picture-store.js') : undefined;
+  const store =
+    s3 && bucket ? new bucket.S3PictureStore(s3) : await DiskPictureStore.inFolder(join(app.config.dataDir, 'files', 'productos'));
   const downloadBase = app.config.publicUrl + PICTURES_PATH;
 
   app.post('/api/files', { onRequest: requireRole('empleado', 'jefe'), schema: filesApi.uploadFile }, async (request, reply) => {
@@ -81,8 +83,8 @@ export async function fileRoutes(server: FastifyInstance): Promise<void> {
     return reply.status(204).send();
   });
 
-  if (store instanceof S3PictureStore) {
-    serveBucketPictures(app, store, PICTURES_PATH, IMMUTABLE);
+  if (!(store instanceof DiskPictureStore)) {
+    bucket!.serveBucketPictures(app, store, PICTURES_PATH, IMMUTABLE);
     return;
   }
   await app.register(fastifyStatic, {

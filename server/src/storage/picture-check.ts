@@ -1,12 +1,21 @@
-import sharp from 'sharp';
+import type Sharp from 'sharp';
 import { DomainError } from '../errors.js';
 
 /** The largest picture accepted, judged from its header before it is decoded. */
 export const MAX_PICTURE_SIDE = 8000;
 export const MAX_PICTURE_PIXELS = 40_000_000;
 
-// Pictures are decoded once each; keeping decoded pictures around only costs memory.
-sharp.cache(false);
+let loaded: Promise<typeof Sharp> | undefined;
+
+/** The image library, loaded with the first upload: a server that takes none never holds it. */
+function imageLibrary(): Promise<typeof Sharp> {
+  loaded ??= import('sharp').then(({ default: sharp }) => {
+    // Pictures are decoded once each; keeping decoded pictures around only costs memory.
+    sharp.cache(false);
+    return sharp;
+  });
+  return loaded;
+}
 
 export class NotAPictureError extends DomainError {
   constructor() {
@@ -33,6 +42,7 @@ export interface CheckedPicture {
  * pictures too large, from their header alone.
  */
 export async function checkedPicture(bytes: Buffer): Promise<CheckedPicture> {
+  const sharp = await imageLibrary();
   const options = { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error', animated: true } as const;
   let format: string | undefined;
   let width = 0;
