@@ -58,6 +58,8 @@ test('a customer finds parts, fills the cart within the stock, and changes it on
   await addFromCatalogue(page, plain);
   await expect(page.getByRole('button', { name: 'Carrito' }).locator('.mat-badge-content')).toHaveText('3');
   await expect(page.locator('app-client-home-page').getByText('3 en carrito')).toBeVisible();
+  // With the floating cart button showing.
+  await expectAccessible(page);
 
   await page.getByRole('button', { name: 'Ver Carrito (3)' }).click();
   await expect(page.getByText('Carrito de Compras')).toBeVisible();
