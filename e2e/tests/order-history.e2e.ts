@@ -126,6 +126,12 @@ test('orders in every status are legible, a status chip answers a tap beside it,
   await page.mouse.click(area.x + area.width / 2, area.y - 6);
   await expect(chip).toHaveAttribute('aria-pressed', 'true');
   await expect(orderCard(page, /Pedido #/)).toHaveCount(1);
+  // The header's focus shade lies under the status text.
+  await chip.press('Tab');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(orderCard(page, /Pedido #/).locator('mat-expansion-panel-header')).toBeFocused();
+  await expectAccessible(page);
 
   await page.setViewportSize({ width: 1280, height: 800 });
   const card = (await orderCard(page, /Pedido #/).boundingBox())!;
