@@ -139,9 +139,9 @@ test('the offers screen lists only products on offer and keeps a cart of its own
 
   await page.getByRole('button', { name: 'Carrito de ofertas' }).click();
   await expectToast(page, 'Carrito vacío');
-  await offer(discounted).getByRole('button', { name: 'Añadir' }).click();
+  await page.getByRole('button', { name: `Añadir ${discounted}`, exact: true }).click();
   await expectToast(page, `${discounted} añadido`);
-  await offer(discounted).getByRole('button', { name: 'Añadir' }).click();
+  await page.getByRole('button', { name: `Añadir ${discounted}`, exact: true }).click();
   await expectToast(page, 'Stock máximo alcanzado');
 
   await page.getByRole('button', { name: 'Carrito de ofertas' }).click();
