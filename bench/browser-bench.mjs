@@ -48,10 +48,10 @@ function freePort() {
 }
 
 /** The built shop server (`server/dist/main.js`) on `dataDir` and a free port, once it answers. */
-export async function startShop(dataDir) {
+export async function startShop(dataDir, settings = {}) {
   const port = await freePort();
   const child = spawn(process.execPath, ['server/dist/main.js'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'production' },
+    env: { ...process.env, ...settings, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'production' },
     stdio: 'ignore',
   });
   const base = `http://127.0.0.1:${port}`;
@@ -84,30 +84,38 @@ export async function throttle(cdp, profile, { emptyCache = false } = {}) {
 /**
  * Every request the page of `cdp` finishes from now on, with its bytes as they travelled
  * (compressed, headers included) and its start and end in ms after the first request; live
- * socket frames are counted apart, by their payload.
+ * socket frames are kept apart, with their payload's bytes and when they were received or sent.
  */
 export function recordTransfers(cdp) {
   const started = new Map();
   const files = [];
-  const frames = { count: 0, bytes: 0 };
-  let firstRequest;
+  const frames = [];
+  let first;
+  const sinceFirst = (timestamp) => (timestamp - first.timestamp) * 1000;
   cdp.on('Network.requestWillBeSent', (event) => {
-    firstRequest ??= event.timestamp;
-    started.set(event.requestId, { url: event.request.url, startMs: (event.timestamp - firstRequest) * 1000 });
+    first ??= event;
+    started.set(event.requestId, { url: event.request.url, startMs: sinceFirst(event.timestamp) });
   });
   cdp.on('Network.loadingFinished', (event) => {
     const request = started.get(event.requestId);
-    if (request) files.push({ ...request, endMs: (event.timestamp - firstRequest) * 1000, bytes: event.encodedDataLength });
+    if (request) files.push({ ...request, endMs: sinceFirst(event.timestamp), bytes: event.encodedDataLength });
   });
   cdp.on('Network.webSocketFrameReceived', (event) => {
-    frames.count += 1;
-    frames.bytes += Buffer.byteLength(event.response.payloadData);
+    frames.push({ atMs: sinceFirst(event.timestamp), bytes: Buffer.byteLength(event.response.payloadData) });
+  });
+  const sentFrames = [];
+  cdp.on('Network.webSocketFrameSent', (event) => {
+    sentFrames.push({ atMs: sinceFirst(event.timestamp), bytes: Buffer.byteLength(event.response.payloadData) });
   });
   return {
     requests: () => started.size,
     bytes: () => files.reduce((sum, file) => sum + file.bytes, 0),
     files: () => [...files].sort((a, b) => a.startMs - b.startMs),
-    frames: () => ({ ...frames }),
+    frames: () => ({ count: frames.length, bytes: frames.reduce((sum, frame) => sum + frame.bytes, 0) }),
+    frameList: () => [...frames],
+    sentFrameList: () => [...sentFrames],
+    /** When the first request was sent, in ms since the epoch. */
+    firstRequestWallMs: () => first.wallTime * 1000,
   };
 }
 
@@ -118,6 +126,14 @@ export function printFiles(files, base) {
     const times = [file.startMs, file.endMs].map((ms) => String(Math.round(ms)).padStart(8));
     console.log(`${String(file.bytes).padStart(8)}  ${times.join('  ')}  ${file.url.replace(base, '')}`);
   }
+}
+
+/** In the page: the time once the login form takes typing and its button can be pressed, else false. */
+export function loginFormUsable() {
+  const email = document.querySelector('form input[name="email"]');
+  const submit = document.querySelector('form button[type="submit"]');
+  const shown = (element) => element && element.getBoundingClientRect().height > 0 && !element.disabled;
+  return shown(email) && shown(submit) ? performance.now() : false;
 }
 
 export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

@@ -16,6 +16,7 @@ import {
   describeProfile,
   kib,
   launchChromium,
+  loginFormUsable,
   median,
   printFiles,
   recordTransfers,
@@ -37,16 +38,7 @@ async function loadLogin(browser, base) {
 
   await page.goto(base, { waitUntil: 'commit' });
   // Usable: the e-mail field takes typing and the sign-in button can be pressed.
-  const usable = await page.waitForFunction(
-    () => {
-      const email = document.querySelector('form input[name="email"]');
-      const submit = document.querySelector('form button[type="submit"]');
-      const shown = (element) => element && element.getBoundingClientRect().height > 0 && !element.disabled;
-      return shown(email) && shown(submit) ? performance.now() : false;
-    },
-    null,
-    { polling: 'raf', timeout: 60_000 },
-  );
+  const usable = await page.waitForFunction(loginFormUsable, null, { polling: 'raf', timeout: 60_000 });
   const usableMs = await usable.jsonValue();
   await page.waitForLoadState('networkidle');
   await context.close();
