@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { Subscription } from 'rxjs';
 import { AccountSession } from '../backend/account-session';
-import { BackendClient, BackendError } from '../backend/backend';
+import { BackendClient } from '../backend/backend';
 import type { LiveQuery } from 'contract';
 import { LIVE_SOCKET_FACTORY } from '../backend/live-queries';
 import { Order, OrderItem } from '../model/order';
