@@ -135,6 +135,8 @@ class KeptQuery {
   }
 
   forget(): void {
+    clearTimeout(this.resyncTimer);
+    this.resyncs = 0;
     this._docs.clear();
     this.list = null;
     this.version = null;
