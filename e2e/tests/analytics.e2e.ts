@@ -86,5 +86,16 @@ test('the statistics show the figures of the catalogue and follow a stock change
   await expect(summaryCard(page, 'Valor Inventario')).toContainText('$4990.00');
   await expect(stockIndicator(page, 'Saludable')).toContainText('1');
   await expect(infoRow(page, 'Total en stock')).toContainText('20 unidades');
+
+  // A nine-digit inventory value shrinks to its half-width card on a phone instead of breaking inside the number.
+  await createProduct(page.request, 'Motor completo', { categoria: 'Motor', precio: 100_000_000, stock: 1 });
+  const value = summaryCard(page, 'Valor Inventario').locator('.analytics-summary-value');
+  await expect(value).toHaveText('$100004990.00');
+  const lines = await value.evaluate((element) => {
+    const text = document.createRange();
+    text.selectNodeContents(element);
+    return text.getClientRects().length;
+  });
+  expect(lines).toBe(1);
   expect(consoleErrors).toEqual([]);
 });

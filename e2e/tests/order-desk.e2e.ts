@@ -51,6 +51,15 @@ test('staff cancel a customer’s order at the desk: the customer’s open histo
   await page.getByRole('dialog').getByRole('button', { name: 'Cancelar pedido' }).click();
   await expectToast(page, 'Estado del pedido actualizado');
   await expect(card.getByText('CANCELADO', { exact: true })).toBeVisible();
+  // On a desktop the search field keeps to the cards' column.
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const field = (await page
+    .locator('mat-form-field')
+    .filter({ has: page.getByLabel('Buscar por número o cliente') })
+    .boundingBox())!;
+  const column = (await card.boundingBox())!;
+  expect(Math.abs(field.x - column.x)).toBeLessThan(10);
+  expect(Math.abs(field.width - column.width)).toBeLessThan(20);
 
   await expect(history.getByText('CANCELADO', { exact: true })).toBeVisible();
   await expect(catalogItem(shopper, nombre).getByText('20 unidades')).toBeVisible();

@@ -8,12 +8,13 @@ import { catalogItem, expectToast, openCatalogueAsNewCustomer, openUserMenuEntry
 let purchases = 0;
 
 /** Buys through the server with the page's session, as the checkout screen does. */
-async function buy(request: APIRequestContext, items: { productId: string; cantidad: number }[]): Promise<void> {
+async function buy(request: APIRequestContext, items: { productId: string; cantidad: number }[]): Promise<string> {
   const response = await request.post('/api/orders', {
     headers: { origin: shop.baseURL, 'Idempotency-Key': `compra-${process.pid}-${Date.now()}-${++purchases}` },
     data: { items },
   });
   expect(response.status()).toBe(201);
+  return ((await response.json()) as { id: string }).id;
 }
 
 function orderCard(page: Page, title: RegExp | string): ReturnType<Page['locator']> {
@@ -97,5 +98,46 @@ test('an order stored from another device appears in the open history', async ({
   await buy(page.request, [{ productId, cantidad: 1 }]);
   await expect(orderCard(page, /Pedido #/)).toHaveCount(1);
   await expect(history.getByText(nombre)).toBeVisible();
+  await staff.dispose();
+});
+
+test('orders in every status are legible, a status chip answers a tap beside it, and on a desktop the cards keep to a column', async ({
+  page,
+}) => {
+  const staff = await staffRequest();
+  const productId = await createProduct(staff, uniqueProductName('Tensor'), { stock: 10 });
+  await openCatalogueAsNewCustomer(page);
+  const orders = [];
+  for (let i = 0; i < 3; i++) orders.push(await buy(page.request, [{ productId, cantidad: 1 }]));
+  for (const [id, estado] of [
+    [orders[0], 'pendiente'],
+    [orders[1], 'cancelado'],
+  ]) {
+    expect((await staff.patch(`/api/orders/${id}`, { data: { estado } })).status()).toBe(200);
+  }
+  await openUserMenuEntry(page, /Historial de Pedidos/);
+  const history = page.locator('app-order-history-page');
+  for (const status of ['PENDIENTE', 'CANCELADO', 'COMPLETADO']) await expect(history.getByText(status, { exact: true })).toBeVisible();
+  await expectAccessible(page);
+
+  // The chips are 32 px tall; a tap on the row's padding just above one still chooses it.
+  const chip = history.getByRole('button', { name: 'Pendientes' });
+  const area = (await chip.boundingBox())!;
+  await page.mouse.click(area.x + area.width / 2, area.y - 6);
+  await expect(chip).toHaveAttribute('aria-pressed', 'true');
+  await expect(orderCard(page, /Pedido #/)).toHaveCount(1);
+  // The header's focus shade lies under the status text.
+  await chip.press('Tab');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(orderCard(page, /Pedido #/).locator('mat-expansion-panel-header')).toBeFocused();
+  await expectAccessible(page);
+
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const card = (await orderCard(page, /Pedido #/).boundingBox())!;
+  expect(card.width).toBeLessThanOrEqual(720);
+  expect(Math.abs(card.x + card.width / 2 - 640)).toBeLessThan(10);
+  const firstChip = (await history.getByRole('button', { name: 'Todos', exact: true }).boundingBox())!;
+  expect(Math.abs(firstChip.x - card.x)).toBeLessThan(10);
   await staff.dispose();
 });

@@ -58,6 +58,8 @@ test('a customer finds parts, fills the cart within the stock, and changes it on
   await addFromCatalogue(page, plain);
   await expect(page.getByRole('button', { name: 'Carrito' }).locator('.mat-badge-content')).toHaveText('3');
   await expect(page.locator('app-client-home-page').getByText('3 en carrito')).toBeVisible();
+  // With the floating cart button showing.
+  await expectAccessible(page);
 
   await page.getByRole('button', { name: 'Ver Carrito (3)' }).click();
   await expect(page.getByText('Carrito de Compras')).toBeVisible();
@@ -137,9 +139,9 @@ test('the offers screen lists only products on offer and keeps a cart of its own
 
   await page.getByRole('button', { name: 'Carrito de ofertas' }).click();
   await expectToast(page, 'Carrito vacío');
-  await offer(discounted).getByRole('button', { name: 'Añadir' }).click();
+  await page.getByRole('button', { name: `Añadir ${discounted}`, exact: true }).click();
   await expectToast(page, `${discounted} añadido`);
-  await offer(discounted).getByRole('button', { name: 'Añadir' }).click();
+  await page.getByRole('button', { name: `Añadir ${discounted}`, exact: true }).click();
   await expectToast(page, 'Stock máximo alcanzado');
 
   await page.getByRole('button', { name: 'Carrito de ofertas' }).click();

@@ -156,8 +156,11 @@ describe('AdminPanel', () => {
 
     await (await field('email')).setValue('eva@tornavel.test');
     await (await field('password')).setValue('12345');
-    await create();
+    const submit = await dialog.getHarness(MatButtonHarness.with({ text: 'Crear Usuario' }));
+    await submit.focus();
+    await submit.click();
     await expectToast('La contraseña debe tener al menos 6 caracteres');
+    expect(await (await field('password')).isFocused()).toBe(true);
     expect(server.routes()).not.toContain('POST /api/users');
 
     await (await field('password')).setValue('secreto');

@@ -125,7 +125,7 @@ export class AdminPanel {
 
   private _validateNewUserForm(): boolean {
     const problem = newUserFormProblem(this.newUserForm());
-    if (problem) showToast(problem, 'failure');
+    if (problem) showToast(problem.message, 'failure');
     return problem === null;
   }
 

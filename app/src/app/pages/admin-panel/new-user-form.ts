@@ -13,11 +13,18 @@ export const EMPTY_NEW_USER_FORM: NewUserForm = { email: '', password: '', usern
 
 export const MIN_NEW_PASSWORD_LENGTH = 6;
 
-/** The first failing check's message, on the fields as typed (not trimmed); null when all pass. */
-export function newUserFormProblem(form: NewUserForm): string | null {
-  if (form.email === '') return 'El email es obligatorio';
-  if (form.password.length < MIN_NEW_PASSWORD_LENGTH) return 'La contraseña debe tener al menos 6 caracteres';
-  if (form.username === '') return 'El nombre de usuario es obligatorio';
+/** A refused form: the field to correct and the message that says why. */
+export interface NewUserFormProblem {
+  readonly field: keyof NewUserForm;
+  readonly message: string;
+}
+
+/** The first failing check, on the fields as typed (not trimmed); null when all pass. */
+export function newUserFormProblem(form: NewUserForm): NewUserFormProblem | null {
+  if (form.email === '') return { field: 'email', message: 'El email es obligatorio' };
+  if (form.password.length < MIN_NEW_PASSWORD_LENGTH)
+    return { field: 'password', message: 'La contraseña debe tener al menos 6 caracteres' };
+  if (form.username === '') return { field: 'username', message: 'El nombre de usuario es obligatorio' };
   return null;
 }
 

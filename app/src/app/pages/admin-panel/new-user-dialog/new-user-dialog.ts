@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, type Signal, type WritableSignal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, type Signal, type WritableSignal } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogActions, MatDialogClose, MatDialogContent, MatDialogTitle } from '@angular/material/dialog';
 import { MatFormField, MatHint, MatLabel } from '@angular/material/form-field';
@@ -7,7 +7,7 @@ import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatOption, MatSelect } from '@angular/material/select';
 import type { Navigator } from '../../../navigation/navigation';
 import { emailHintExample } from '../../../settings';
-import { ROLE_ENTRIES, type NewUserForm } from '../new-user-form';
+import { newUserFormProblem, ROLE_ENTRIES, type NewUserForm } from '../new-user-form';
 
 /** The screen's own state: the dialog shows and edits it, so it outlives the dialog. */
 export interface NewUserDialogData {
@@ -42,6 +42,7 @@ export class NewUserDialog {
   protected readonly data = inject<NewUserDialogData>(MAT_DIALOG_DATA);
   protected readonly _emailHint = emailHintExample;
   protected readonly _roleEntries = ROLE_ENTRIES;
+  private readonly _host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   protected _set(field: keyof NewUserForm, value: string): void {
     this.data.form.update((form) => ({ ...form, [field]: value }));
@@ -49,7 +50,11 @@ export class NewUserDialog {
 
   protected _submit(event: Event): void {
     event.preventDefault();
-    if (!this.data.isCreatingUser()) void this.data.create();
+    if (this.data.isCreatingUser()) return;
+    // A refused form takes the focus to the field its message names.
+    const problem = newUserFormProblem(this.data.form());
+    if (problem) this._host.querySelector<HTMLInputElement>(`input[name="${problem.field}"]`)?.focus();
+    void this.data.create();
   }
 }
 
