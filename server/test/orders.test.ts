@@ -2,16 +2,10 @@ import type { AddressInfo } from 'node:net';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../src/ids.js';
-import type { DocumentDelta, ServerMessage } from 'contract';
 import { accountWithRole, BOSS, browser, dialects, productBody, signIn, startTestServer, type TestServer } from './harness.js';
-import { openLive } from './live-client.js';
+import { changesOf, openLive } from './live-client.js';
 
 type SignedIn = Awaited<ReturnType<typeof accountWithRole>>;
-
-function changesOf(message: ServerMessage): DocumentDelta[] {
-  if (message.type !== 'changes') throw new Error(`expected changes, got ${JSON.stringify(message)}`);
-  return message.changes;
-}
 
 describe.each(dialects)('orders on %s', (dialect) => {
   let server: TestServer;
