@@ -10,7 +10,9 @@
 // product's stock is set through PATCH /api/products/:id/stock, one write at a time. Latency runs
 // from just before each PATCH is sent until a socket's `changes` message has arrived; bytes are the
 // length of that message. A returning client asks for the changes after the version it loaded
-// (after the measured writes). Statements per write are counted in the server's PostgreSQL client.
+// (after the measured writes); one that comes back after a server restart holds a version of
+// another process, is told to read again and loads the snapshot as a new client does. Statements
+// per write are counted in the server's PostgreSQL client.
 // The server's memory is read once the N have opened; it runs with the V8 and allocator settings
 // it is started with. Clients and server share this machine's cores.
 import { fork } from 'node:child_process';
@@ -172,22 +174,22 @@ async function signIn(base, origin) {
 }
 
 /**
- * A socket subscribed to every product after `after` (the whole result without it); resolves
- * with it and the bytes of its first answer once that is in.
+ * A socket subscribed to every product after `after`; resolves with it, the bytes of its first
+ * answer and whether that was a resync once it is in.
  */
 function follower(url, headers, onChange, after) {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(url, { headers, skipUTF8Validation: true });
     let first = true;
     socket.once('open', () =>
-      socket.send(JSON.stringify({ type: 'subscribe', sub: 'catalogo', query: { collection: 'productos' }, ...(after ? { after } : {}) })),
+      socket.send(JSON.stringify({ type: 'subscribe', sub: 'catalogo', query: { collection: 'productos' }, after })),
     );
     socket.once('error', reject);
     socket.on('message', (data) => {
       const head = data.toString('latin1', 0, 17);
-      if (first && (head === '{"type":"snapshot' || head === '{"type":"changes"')) {
+      if (first && (head === '{"type":"resync",' || head === '{"type":"changes"')) {
         first = false;
-        resolve({ socket, bytes: data.length });
+        resolve({ socket, bytes: data.length, resync: head === '{"type":"resync",' });
       } else if (head === '{"type":"changes"') onChange(performance.now(), data.length);
       else reject(new Error(`unexpected message ${data.toString('utf8', 0, 200)}`));
     });
@@ -251,6 +253,12 @@ async function round(server, base, url, headers, productId, count, stock) {
   // A client that comes back with the version it loaded, and one whose copy is current.
   const returning = await follower(url, headers, () => undefined, loadedVersion);
   returning.socket.close();
+  // A version of another process, as every saved one is after a restart.
+  const restarted = await follower(url, headers, () => undefined, `otro-proceso.${loadedVersion.split('.')[1]}`);
+  restarted.socket.close();
+  if (!restarted.resync) throw new Error('a version of another process was followed');
+  const reloaded = await firstLoad(base, url, headers, () => undefined);
+  reloaded.socket.close();
   const current = await loadSnapshot(base, headers);
   const upToDate = await follower(url, headers, () => undefined, current.version);
   upToDate.socket.close();
@@ -269,6 +277,7 @@ async function round(server, base, url, headers, productId, count, stock) {
     'bytes/change/client': Math.round(all.bytes.reduce((sum, b) => sum + b, 0) / all.bytes.length),
     [`returning B (${MEASURED_WRITES + WARM_UP_WRITES} writes behind)`]: returning.bytes,
     'returning B (current)': upToDate.bytes,
+    'returning KB (after restart)': Math.round((restarted.bytes + reloaded.bytes) / 1024),
     'snapshot if current': unchanged.status,
     'statements/write': server.dialect === 'postgres' ? +(statements / MEASURED_WRITES).toFixed(1) : '-',
     'server RSS MB': Math.round(memory.rss / 1024 / 1024),

@@ -22,8 +22,12 @@ export const LiveVersion = Type.String({ minLength: 1, maxLength: 64 });
 export type LiveVersion = Static<typeof LiveVersion>;
 
 export const ClientMessage = Type.Union([
-  /** With `after`, the first answer holds only the changes since that version when the server still has them. */
-  Type.Object({ type: Type.Literal('subscribe'), sub: Sub, query: LiveQuery, after: Type.Optional(LiveVersion) }),
+  /**
+   * Follows the query from `after`, the version of a result the app holds (read with
+   * `GET /api/live/snapshot`, or saved earlier): the first answer is the changes since then, or
+   * `resync` when the server can no longer answer from it.
+   */
+  Type.Object({ type: Type.Literal('subscribe'), sub: Sub, query: LiveQuery, after: LiveVersion }),
   Type.Object({ type: Type.Literal('unsubscribe'), sub: Sub }),
 ]);
 export type ClientMessage = Static<typeof ClientMessage>;
@@ -49,25 +53,29 @@ export type DocumentDelta = Static<typeof DocumentDelta>;
 
 export const ServerMessage = Type.Union([
   /**
-   * The whole result, in the query's order: the first answer to a subscribe without `after`, or
-   * with an `after` the server can no longer answer from. Rereads after missed notices send only
-   * what differs, as `changes`.
-   */
-  Type.Object({ type: Type.Literal('snapshot'), sub: Type.String(), version: LiveVersion, docs: Type.Array(WireDocument) }),
-  /**
    * After a committed write: only what changed for this query, to be applied in order. The first
-   * answer to a subscribe with `after` is the changes since then, possibly none.
+   * answer to a subscribe is the changes since its `after`, possibly none. Rereads after missed
+   * notices send only what differs, as changes too.
    */
   Type.Object({ type: Type.Literal('changes'), sub: Type.String(), version: LiveVersion, changes: Type.Array(DocumentDelta) }),
+  /**
+   * The server cannot answer from the subscribe's `after` (its kept changes no longer go back that
+   * far, or the version is from before a restart): the subscription has ended. Read the whole
+   * result with `GET /api/live/snapshot` and subscribe again after its version.
+   */
+  Type.Object({ type: Type.Literal('resync'), sub: Type.String() }),
   /** The subscription failed and has ended; the socket and its other subscriptions go on. */
   Type.Object({ type: Type.Literal('error'), sub: Type.String(), code: Type.String(), message: Type.String() }),
 ]);
 export type ServerMessage = Static<typeof ServerMessage>;
 
-/** `GET /api/live/snapshot`: a query's whole result over HTTP, compressed and cached per version. */
+/**
+ * `GET /api/live/snapshot`: a live query's whole result over HTTP, compressed and cached per
+ * version. "pedidos" come newest first, as their live query does; without `userId`, every
+ * customer's (for staff).
+ */
 export const SnapshotQuery = Type.Object({
   collection: Type.Union([Type.Literal('productos'), Type.Literal('pedidos')]),
-  /** Required for "pedidos", which come newest first. */
   userId: Type.Optional(Type.String({ minLength: 1, maxLength: 128 })),
 });
 export type SnapshotQuery = Static<typeof SnapshotQuery>;

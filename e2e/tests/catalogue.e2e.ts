@@ -72,6 +72,22 @@ test('a product added with a picture shows up live on another signed-in device, 
   await otherDevice.close();
 });
 
+test("the staff product list's first load comes compressed over HTTP, and the socket carries no whole result", async ({ page }) => {
+  const isProductList = (address: string) => {
+    const url = new URL(address);
+    return url.pathname === '/api/live/snapshot' && url.searchParams.get('collection') === 'productos' && !url.searchParams.has('userId');
+  };
+  const firstLoad = page.waitForResponse((response) => isProductList(response.url()));
+  const socketMessages: string[] = [];
+  page.on('websocket', (socket) => socket.on('framereceived', ({ payload }) => socketMessages.push(String(payload))));
+  await openProductManagement(page);
+
+  const response = await firstLoad;
+  expect(response.status()).toBe(200);
+  expect(['br', 'gzip']).toContain((await response.allHeaders())['content-encoding']);
+  expect(socketMessages.filter((message) => message.includes('"docs"'))).toEqual([]);
+});
+
 test('two products selected in multi-selection are deleted together', async ({ page }) => {
   const prefix = uniqueProductName('Balata');
   await openProductManagement(page);

@@ -9,11 +9,11 @@ import { byId, productDocument } from '../src/domain/product-documents.js';
 import { newId } from '../src/ids.js';
 import { LiveHub } from '../src/live/hub.js';
 import { LiveSockets } from '../src/live/live-sockets.js';
-import { SESSION_ENDED_CLOSE_CODE, type DocumentDelta, type LiveQuery, type ServerMessage, type WireDocument } from 'contract';
+import { SESSION_ENDED_CLOSE_CODE, type LiveQuery, type ServerMessage, type WireDocument } from 'contract';
 import { sessionTokenDigest } from '../src/auth/session-tokens.js';
 import { QueryGroup, type Subscriber } from '../src/live/query-group.js';
 import { accountWithRole, BOSS, browser, dialects, signIn, startTestServer, type TestServer } from './harness.js';
-import { openLive } from './live-client.js';
+import { applyChanges, changesOf, openLive, readSnapshot } from './live-client.js';
 
 /** The HTTP status that answers the upgrade (101 when the socket opens). */
 function upgradeStatus(url: string, headers: Record<string, string>): Promise<number> {
@@ -36,23 +36,31 @@ const ordersOf = (userId: string): LiveQuery => ({
   orderBy: { field: 'fecha', direction: 'desc' },
 });
 
-/** A hub member that records what it is sent; `snapshot` settles with the first snapshot, `deltas(n)` once n changes came. */
+/**
+ * A hub member that records what it is sent; `first` settles with its first answer (the changes
+ * since it joined, "resync" or a failure), `deltas(n)` once n changes came after that.
+ */
 function recordingMember(sub: string) {
-  let settle: (body: string) => void;
-  const snapshot = new Promise<string>((resolve) => (settle = resolve));
+  let settle: ((answer: string) => void) | undefined;
+  const first = new Promise<string>((resolve) => (settle = resolve));
   const received: string[] = [];
   let waiter: { count: number; done: (deltas: string[]) => void } | undefined;
-  const member: Subscriber & { snapshot: Promise<string>; deltas(count: number): Promise<string[]> } = {
+  const answer = (text: string) => {
+    settle?.(text);
+    settle = undefined;
+  };
+  const member: Subscriber & { first: Promise<string>; deltas(count: number): Promise<string[]> } = {
     sub,
     active: true,
-    snapshot,
+    first,
     deltas: (count) => (received.length >= count ? Promise.resolve(received) : new Promise((done) => (waiter = { count, done }))),
-    sendSnapshot: (body) => settle(body.toString()),
     sendChanges: (delta) => {
+      if (settle) return answer(delta.toString());
       received.push(delta.toString());
       if (waiter && received.length >= waiter.count) waiter.done(received);
     },
-    fail: (code) => settle(`failed: ${code}`),
+    resync: () => answer('resync'),
+    fail: (code) => answer(`failed: ${code}`),
   };
   return member;
 }
@@ -82,31 +90,8 @@ function productRow(values: Partial<Insertable<ProductosTable>> = {}): Insertabl
   };
 }
 
-function changesOf(message: ServerMessage): DocumentDelta[] {
-  if (message.type !== 'changes') throw new Error(`expected changes, got ${JSON.stringify(message)}`);
-  return message.changes;
-}
-
 /** The stored digest of a session cookie's token. */
 const digestOf = (cookie: string) => sessionTokenDigest(decodeURIComponent(cookie.slice(cookie.indexOf('=') + 1)).split('.')[0]!);
-
-/** Applies changes to a result kept by id, as the app does. */
-function applyChanges(result: Map<string, WireDocument>, changes: DocumentDelta[]): void {
-  for (const change of changes) {
-    if (change.type === 'removed') result.delete(change.id);
-    else if (change.type === 'added') result.set(change.doc.id, change.doc);
-    else {
-      const doc = { ...result.get(change.id)!, ...change.fields };
-      for (const key of change.unset ?? []) delete doc[key];
-      result.set(change.id, doc);
-    }
-  }
-}
-
-function docsOf(message: ServerMessage): WireDocument[] {
-  if (message.type !== 'snapshot') throw new Error(`expected a snapshot, got ${JSON.stringify(message)}`);
-  return message.docs;
-}
 
 describe.each(dialects)('live queries on %s', (dialect) => {
   let server: TestServer;
@@ -175,12 +160,11 @@ describe.each(dialects)('live queries on %s', (dialect) => {
     expect(await upgradeStatus(url, headers())).toBe(status);
   });
 
-  it('sends the whole result first, then only what each write changed', async () => {
+  it('follows the whole result read over HTTP with only what each write changed', async () => {
     await insertProduct();
     await insertProduct();
     const client = await live(boss);
-    client.send({ type: 'subscribe', sub: 'all', query: ALL_PRODUCTS });
-    expect(docsOf(await client.next('all'))).toEqual(await storedProducts());
+    expect(await client.follow('all', ALL_PRODUCTS)).toEqual(await storedProducts());
 
     const id = await insertProduct({ nombre: 'Bujía', etiquetas: JSON.stringify(['encendido']) });
     const [added] = await storedProducts().then((docs) => docs.filter((doc: WireDocument) => doc.id === id));
@@ -229,8 +213,7 @@ describe.each(dialects)('live queries on %s', (dialect) => {
   ])('a stock write with %s reaches a follower as the stock alone', async (_case, values) => {
     const id = await insertProduct(values);
     const client = await live(boss);
-    client.send({ type: 'subscribe', sub: 'all', query: ALL_PRODUCTS });
-    await client.next('all');
+    await client.follow('all', ALL_PRODUCTS);
 
     const answer = await setStock(id, 41);
     expect(answer.statusCode, answer.body).toBe(200);
@@ -243,8 +226,7 @@ describe.each(dialects)('live queries on %s', (dialect) => {
   it('stock writes sent together reach a follower in the order they committed', async () => {
     const ids = await Promise.all([insertProduct(), insertProduct()]);
     const client = await live(boss);
-    client.send({ type: 'subscribe', sub: 'all', query: ALL_PRODUCTS });
-    const result = new Map(docsOf(await client.next('all')).map((doc) => [doc.id, doc]));
+    const result = new Map((await client.follow('all', ALL_PRODUCTS)).map((doc) => [doc.id, doc]));
 
     const answers = await Promise.all(Array.from({ length: 24 }, (_, n) => setStock(ids[n % 2]!, n)));
     expect(answers.map((answer) => answer.statusCode)).toEqual(answers.map(() => 200));
@@ -257,8 +239,7 @@ describe.each(dialects)('live queries on %s', (dialect) => {
   it.runIf(dialect === 'postgres')('a stock write with a follower costs at most 4 statements, its session check included', async () => {
     const id = await insertProduct();
     const client = await live(boss);
-    client.send({ type: 'subscribe', sub: 'all', query: ALL_PRODUCTS });
-    await client.next('all');
+    await client.follow('all', ALL_PRODUCTS);
 
     // Every statement this process sends goes through this method.
     const sent: string[] = [];
@@ -285,8 +266,7 @@ describe.each(dialects)('live queries on %s', (dialect) => {
     const mine = await insertProduct({ userId: owner });
     await insertProduct({ userId: 'alguien-mas' });
     const client = await live(cliente.cookie);
-    client.send({ type: 'subscribe', sub: 'mine', query: productsOf(owner) });
-    expect(docsOf(await client.next('mine')).map((doc) => doc.id)).toEqual([mine]);
+    expect((await client.follow('mine', productsOf(owner))).map((doc) => doc.id)).toEqual([mine]);
 
     await insertProduct({ userId: 'alguien-mas' });
     const second = await insertProduct({ userId: owner });
@@ -304,8 +284,7 @@ describe.each(dialects)('live queries on %s', (dialect) => {
     await insertOrder(cliente.id, 1_700_000_500_000_000, tieB!);
     await insertOrder(cliente.id, 1_700_000_500_000_000, tieA!);
     await insertOrder(otherCliente.id, 1_700_000_600_000_000);
-    client.send({ type: 'subscribe', sub: 'orders', query: ordersOf(cliente.id) });
-    const docs = docsOf(await client.next('orders'));
+    const docs = await client.follow('orders', ordersOf(cliente.id));
     expect(docs.map((doc) => doc.id)).toEqual([tieA, tieB, older]);
     expect(docs[2]).toEqual({
       id: older,
@@ -327,17 +306,16 @@ describe.each(dialects)('live queries on %s', (dialect) => {
     ['the jefe', () => boss],
   ])("%s may follow a customer's orders", async (_who, cookie) => {
     const client = await live(cookie());
-    client.send({ type: 'subscribe', sub: 'o', query: ordersOf(otherCliente.id) });
-    expect((await client.next('o')).type).toBe('snapshot');
+    await client.follow('o', ordersOf(otherCliente.id));
     client.socket.close();
   });
 
   it("another customer's orders are refused on that sub only", async () => {
     const client = await live(cliente.cookie);
-    client.send({ type: 'subscribe', sub: 'own', query: ordersOf(cliente.id) });
-    client.send({ type: 'subscribe', sub: 'theirs', query: ordersOf(otherCliente.id) });
+    const own = client.follow('own', ordersOf(cliente.id));
+    client.send({ type: 'subscribe', sub: 'theirs', query: ordersOf(otherCliente.id), after: 'x.0' });
     expect(await client.next('theirs')).toMatchObject({ type: 'error', code: 'forbidden' });
-    expect((await client.next('own')).type).toBe('snapshot');
+    await own;
 
     await insertOrder(otherCliente.id, 1_700_001_000_000_000);
     const id = await insertOrder(cliente.id, 1_700_001_000_000_000);
@@ -347,9 +325,7 @@ describe.each(dialects)('live queries on %s', (dialect) => {
 
   it('sockets that share a query each get every change, and a later member the current result', async () => {
     const [first, second] = await Promise.all([live(boss), live(empleado.cookie)]);
-    first!.send({ type: 'subscribe', sub: 'uno', query: ALL_PRODUCTS });
-    second!.send({ type: 'subscribe', sub: 'dos', query: ALL_PRODUCTS });
-    await Promise.all([first!.next('uno'), second!.next('dos')]);
+    await Promise.all([first!.follow('uno', ALL_PRODUCTS), second!.follow('dos', ALL_PRODUCTS)]);
 
     const id = await insertProduct({ stock: 1 });
     const [toFirst, toSecond] = await Promise.all([first!.next('uno'), second!.next('dos')]);
@@ -358,24 +334,29 @@ describe.each(dialects)('live queries on %s', (dialect) => {
 
     await updateProduct(id, { stock: 0 });
     await Promise.all([first!.next('uno'), second!.next('dos')]);
-    second!.send({ type: 'subscribe', sub: 'tres', query: ALL_PRODUCTS });
-    expect(docsOf(await second!.next('tres'))).toEqual(await storedProducts());
+    expect(await second!.follow('tres', ALL_PRODUCTS)).toEqual(await storedProducts());
     first!.socket.close();
     second!.socket.close();
   });
 
-  it('a new socket after a dropped one gets the complete result with what changed meanwhile', async () => {
+  it('a new socket after a dropped one, resuming from its version, gets what changed meanwhile', async () => {
     const before = await live(boss);
-    before.send({ type: 'subscribe', sub: 'all', query: ALL_PRODUCTS });
-    await before.next('all');
+    const result = new Map((await before.follow('all', ALL_PRODUCTS)).map((doc) => [doc.id, doc]));
+    const id = await insertProduct({ nombre: 'Amortiguador' });
+    const version = versionOf(await before.next('all'));
+    result.set(
+      id,
+      (await storedProducts()).find((doc: WireDocument) => doc.id === id),
+    );
     before.socket.terminate();
     await before.closed;
 
-    const id = await insertProduct({ nombre: 'Amortiguador' });
     await updateProduct(id, { stock: 2 });
+    const other = await insertProduct();
     const after = await live(boss);
-    after.send({ type: 'subscribe', sub: 'all', query: ALL_PRODUCTS });
-    expect(docsOf(await after.next('all'))).toEqual(await storedProducts());
+    after.send({ type: 'subscribe', sub: 'all', query: ALL_PRODUCTS, after: version });
+    while (!result.has(other)) applyChanges(result, changesOf(await after.next('all')));
+    expect([...result.values()].sort(byId)).toEqual(await storedProducts());
     after.socket.close();
   });
 
@@ -383,14 +364,15 @@ describe.each(dialects)('live queries on %s', (dialect) => {
     const ids = await Promise.all([insertProduct(), insertProduct(), insertProduct()]);
     const client = await live(boss);
     let writes = Promise.resolve();
+    let joined: Promise<WireDocument[]> | undefined;
     for (let round = 0; round < 30; round += 1) {
       writes = writes.then(() => updateProduct(ids[round % 3]!, { stock: round }));
-      if (round === 10) client.send({ type: 'subscribe', sub: 'all', query: ALL_PRODUCTS });
+      if (round === 10) joined = client.follow('all', ALL_PRODUCTS);
     }
     await writes;
     const last = await insertProduct();
 
-    const result = new Map(docsOf(await client.next('all')).map((doc) => [doc.id, doc]));
+    const result = new Map((await joined!).map((doc) => [doc.id, doc]));
     while (!result.has(last)) applyChanges(result, changesOf(await client.next('all')));
     expect([...result.values()].sort(byId)).toEqual(await storedProducts());
     client.socket.close();
@@ -398,17 +380,16 @@ describe.each(dialects)('live queries on %s', (dialect) => {
 
   /** The version of a message that carries one. */
   const versionOf = (message: ServerMessage) => {
-    if (message.type === 'error') throw new Error(`expected a version, got ${JSON.stringify(message)}`);
+    if (message.type !== 'changes') throw new Error(`expected a version, got ${JSON.stringify(message)}`);
     return message.version;
   };
   const snapshotOverHttp = (cookie: string, headers: Record<string, string> = {}) =>
     server.app.inject({ method: 'GET', url: '/api/live/snapshot?collection=productos', headers: { cookie, ...headers } });
 
-  it('a resume gets exactly the changes after its version, in order, and a version it cannot answer gets the whole result', async () => {
+  it('a resume gets exactly the changes after its version, in order, and a version it cannot answer a resync alone', async () => {
     const id = await insertProduct({ stock: 1 });
     const first = await live(boss);
-    first.send({ type: 'subscribe', sub: 'all', query: ALL_PRODUCTS });
-    await first.next('all');
+    await first.follow('all', ALL_PRODUCTS);
     await updateProduct(id, { stock: 2 });
     const afterSecond = versionOf(await first.next('all'));
     await updateProduct(id, { stock: 3 });
@@ -433,10 +414,11 @@ describe.each(dialects)('live queries on %s', (dialect) => {
     const [epoch] = latest.split('.');
     for (const after of ['otro-proceso.1', `${epoch}.999999999`, `${epoch}.-1`, 'x']) {
       second.send({ type: 'subscribe', sub: after, query: ALL_PRODUCTS, after });
-      const answer = await second.next(after);
-      expect(docsOf(answer)).toEqual(await storedProducts());
-      expect(versionOf(answer)).toBe(latest);
+      expect(await second.next(after)).toEqual({ type: 'resync', sub: after });
     }
+    // The subscription has ended: its id is free, and a usable version follows from there.
+    second.send({ type: 'subscribe', sub: 'x', query: ALL_PRODUCTS, after: latest });
+    expect(await second.next('x')).toMatchObject({ type: 'changes', changes: [] });
     first.socket.close();
     second.socket.close();
   });
@@ -489,21 +471,44 @@ describe.each(dialects)('live queries on %s', (dialect) => {
   it.each([
     ['no session', '/api/live/snapshot?collection=productos', '', 401],
     ["another customer's orders", '/api/live/snapshot?collection=pedidos&userId=otro', 'cliente', 403],
-    ['orders without a customer', '/api/live/snapshot?collection=pedidos', 'cliente', 400],
+    ["every customer's orders", '/api/live/snapshot?collection=pedidos', 'cliente', 403],
     ['an unknown collection', '/api/live/snapshot?collection=usuarios', 'cliente', 400],
   ])('an HTTP snapshot of %s is refused', async (_name, url, who, status) => {
     const answer = await server.app.inject({ method: 'GET', url, headers: who ? { cookie: cliente.cookie } : {} });
     expect(answer.statusCode).toBe(status);
   });
 
+  it("staff read every customer's orders over HTTP newest first, and a matching ETag answers 304", async () => {
+    const newest = await insertOrder(otherCliente.id, 1_900_000_000_000_000);
+    const answer = await server.app.inject({
+      method: 'GET',
+      url: '/api/live/snapshot?collection=pedidos',
+      headers: { cookie: empleado.cookie, 'accept-encoding': 'br' },
+    });
+    expect([answer.statusCode, answer.headers['content-encoding']]).toEqual([200, 'br']);
+    const { version, docs } = JSON.parse(brotliDecompressSync(answer.rawPayload).toString()) as { version: string; docs: WireDocument[] };
+    expect(answer.headers.etag).toBe(`"${version}"`);
+    const stored = await server.app.db.selectFrom('pedidos').select(['id', 'userId']).execute();
+    expect(docs.map((doc) => doc.id).sort()).toEqual(stored.map((row) => row.id).sort());
+    expect(docs[0]!.id).toBe(newest);
+    expect(new Set(docs.map((doc) => doc.userId)).size).toBeGreaterThan(1);
+
+    const same = await server.app.inject({
+      method: 'GET',
+      url: '/api/live/snapshot?collection=pedidos',
+      headers: { cookie: boss, 'if-none-match': answer.headers.etag as string },
+    });
+    expect([same.statusCode, same.body]).toEqual([304, '']);
+  });
+
   it('identical queries share one group, which goes when its last member leaves', async () => {
     const hub = new LiveHub(server.app.db, server.app.changeFeed, server.app.log, { idleMs: 0 });
     const [a, b, c] = ['a', 'b', 'c'].map(recordingMember);
-    hub.join(a!, ALL_PRODUCTS);
-    hub.join(b!, ALL_PRODUCTS);
-    hub.join(c!, productsOf('nadie'));
-    expect(await b!.snapshot).toBe(await a!.snapshot);
-    await c!.snapshot;
+    const { version } = await hub.snapshot(ALL_PRODUCTS);
+    hub.join(a!, ALL_PRODUCTS, version);
+    hub.join(b!, ALL_PRODUCTS, version);
+    hub.join(c!, productsOf('nadie'), version);
+    expect([await a!.first, await b!.first, await c!.first]).toEqual(['[]}', '[]}', '[]}']);
     expect(hub.groupCount).toBe(2);
 
     // Each write is awaited at a member first: a notice read after the next commit would fold both into one change.
@@ -524,9 +529,28 @@ describe.each(dialects)('live queries on %s', (dialect) => {
     await hub.close();
   });
 
+  it('a version from before the kept changes of a query that was let go gets a resync, and no member joins', async () => {
+    const hub = new LiveHub(server.app.db, server.app.changeFeed, server.app.log, { idleMs: 0 });
+    const { version } = await hub.snapshot(ALL_PRODUCTS);
+    expect(hub.groupCount).toBe(0);
+    const follower = recordingMember('seguidor');
+    hub.join(follower, productsOf('nadie'), version);
+    await follower.first;
+    // The follower of another query sees the write, so the hub's version has moved past the one read.
+    await insertProduct({ userId: 'nadie' });
+    await follower.deltas(1);
+
+    const stale = recordingMember('viejo');
+    hub.join(stale, ALL_PRODUCTS, version);
+    expect(await stale.first).toBe('resync');
+    expect(hub.groupCount).toBe(1);
+    await hub.close();
+  });
+
   it('a malformed message is answered or dropped, and the socket with its subscriptions goes on', async () => {
     const client = await live(boss);
-    client.send({ type: 'subscribe', sub: 'keep', query: ALL_PRODUCTS });
+    const { version } = await readSnapshot(url, browser(server, boss), ALL_PRODUCTS);
+    client.send({ type: 'subscribe', sub: 'keep', query: ALL_PRODUCTS, after: version });
     await client.next('keep');
     const refused = [
       { type: 'subscribe', sub: 'bad1', query: { collection: 'usuarios' } },
@@ -535,7 +559,9 @@ describe.each(dialects)('live queries on %s', (dialect) => {
       { type: 'subscribe', sub: 'bad4', query: { collection: 'productos', where: { userId: 'x', rol: 'jefe' } } },
       { type: 'subscribe', sub: 'bad5' },
       { type: 'publish', sub: 'bad6' },
-      { type: 'subscribe', sub: 'keep', query: ALL_PRODUCTS },
+      { type: 'subscribe', sub: 'bad7', query: ALL_PRODUCTS },
+      { type: 'subscribe', sub: 'bad8', query: ALL_PRODUCTS, after: '' },
+      { type: 'subscribe', sub: 'keep', query: ALL_PRODUCTS, after: version },
     ];
     client.send('not json');
     client.send({ type: 'subscribe', query: ALL_PRODUCTS });
@@ -545,8 +571,7 @@ describe.each(dialects)('live queries on %s', (dialect) => {
     for (const { sub } of refused) expect(await client.next(sub)).toMatchObject({ type: 'error', sub, code: 'bad-request' });
 
     // Reusing a sub id that is in use ended it; once free it subscribes again.
-    client.send({ type: 'subscribe', sub: 'keep', query: ALL_PRODUCTS });
-    expect((await client.next('keep')).type).toBe('snapshot');
+    await client.follow('keep', ALL_PRODUCTS);
     const id = await insertProduct();
     expect(changesOf(await client.next('keep'))).toMatchObject([{ type: 'added', doc: { id } }]);
     client.socket.close();
@@ -554,27 +579,24 @@ describe.each(dialects)('live queries on %s', (dialect) => {
 
   it('a socket holds at most 64 subscriptions', async () => {
     const client = await live(boss);
-    for (let n = 0; n <= 64; n += 1) client.send({ type: 'subscribe', sub: `s${n}`, query: productsOf('nadie') });
-    expect((await client.next('s63')).type).toBe('snapshot');
+    const { version: after } = await readSnapshot(url, browser(server, boss), productsOf('nadie'));
+    for (let n = 0; n <= 64; n += 1) client.send({ type: 'subscribe', sub: `s${n}`, query: productsOf('nadie'), after });
+    expect((await client.next('s63')).type).toBe('changes');
     expect(await client.next('s64')).toMatchObject({ type: 'error', code: 'too-many-subscriptions' });
     client.send({ type: 'unsubscribe', sub: 's0' });
-    client.send({ type: 'subscribe', sub: 's64', query: productsOf('nadie') });
-    expect((await client.next('s64')).type).toBe('snapshot');
+    await client.follow('s64', productsOf('nadie'));
     client.socket.close();
   });
 
   it('an unsubscribed query gets nothing more', async () => {
     const client = await live(boss);
-    client.send({ type: 'subscribe', sub: 'p', query: ALL_PRODUCTS });
-    await client.next('p');
+    await client.follow('p', ALL_PRODUCTS);
     client.send({ type: 'unsubscribe', sub: 'p' });
-    client.send({ type: 'subscribe', sub: 'q', query: productsOf('nadie') });
-    await client.next('q');
+    await client.follow('q', productsOf('nadie'));
     // Seen on 'q' first, so the notice has been applied everywhere before 'p' asks again.
     await insertProduct({ userId: 'nadie' });
     await client.next('q');
-    client.send({ type: 'subscribe', sub: 'p', query: ALL_PRODUCTS });
-    expect(docsOf(await client.next('p'))).toEqual(await storedProducts());
+    expect(await client.follow('p', ALL_PRODUCTS)).toEqual(await storedProducts());
     client.socket.close();
   });
 
@@ -582,7 +604,7 @@ describe.each(dialects)('live queries on %s', (dialect) => {
     const cookie = await signIn(server, empleado.email, empleado.password);
     const client = await live(cookie);
     await server.app.db.deleteFrom('session').where('token', '=', digestOf(cookie)).execute();
-    client.send({ type: 'subscribe', sub: 'all', query: ALL_PRODUCTS });
+    client.send({ type: 'subscribe', sub: 'all', query: ALL_PRODUCTS, after: 'x.0' });
     expect(await client.next('all')).toMatchObject({ type: 'error', code: 'unauthenticated' });
     expect(await client.closed).toBe(SESSION_ENDED_CLOSE_CODE);
   });
@@ -601,8 +623,7 @@ describe.each(dialects)('live queries on %s', (dialect) => {
   ])('an open socket stops and closes as ended when its account %s', async (_case, end) => {
     const account = await accountWithRole(server, boss, 'cliente', `fin${newId(6).toLowerCase()}`);
     const client = await live(account.cookie);
-    client.send({ type: 'subscribe', sub: 'all', query: ALL_PRODUCTS });
-    await client.next('all');
+    await client.follow('all', ALL_PRODUCTS);
     await end(account.cookie, account.id);
     expect(await client.closed).toBe(SESSION_ENDED_CLOSE_CODE);
   });
@@ -610,9 +631,7 @@ describe.each(dialects)('live queries on %s', (dialect) => {
   it('a role change re-checks open subscriptions under the new role', async () => {
     const staff = await accountWithRole(server, boss, 'empleado', `rol${newId(6).toLowerCase()}`);
     const client = await live(staff.cookie);
-    client.send({ type: 'subscribe', sub: 'theirs', query: ordersOf(cliente.id) });
-    client.send({ type: 'subscribe', sub: 'all', query: ALL_PRODUCTS });
-    await Promise.all([client.next('theirs'), client.next('all')]);
+    await Promise.all([client.follow('theirs', ordersOf(cliente.id)), client.follow('all', ALL_PRODUCTS)]);
     const demoted = await server.app.inject({
       method: 'PATCH',
       url: `/api/users/${staff.id}`,
@@ -630,8 +649,7 @@ describe.each(dialects)('live queries on %s', (dialect) => {
 
   it.runIf(dialect === 'postgres')('after the notice connection drops, subscribers still get every change', async () => {
     const client = await live(boss);
-    client.send({ type: 'subscribe', sub: 'all', query: ALL_PRODUCTS });
-    await client.next('all');
+    await client.follow('all', ALL_PRODUCTS);
     const admin = new pg.Client({ connectionString: server.config.databaseUrl });
     await admin.connect();
     await admin.query("select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and query like 'LISTEN%'");
@@ -666,7 +684,7 @@ describe('a query group', () => {
     const expected = { version: '7', docs: ids.map((id) => ({ id, stock: 1 })) };
     const [br, gzip, plain] = await Promise.all([file.encoded('br'), file.encoded('gzip'), file.encoded('identity')]);
     for (const text of [brotliDecompressSync(br), gunzipSync(gzip), plain]) expect(JSON.parse(text.toString())).toEqual(expected);
-    expect(JSON.parse(`{"docs":[${group.snapshotBody().toString()}`).docs).toEqual(expected.docs.slice(1));
+    expect(JSON.parse((await group.snapshotFile().encoded('identity')).toString()).docs).toEqual(expected.docs.slice(1));
   });
 });
 

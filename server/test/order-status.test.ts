@@ -1,7 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../src/ids.js';
-import type { ServerMessage } from 'contract';
 import { accountWithRole, BOSS, browser, dialects, signIn, startTestServer, type TestServer } from './harness.js';
 import { openLive } from './live-client.js';
 
@@ -125,20 +124,16 @@ describe.each(dialects)('order statuses on %s', (dialect) => {
     const url = `ws://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/api/live`;
     const product = await createProduct('Balata', 6);
     const order = await buy([{ productId: product.id, cantidad: 2 }]);
-    const newestFirst = { field: 'fecha', direction: 'desc' };
+    const newestFirst = { field: 'fecha', direction: 'desc' } as const;
     const [owner, staff] = await Promise.all([cliente.cookie, empleado.cookie].map((c) => openLive(url, browser(server, c))));
-    owner!.send({
-      type: 'subscribe',
-      sub: 'history',
-      query: { collection: 'pedidos', where: { userId: cliente.id }, orderBy: newestFirst },
-    });
-    owner!.send({ type: 'subscribe', sub: 'desk', query: { collection: 'pedidos', orderBy: newestFirst } });
-    staff!.send({ type: 'subscribe', sub: 'desk', query: { collection: 'pedidos', orderBy: newestFirst } });
-    staff!.send({ type: 'subscribe', sub: 'catalogue', query: { collection: 'productos' } });
+    const desk = { collection: 'pedidos', orderBy: newestFirst } as const;
+    owner!.send({ type: 'subscribe', sub: 'desk', query: desk, after: 'x.0' });
     expect(await owner!.next('desk')).toMatchObject({ type: 'error', code: 'forbidden' });
-    const snapshot = (await staff!.next('desk')) as Extract<ServerMessage, { type: 'snapshot' }>;
-    expect(snapshot.docs[0]).toMatchObject({ id: order.id });
-    await Promise.all([owner!.next('history'), staff!.next('catalogue')]);
+    expect((await staff!.follow('desk', desk))[0]).toMatchObject({ id: order.id });
+    await Promise.all([
+      owner!.follow('history', { collection: 'pedidos', where: { userId: cliente.id }, orderBy: newestFirst }),
+      staff!.follow('catalogue', { collection: 'productos' }),
+    ]);
 
     const cancelled = (await setStatus(empleado.cookie, order.id, { estado: 'cancelado' })).json();
     // Only the changed fields travel.

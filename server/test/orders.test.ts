@@ -2,16 +2,10 @@ import type { AddressInfo } from 'node:net';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../src/ids.js';
-import type { DocumentDelta, ServerMessage } from 'contract';
 import { accountWithRole, BOSS, browser, dialects, productBody, signIn, startTestServer, type TestServer } from './harness.js';
-import { openLive } from './live-client.js';
+import { changesOf, openLive } from './live-client.js';
 
 type SignedIn = Awaited<ReturnType<typeof accountWithRole>>;
-
-function changesOf(message: ServerMessage): DocumentDelta[] {
-  if (message.type !== 'changes') throw new Error(`expected changes, got ${JSON.stringify(message)}`);
-  return message.changes;
-}
 
 describe.each(dialects)('orders on %s', (dialect) => {
   let server: TestServer;
@@ -270,16 +264,17 @@ describe.each(dialects)('orders on %s', (dialect) => {
     await server.app.listen({ host: '127.0.0.1', port: 0 });
     const url = `ws://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/api/live`;
     const product = await createProduct({ stock: 7 });
-    const ordersQuery = { collection: 'pedidos', where: { userId: cliente.id }, orderBy: { field: 'fecha', direction: 'desc' } };
+    const ordersQuery = { collection: 'pedidos', where: { userId: cliente.id }, orderBy: { field: 'fecha', direction: 'desc' } } as const;
     const [owner, staff, other] = await Promise.all(
       [cliente.cookie, empleado.cookie, otherCliente.cookie].map((c) => openLive(url, browser(server, c))),
     );
-    owner!.send({ type: 'subscribe', sub: 'orders', query: ordersQuery });
-    owner!.send({ type: 'subscribe', sub: 'catalogue', query: { collection: 'productos' } });
-    staff!.send({ type: 'subscribe', sub: 'orders', query: ordersQuery });
-    other!.send({ type: 'subscribe', sub: 'orders', query: ordersQuery });
+    other!.send({ type: 'subscribe', sub: 'orders', query: ordersQuery, after: 'x.0' });
     expect(await other!.next('orders')).toMatchObject({ type: 'error', code: 'forbidden' });
-    await Promise.all([owner!.next('orders'), owner!.next('catalogue'), staff!.next('orders')]);
+    await Promise.all([
+      owner!.follow('orders', ordersQuery),
+      owner!.follow('catalogue', { collection: 'productos' }),
+      staff!.follow('orders', ordersQuery),
+    ]);
 
     const order = (await buy(cliente.cookie, { items: [line(product.id, 2)] })).json();
     expect(changesOf(await owner!.next('orders'))).toEqual([{ type: 'added', doc: order }]);

@@ -101,8 +101,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
   it('delivers a write through one to live queries on the other', async () => {
     const live = await openLive(`${b.base.replace('http', 'ws')}/api/live`, { cookie: boss, origin: PUBLIC_URL });
     try {
-      live.send({ type: 'subscribe', sub: 'catalogo', query: { collection: 'productos' } });
-      expect((await live.next('catalogo')).type).toBe('snapshot');
+      await live.follow('catalogo', { collection: 'productos' });
       const id = await createProduct(a, 3);
       const change = await live.next('catalogo');
       expect(change).toMatchObject({ type: 'changes', changes: [{ type: 'added', doc: { id, stock: 3 } }] });

@@ -1,3 +1,5 @@
+import { FakeLiveResults } from './fake-live-results';
+
 /**
  * What a `FakeServer` answers: a status with a JSON body, an error thrown as a failed connection,
  * or a promise of either: one that never settles is a server that never answers.
@@ -13,11 +15,13 @@ export interface Asked {
 }
 
 /**
- * The server's HTTP side for unit tests: answers "METHOD /path" from a table (404 `not-found`
- * for anything else) and records what it was asked. Hand its `fetch` to a `BackendClient`.
+ * The server's HTTP side for unit tests: answers "METHOD /path" from a table, live queries' whole
+ * results from `live` (404 `not-found` for anything else) and records what it was asked. Hand its
+ * `fetch` to a `BackendClient`.
  */
 export class FakeServer {
   readonly requests: Asked[] = [];
+  readonly live = new FakeLiveResults();
   private readonly _answers = new Map<string, Answer>();
 
   answer(route: string, answer: Answer): this {
@@ -30,7 +34,10 @@ export class FakeServer {
     const route = `${init.method} ${url.pathname}`;
     const query = [...url.searchParams.values()];
     this.requests.push({ route: [route, ...query].join(' '), body: readBody(init.body) });
-    const answer = await (this._answers.get(route) ?? { status: 404, body: { code: 'not-found', message: 'No existe.' } });
+    const answer = await (this._answers.get(route) ??
+      (route === 'GET /api/live/snapshot'
+        ? this.live.answer(url.searchParams)
+        : { status: 404, body: { code: 'not-found', message: 'No existe.' } }));
     if (answer instanceof Error) throw answer;
     return new Response(answer.body === undefined ? null : JSON.stringify(answer.body), { status: answer.status });
   };

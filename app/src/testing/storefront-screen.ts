@@ -86,7 +86,7 @@ export class StorefrontScreen {
   }
 
   async deliverProducts(docs: WireDocument[]): Promise<void> {
-    this.sockets.at(-1)!.deliver({ type: 'snapshot', sub: this.productSubscriptions().at(-1)!, version: 'e.1', docs });
+    this.server.live.serve(this.sockets.at(-1)!, ALL_PRODUCTS, docs);
     await this.stable();
   }
 

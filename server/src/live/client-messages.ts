@@ -69,7 +69,6 @@ export function parseClientMessage(text: string): ParsedMessage {
     const query = parseQuery(value.query);
     if (typeof query === 'string') return { ok: false, sub, reason: query };
     const { after } = value;
-    if (after === undefined) return { ok: true, message: { type: 'subscribe', sub, query } };
     if (typeof after !== 'string' || after.length < 1 || after.length > MAX_VERSION_LENGTH) {
       return { ok: false, sub, reason: 'after must be a version the server handed out' };
     }

@@ -19,10 +19,10 @@ export interface HubOptions {
 }
 
 /**
- * Every live query of this process. Feed notices, first loads and resyncs run one after another
- * on one queue, so each group's documents always move from one committed state to a later one and
- * a subscriber that joins in the middle of a write still ends up consistent: what it is sent first
- * is the state at one version, and every change after that version follows exactly once.
+ * Every live query of this process. Feed notices, first loads, joins and resyncs run one after
+ * another on one queue, so each group's documents always move from one committed state to a later
+ * one, and a subscriber that joins from a version in the middle of writes gets every change after
+ * that version exactly once.
  */
 export class LiveHub {
   private readonly _groups = new Map<string, QueryGroup>();
@@ -53,21 +53,27 @@ export class LiveHub {
   }
 
   /**
-   * Sends the subscriber the query's whole result, or with `after` only the changes since that
-   * version when they are all still kept, then its changes until it leaves.
+   * Sends the subscriber the changes since version `after`, then its changes until it leaves; or,
+   * when they are not all kept (or `after` is not a version of this process), tells it to read
+   * the whole result afresh.
    */
-  join(subscriber: Subscriber, query: LiveQuery, after?: string): void {
+  join(subscriber: Subscriber, query: LiveQuery, after: string): void {
     this._enqueue(async () => {
       if (!subscriber.active) return;
+      const since = this._clock.parse(after);
+      if (since === undefined) return subscriber.resync();
       const group = await this._group(query, () => subscriber.fail('unavailable', 'No se pudo leer la consulta.'));
       if (!group || !subscriber.active) return;
+      const changes = group.changesAfter(since);
+      if (changes === undefined) {
+        subscriber.resync();
+        this._idleOrDrop(group);
+        return;
+      }
       clearTimeout(group.idleTimer);
       group.idleTimer = undefined;
       group.members.add(subscriber);
-      const since = after === undefined ? undefined : this._clock.parse(after);
-      const changes = since === undefined ? undefined : group.changesAfter(since);
-      if (changes === undefined) subscriber.sendSnapshot(group.snapshotBody(), group.version);
-      else subscriber.sendChanges(changesBody(changes), group.version);
+      subscriber.sendChanges(changesBody(changes), group.version);
     });
   }
 

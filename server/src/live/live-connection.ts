@@ -24,12 +24,12 @@ class Subscription implements Subscriber {
     readonly query: LiveQuery,
   ) {}
 
-  sendSnapshot(body: Buffer, version: string): void {
-    if (this.active) this._connection.sendSnapshot(this.sub, body, version);
-  }
-
   sendChanges(body: Buffer, version: string): void {
     if (this.active) this._connection.sendChanges(this.sub, body, version);
+  }
+
+  resync(): void {
+    if (this.active) this._connection.resync(this.sub);
   }
 
   fail(code: ErrorCode, message: string): void {
@@ -111,20 +111,18 @@ export class LiveConnection implements LiveSocketEntry {
     this._checkBackPressure();
   }
 
-  /** Sends the shared snapshot body after this subscription's head, as one message in two frames. */
-  sendSnapshot(sub: string, body: Buffer, version: string): void {
-    if (this._socket.readyState !== this._socket.OPEN) return;
-    this._socket.send(`{"type":"snapshot","sub":${JSON.stringify(sub)},"version":${JSON.stringify(version)},"docs":[`, { fin: false });
-    this._socket.send(body, { binary: false, fin: true });
-    this._checkBackPressure();
-  }
-
   /** Sends the shared list of changes after this subscription's head, as one message in two frames. */
   sendChanges(sub: string, body: Buffer, version: string): void {
     if (this._socket.readyState !== this._socket.OPEN) return;
     this._socket.send(`{"type":"changes","sub":${JSON.stringify(sub)},"version":${JSON.stringify(version)},"changes":`, { fin: false });
     this._socket.send(body, { binary: false, fin: true });
     this._checkBackPressure();
+  }
+
+  /** Ends subscription `sub`, if any, and tells the client to read the whole result afresh. */
+  resync(sub: string): void {
+    this._stop(sub);
+    this.send(JSON.stringify({ type: 'resync', sub }));
   }
 
   /** Ends subscription `sub`, if any, and tells the client why. */

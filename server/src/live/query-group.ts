@@ -10,15 +10,15 @@ export interface Subscriber {
   readonly sub: string;
   /** False once it was unsubscribed or its socket closed. */
   readonly active: boolean;
-  /** `body` is the snapshot's documents and closing brackets; the subscriber puts its own head before it. */
-  sendSnapshot(body: Buffer, version: string): void;
   /** `body` is the JSON list of changes and the closing bracket, one copy shared by every member. */
   sendChanges(body: Buffer, version: string): void;
+  /** Its `after` cannot be answered from: it has ended, and its client reads the whole result afresh. */
+  resync(): void;
   fail(code: string, message: string): void;
 }
 
-// A resume is answered from the kept changes while they go back far enough; further back, a
-// full snapshot costs less than the changes would.
+// A resume is answered from the kept changes while they go back far enough; further back, the
+// whole result costs less than the changes would.
 const MAX_HISTORY_ENTRIES = 1_000;
 const MAX_HISTORY_BYTES = 1024 * 1024;
 
@@ -52,8 +52,6 @@ export class QueryGroup {
   /** The oldest version that `changesAfter` can still answer from. */
   private _oldest: number;
   private _version: number;
-  /** Held only while a socket's send buffer still holds it. */
-  private _snapshot: WeakRef<Buffer> | undefined;
   private _file: SnapshotFile | undefined;
 
   constructor(
@@ -77,16 +75,6 @@ export class QueryGroup {
 
   private _matches(doc: LiveDocument): boolean {
     return !this.query.where || doc.userId === this.query.where.userId;
-  }
-
-  /** The whole result in the query's order: one copy for every socket it is being sent to. */
-  snapshotBody(): Buffer {
-    let body = this._snapshot?.deref();
-    if (!body) {
-      body = Buffer.from(`${this._orderedJson().join(',')}]}`);
-      this._snapshot = new WeakRef(body);
-    }
-    return body;
   }
 
   /** The whole result as the HTTP answer of this version. */
@@ -126,7 +114,6 @@ export class QueryGroup {
       }
     }
     if (changes.length === 0) return undefined;
-    this._snapshot = undefined;
     this._file = undefined;
     this._version = version;
     this._remember({ version, changes: changes.join(',') });

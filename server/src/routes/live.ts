@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { liveApi, type LiveQuery, type SnapshotQuery } from 'contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { actingAccount, requireAccount, sessionOf } from '../auth/guards.js';
-import { BadRequestError, ForbiddenError, UnauthenticatedError } from '../errors.js';
+import { ForbiddenError, UnauthenticatedError } from '../errors.js';
 import { LiveHub } from '../live/hub.js';
 import { LiveConnection } from '../live/live-connection.js';
 import { DEFAULT_LIMITS, LiveSockets } from '../live/live-sockets.js';
@@ -10,10 +10,11 @@ import type { Account } from '../server-types.js';
 import { mayRead } from '../live/rights.js';
 import { pickEncoding } from '../live/snapshot-file.js';
 
+/** The live query a snapshot request names: "pedidos" newest first, as the socket takes them. */
 function liveQueryOf({ collection, userId }: SnapshotQuery): LiveQuery {
-  if (collection === 'productos') return userId === undefined ? { collection } : { collection, where: { userId } };
-  if (userId === undefined) throw new BadRequestError('pedidos are read by userId');
-  return { collection, where: { userId }, orderBy: { field: 'fecha', direction: 'desc' } };
+  const where = userId === undefined ? {} : { where: { userId } };
+  if (collection === 'productos') return { collection, ...where };
+  return { collection, ...where, orderBy: { field: 'fecha', direction: 'desc' } };
 }
 
 /** Whether `If-None-Match` names `etag` (or any). */

@@ -5,6 +5,7 @@ import { BackendError } from './backend';
 import type { DocumentSnapshot } from './document-snapshot';
 import { provideFakeBackend } from '../../testing/fake-backend';
 import type { FakeLiveSocket } from '../../testing/fake-live-socket';
+import { FakeServer } from '../../testing/fake-server';
 import type { DocumentDelta, LiveQuery, WireDocument } from 'contract';
 import { SESSION_ENDED_CLOSE_CODE } from 'contract/live-close-codes';
 import { LiveQueries, withFields } from './live-queries';
@@ -16,10 +17,13 @@ const ORDERS: LiveQuery = { collection: 'pedidos', where: { userId: 'c1' }, orde
 const product = (id: string, stock = 1): WireDocument => ({ id, nombre: `Pieza ${id}`, stock });
 const order = (id: string, seconds: number): WireDocument => ({ id, fecha: { seconds, nanoseconds: 0 } });
 const ids = (list: readonly DocumentSnapshot[]) => list.map((doc) => doc.id);
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
+// The real timer, kept before any test fakes it: reads settle with it under fake timers too.
+const realSetTimeout = globalThis.setTimeout;
+const settle = () => new Promise<void>((resolve) => realSetTimeout(resolve));
 
 describe('LiveQueries', () => {
   let sockets: FakeLiveSocket[];
+  let server: FakeServer;
   let session: AccountSession;
   let live: LiveQueries;
   let subscriptions: Subscription[];
@@ -33,9 +37,17 @@ describe('LiveQueries', () => {
     return seen;
   }
 
-  function snapshot(query: LiveQuery, docs: WireDocument[], version = 'e.1'): void {
-    socket().deliver({ type: 'snapshot', sub: socket().subOf(query), version, docs });
+  /** Answers the app's read of the query's whole result, and lets it subscribe after its version. */
+  async function snapshot(query: LiveQuery, docs: WireDocument[], version = 'e.1'): Promise<void> {
+    server.live.publish(query, docs, version);
+    await settle();
   }
+
+  function resync(query: LiveQuery): void {
+    socket().deliver({ type: 'resync', sub: socket().subOf(query) });
+  }
+
+  const reads = () => server.routes().filter((route) => route.startsWith('GET /api/live/snapshot'));
 
   function changes(query: LiveQuery, deltas: DocumentDelta[], version = 'e.2'): void {
     socket().deliver({ type: 'changes', sub: socket().subOf(query), version, changes: deltas });
@@ -43,9 +55,10 @@ describe('LiveQueries', () => {
 
   beforeEach(() => {
     sockets = [];
+    server = new FakeServer();
     subscriptions = [];
     TestBed.configureTestingModule({
-      providers: [provideFakeBackend({ sockets, origin: 'https://tienda.test' })],
+      providers: [provideFakeBackend({ server, sockets, origin: 'https://tienda.test' })],
     });
     session = TestBed.inject(AccountSession);
     session.signedIn({ uid: 'emp1', email: 'emp1@tornavel.test' });
@@ -57,14 +70,17 @@ describe('LiveQueries', () => {
     vi.useRealTimers();
   });
 
-  it('subscribes over one socket and delivers the first list in id order', () => {
+  it('reads the whole result over HTTP, delivers it in id order, then subscribes after its version', async () => {
     const seen = watch(ALL);
     expect(sockets.map((s) => s.url)).toEqual(['wss://tienda.test/api/live']);
 
     socket().open();
-    expect(socket().sent).toEqual([{ type: 'subscribe', sub: expect.any(String), query: ALL }]);
-    snapshot(ALL, [product('b'), product('B'), product('a')]);
+    await settle();
+    expect(reads()).toEqual(['GET /api/live/snapshot productos']);
+    expect(socket().sent).toEqual([]);
+    await snapshot(ALL, [product('b'), product('B'), product('a')], 'e.4');
 
+    expect(socket().sent).toEqual([{ type: 'subscribe', sub: expect.any(String), query: ALL, after: 'e.4' }]);
     expect(seen.lists.map(ids)).toEqual([['B', 'a', 'b']]);
     expect(seen.lists[0][0].data()).toEqual({ nombre: 'Pieza B', stock: 1 });
   });
@@ -90,10 +106,10 @@ describe('LiveQueries', () => {
       ],
       ['a', 'aa', 'b'],
     ],
-  ])('applies %s and delivers the complete list', (_case, deltas, expected) => {
+  ])('applies %s and delivers the complete list', async (_case, deltas, expected) => {
     const seen = watch(ALL);
     socket().open();
-    snapshot(ALL, [product('a'), product('b'), product('d')]);
+    await snapshot(ALL, [product('a'), product('b'), product('d')]);
     const [first] = seen.lists;
 
     changes(ALL, deltas);
@@ -112,10 +128,10 @@ describe('LiveQueries', () => {
     }
   });
 
-  it('keeps a query ordered by "fecha" newest first, then by id', () => {
+  it('keeps a query ordered by "fecha" newest first, then by id', async () => {
     const seen = watch(ORDERS);
     socket().open();
-    snapshot(ORDERS, [order('o1', 100), order('o3', 300), order('o2', 300)]);
+    await snapshot(ORDERS, [order('o1', 100), order('o3', 300), order('o2', 300)]);
     changes(ORDERS, [
       { type: 'modified', id: 'o1', fields: { fecha: { seconds: 400, nanoseconds: 0 } } },
       { type: 'added', doc: order('o0', 200) },
@@ -127,12 +143,14 @@ describe('LiveQueries', () => {
     ]);
   });
 
-  it('shares one server subscription between watchers of the same query', () => {
+  it('shares one read and one server subscription between watchers of the same query', async () => {
     const first = watch(ALL);
     const other = watch(MINE);
     socket().open();
-    snapshot(ALL, [product('a')]);
+    await snapshot(ALL, [product('a')]);
     const second = watch({ where: undefined, collection: 'productos' });
+    await snapshot(MINE, []);
+    expect(reads()).toEqual(['GET /api/live/snapshot productos', 'GET /api/live/snapshot productos emp1']);
 
     expect(
       socket()
@@ -143,13 +161,15 @@ describe('LiveQueries', () => {
     changes(ALL, [{ type: 'added', doc: product('b') }]);
     expect(first.lists.map(ids)).toEqual([['a'], ['a', 'b']]);
     expect(second.lists.map(ids)).toEqual([['a'], ['a', 'b']]);
-    expect(other.lists).toEqual([]);
+    expect(other.lists).toEqual([[]]);
   });
 
   it('unsubscribes when the last watcher leaves, and closes the socket with the last query', async () => {
     watch(ALL);
     watch(MINE);
     socket().open();
+    await snapshot(ALL, []);
+    await snapshot(MINE, []);
     const [all, mine] = subscriptions;
     const allSub = socket().subOf(ALL);
 
@@ -167,13 +187,13 @@ describe('LiveQueries', () => {
     expect(socket().closed).toBe(true);
   });
 
-  it('reopens a dropped socket, subscribes again and replaces the kept result', () => {
+  it('reopens a dropped socket and subscribes again after the kept versions; a resync reads the whole result again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const seen = watch(ALL);
     const orders = watch(ORDERS);
     socket().open();
-    snapshot(ALL, [product('a'), product('b'), product('d')]);
-    snapshot(ORDERS, [order('o1', 100)]);
+    await snapshot(ALL, [product('a'), product('b'), product('d')]);
+    await snapshot(ORDERS, [order('o1', 100)], 'e.2');
 
     socket().drop();
     expect(sockets).toHaveLength(1);
@@ -185,9 +205,22 @@ describe('LiveQueries', () => {
     expect(sockets).toHaveLength(3);
 
     socket().open();
-    expect(socket().sent.map((m) => m.type === 'subscribe' && m.query)).toEqual([ALL, ORDERS]);
-    snapshot(ALL, [product('a'), product('b', 4), product('c')]);
+    await settle();
+    expect(socket().sent).toEqual([
+      { type: 'subscribe', sub: expect.any(String), query: ALL, after: 'e.1' },
+      { type: 'subscribe', sub: expect.any(String), query: ORDERS, after: 'e.2' },
+    ]);
+    // The server restarted: it cannot follow the catalogue from its version. Until the whole
+    // result is in, the kept list stays.
+    const ended = socket().subOf(ALL);
+    resync(ALL);
+    await settle();
+    expect(reads()).toHaveLength(3);
+    expect(seen.lists).toHaveLength(1);
+    await snapshot(ALL, [product('a'), product('b', 4), product('c')], 'f.1');
 
+    expect(socket().sent.slice(2)).toEqual([{ type: 'subscribe', sub: socket().subOf(ALL), query: ALL, after: 'f.1' }]);
+    expect(socket().subOf(ALL)).not.toBe(ended);
     expect(seen.lists.map(ids)).toEqual([
       ['a', 'b', 'd'],
       ['a', 'b', 'c'],
@@ -199,14 +232,56 @@ describe('LiveQueries', () => {
     expect(orders.error).toBeUndefined();
   });
 
-  it('hands a failed query to its watchers as an error and drops it', () => {
+  it('reads again after each resync in a row, after a growing pause, and gives up after five', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const seen = watch(ALL);
+    socket().open();
+    await snapshot(ALL, [product('a')]);
+    for (const pause of [0, 500, 1000, 2000, 4000]) {
+      const before = reads().length;
+      resync(ALL);
+      vi.advanceTimersByTime(Math.max(pause - 1, 0));
+      await settle();
+      expect(reads()).toHaveLength(pause === 0 ? before + 1 : before);
+      vi.advanceTimersByTime(1);
+      await snapshot(ALL, [product('a')]);
+      expect(reads()).toHaveLength(before + 1);
+    }
+    resync(ALL);
+    await settle();
+    expect(seen.error).toEqual(new BackendError('unavailable', 'No se pudo seguir la consulta.', 503));
+    expect(reads()).toHaveLength(6);
+  });
+
+  it('a change after a resync starts the count again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    watch(ALL);
+    socket().open();
+    await snapshot(ALL, [product('a')]);
+    resync(ALL);
+    await snapshot(ALL, [product('a')], 'e.2');
+    changes(ALL, [], 'e.2');
+    resync(ALL);
+    await settle();
+    expect(reads()).toHaveLength(3);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'its subscription',
+      async () => {
+        await snapshot(MINE, []);
+        socket().deliver({ type: 'error', sub: socket().subOf(MINE), code: 'forbidden', message: 'Sin permiso.' });
+      },
+    ],
+    ['the read of its whole result', async () => server.live.fail(MINE, 403, 'forbidden', 'Sin permiso.')],
+  ])('hands a query whose %s failed to its watchers as an error and drops it', async (_case, fail) => {
     const first = watch(MINE);
     const second = watch(MINE);
     const other = watch(ALL);
     socket().open();
-    const sub = socket().subOf(MINE);
-
-    socket().deliver({ type: 'error', sub, code: 'forbidden', message: 'Sin permiso.' });
+    await fail();
+    await settle();
 
     for (const seen of [first, second]) {
       expect(seen.error).toBeInstanceOf(BackendError);
@@ -214,15 +289,18 @@ describe('LiveQueries', () => {
     }
     expect(other.error).toBeUndefined();
     expect(socket().sent.filter((m) => m.type === 'unsubscribe')).toEqual([]);
+    const subscribed = socket().subscribes(MINE);
 
     watch(MINE);
-    expect(socket().subOf(MINE)).not.toBe(sub);
+    await snapshot(MINE, []);
+    expect(socket().subscribes(MINE)).toEqual([...subscribed, expect.any(String)]);
+    expect(reads().filter((route) => route.endsWith('emp1'))).toHaveLength(2);
   });
 
-  it('closes the socket on sign-out and opens a new one at the next sign-in', () => {
+  it('closes the socket on sign-out and opens a new one at the next sign-in', async () => {
     const seen = watch(ALL);
     socket().open();
-    snapshot(ALL, [product('a')]);
+    await snapshot(ALL, [product('a')]);
 
     session.signedOut();
     TestBed.tick();
@@ -233,18 +311,22 @@ describe('LiveQueries', () => {
     TestBed.tick();
     expect(sockets).toHaveLength(2);
     socket().open();
-    expect(socket().sent).toEqual([{ type: 'subscribe', sub: expect.any(String), query: ALL }]);
+    // What was read for the other account is not followed: the new one reads afresh.
+    await snapshot(ALL, [product('a')], 'e.5');
+    expect(socket().sent).toEqual([{ type: 'subscribe', sub: expect.any(String), query: ALL, after: 'e.5' }]);
+    expect(reads()).toHaveLength(2);
     expect(seen.error).toBeUndefined();
   });
 
-  it('after a drop asks only for the changes since its version and applies them to the kept list', () => {
+  it('after a drop asks only for the changes since its version and applies them to the kept list', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const seen = watch(ALL);
     socket().open();
-    snapshot(ALL, [product('a'), product('b')], 'e.7');
+    await snapshot(ALL, [product('a'), product('b')], 'e.7');
     socket().drop();
     vi.runOnlyPendingTimers();
     socket().open();
+    await settle();
 
     expect(socket().sent).toEqual([{ type: 'subscribe', sub: socket().subOf(ALL), query: ALL, after: 'e.7' }]);
     changes(ALL, [{ type: 'modified', id: 'b', fields: { stock: 0 } }], 'e.9');
@@ -253,11 +335,12 @@ describe('LiveQueries', () => {
       [1, 0],
     ]);
     expect(live.resultOf(ALL)).toEqual({ docs: [product('a'), product('b', 0)], version: 'e.9' });
+    expect(reads()).toHaveLength(1);
   });
 
   it('shows a saved copy at once, marked as saved, and replaces it with the caught-up list with no empty list between', async () => {
     const lists: DocumentSnapshot[][] = [];
-    const saved = async () => ({ docs: [product('a'), product('b')], version: 'e.3', fromDevice: true });
+    const saved = async () => ({ docs: [product('a'), product('b')], version: 'e.3' });
     subscriptions.push(live.watch(ALL, saved).subscribe((list) => lists.push(list)));
     await settle();
     expect(lists.map(ids)).toEqual([['a', 'b']]);
@@ -280,13 +363,26 @@ describe('LiveQueries', () => {
       ['b', 'c'],
     ]);
     expect(live.isSaved(ALL)).toBe(false);
+    expect(reads()).toEqual([]);
+  });
+
+  it('keeps showing a saved copy the server cannot follow from until the whole result is read', async () => {
+    const lists: DocumentSnapshot[][] = [];
+    subscriptions.push(live.watch(ALL, async () => ({ docs: [product('a')], version: 'antes.3' })).subscribe((list) => lists.push(list)));
+    socket().open();
+    await settle();
+    resync(ALL);
+    await settle();
+    expect([lists.map(ids), live.isSaved(ALL)]).toEqual([[['a']], true]);
+
+    await snapshot(ALL, [product('a'), product('b')], 'e.1');
+    expect([lists.map(ids), live.isSaved(ALL)]).toEqual([[['a'], ['a', 'b']], false]);
+    expect(socket().sent.at(-1)).toEqual({ type: 'subscribe', sub: socket().subOf(ALL), query: ALL, after: 'e.1' });
   });
 
   it('a saved copy that is already current is caught up by an empty answer', async () => {
     const lists: DocumentSnapshot[][] = [];
-    subscriptions.push(
-      live.watch(ALL, async () => ({ docs: [product('a')], version: 'e.3', fromDevice: true })).subscribe((list) => lists.push(list)),
-    );
+    subscriptions.push(live.watch(ALL, async () => ({ docs: [product('a')], version: 'e.3' })).subscribe((list) => lists.push(list)));
     socket().open();
     await settle();
     changes(ALL, [], 'e.3');
@@ -294,16 +390,17 @@ describe('LiveQueries', () => {
     expect(live.isSaved(ALL)).toBe(false);
   });
 
-  it('subscribes afresh when a change names a document the kept list lacks', () => {
+  it('reads the whole result again when a change names a document the kept list lacks', async () => {
     watch(ALL);
     socket().open();
-    snapshot(ALL, [product('a')]);
+    await snapshot(ALL, [product('a')]);
     const first = socket().subOf(ALL);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     changes(ALL, [{ type: 'modified', id: 'zz', fields: { stock: 2 } }]);
+    await snapshot(ALL, [product('a'), product('zz', 2)], 'e.3');
     expect(socket().sent.slice(1)).toEqual([
       { type: 'unsubscribe', sub: first },
-      { type: 'subscribe', sub: socket().subOf(ALL), query: ALL },
+      { type: 'subscribe', sub: socket().subOf(ALL), query: ALL, after: 'e.3' },
     ]);
   });
 

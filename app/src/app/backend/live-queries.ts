@@ -10,8 +10,10 @@ import {
   SESSION_ENDED_CLOSE_CODE,
   type ClientMessage,
   type DocumentDelta,
+  type liveApi,
   type LiveQuery,
   type ServerMessage,
+  type SnapshotQuery,
   type WireDocument,
 } from 'contract';
 
@@ -34,6 +36,8 @@ export const LIVE_SOCKET_FACTORY = new InjectionToken<(url: string) => LiveSocke
 
 const FIRST_RETRY_MS = 500;
 const LAST_RETRY_MS = 10_000;
+// A whole result read afresh that the server still cannot follow from is read again this many times at most.
+const MAX_RESYNCS = 5;
 
 // A live query's failure carries no HTTP status; these are the ones its codes stand for elsewhere.
 const ERROR_STATUS: Readonly<Record<string, number>> = {
@@ -60,11 +64,6 @@ export interface SavedResult {
   readonly version: string;
 }
 
-/** A result to start from: a copy saved on the device, or one just read from the server. */
-export interface RestoredResult extends SavedResult {
-  readonly fromDevice: boolean;
-}
-
 /** One query's result, shared by all who watch it. */
 class KeptQuery {
   /** The server subscription; null while the socket is down. */
@@ -77,6 +76,10 @@ class KeptQuery {
   saved = false;
   /** Settles once a saved copy, if any, is in: the subscribe waits for it. */
   restoring: Promise<void> | null = null;
+  /** How many times in a row the server could not follow from the version read for it. */
+  resyncs = 0;
+  /** Set while waiting to read the whole result again. */
+  resyncTimer: ReturnType<typeof setTimeout> | undefined;
   /** Each watcher, and whether it takes a saved copy before the server has brought it up to date. */
   readonly watchers = new Map<Subscriber<DocumentSnapshot[]>, boolean>();
   private _docs = new Map<string, KeptDocument>();
@@ -132,6 +135,8 @@ class KeptQuery {
   }
 
   forget(): void {
+    clearTimeout(this.resyncTimer);
+    this.resyncs = 0;
     this._docs.clear();
     this.list = null;
     this.version = null;
@@ -167,9 +172,11 @@ class KeptQuery {
 /**
  * Live queries over the app's one socket. Identical queries share one server subscription and
  * one kept result; every watcher gets the whole current list at once (when there is one) and a
- * complete new list after every change. The socket opens for the first watched query while
- * signed in, closes with the last one or on sign-out, and after a drop reopens with a growing
- * pause and subscribes again; the fresh result then replaces the kept one.
+ * complete new list after every change. A query with no version to follow from reads its whole
+ * result over HTTP (compressed, shared by the server per version) and then subscribes for the
+ * changes after it; the socket carries only changes. The socket opens for the first watched query
+ * while signed in, closes with the last one or on sign-out, and after a drop reopens with a
+ * growing pause and subscribes again after the kept version.
  */
 @Injectable({ providedIn: 'root' })
 export class LiveQueries {
@@ -204,7 +211,7 @@ export class LiveQueries {
    * asks the server only for what changed since; `isSaved` tells until it has caught up. Watchers
    * without `restore` never see a saved copy: their first list is the server's.
    */
-  watch(query: LiveQuery, restore?: () => Promise<RestoredResult | undefined>): Observable<DocumentSnapshot[]> {
+  watch(query: LiveQuery, restore?: () => Promise<SavedResult | undefined>): Observable<DocumentSnapshot[]> {
     return new Observable<DocumentSnapshot[]>((subscriber) => {
       const kept = this._keep(query, restore);
       kept.watchers.set(subscriber, restore !== undefined);
@@ -223,7 +230,7 @@ export class LiveQueries {
     return this._queries.get(JSON.stringify(normalize(query)))?.result() ?? null;
   }
 
-  private _keep(query: LiveQuery, restore?: () => Promise<RestoredResult | undefined>): KeptQuery {
+  private _keep(query: LiveQuery, restore?: () => Promise<SavedResult | undefined>): KeptQuery {
     const normalized = normalize(query);
     const key = JSON.stringify(normalized);
     let kept = this._queries.get(key);
@@ -237,8 +244,8 @@ export class LiveQueries {
     return kept;
   }
 
-  private async _restore(kept: KeptQuery, restore: () => Promise<RestoredResult | undefined>): Promise<void> {
-    let saved: RestoredResult | undefined;
+  private async _restore(kept: KeptQuery, restore: () => Promise<SavedResult | undefined>): Promise<void> {
+    let saved: SavedResult | undefined;
     try {
       saved = await restore();
     } catch (error) {
@@ -246,7 +253,7 @@ export class LiveQueries {
     }
     kept.restoring = null;
     if (!saved || kept.list || this._queries.get(kept.key) !== kept) return;
-    kept.replace(saved.docs, saved.version, saved.fromDevice);
+    kept.replace(saved.docs, saved.version, true);
     this._markSaved(kept);
   }
 
@@ -270,6 +277,7 @@ export class LiveQueries {
 
   private _drop(kept: KeptQuery, tellServer: boolean): void {
     this._queries.delete(kept.key);
+    clearTimeout(kept.resyncTimer);
     kept.saved = false;
     this._markSaved(kept);
     if (kept.sub !== null) {
@@ -342,20 +350,38 @@ export class LiveQueries {
     for (const kept of this._queries.values()) kept.sub = null;
   }
 
-  /** Subscribes once a saved copy is in, after the kept version when there is one. */
   private _subscribe(kept: KeptQuery): void {
     const sub = `q${++this._lastSub}`;
     kept.sub = sub;
     this._bySub.set(sub, kept);
-    const send = () => {
-      if (kept.sub !== sub) return;
-      this._send({ type: 'subscribe', sub, query: kept.query, ...(kept.version === null ? {} : { after: kept.version }) });
-    };
-    if (kept.restoring) void kept.restoring.then(send);
-    else send();
+    void this._follow(kept, sub);
   }
 
-  /** Ends the query's subscription and subscribes again for the whole result. */
+  /**
+   * Once a saved copy is in, reads the whole result when there is no version to follow from, then
+   * subscribes after the version. A failed read ends the query as a failed subscription does.
+   */
+  private async _follow(kept: KeptQuery, sub: string): Promise<void> {
+    await kept.restoring;
+    if (kept.sub !== sub) return;
+    if (kept.version === null) {
+      let result;
+      try {
+        result = await this._backend.get<typeof liveApi.getSnapshot>('/api/live/snapshot', { query: snapshotQueryOf(kept.query) });
+      } catch (error) {
+        if (kept.sub !== sub) return;
+        this._drop(kept, false);
+        kept.fail(error as BackendError);
+        return;
+      }
+      if (kept.sub !== sub) return;
+      kept.replace(result.docs, result.version);
+      this._markSaved(kept);
+    }
+    this._send({ type: 'subscribe', sub, query: kept.query, after: kept.version! });
+  }
+
+  /** Ends the query's subscription and reads the whole result again. */
   private _subscribeAfresh(kept: KeptQuery): void {
     if (kept.sub !== null) {
       this._bySub.delete(kept.sub);
@@ -363,6 +389,31 @@ export class LiveQueries {
     }
     kept.version = null;
     this._subscribe(kept);
+  }
+
+  /**
+   * The server cannot follow the query from its version, and has ended the subscription: the
+   * whole result is read again, at once the first time and after a growing pause when that keeps
+   * happening, until it fails.
+   */
+  private _resync(kept: KeptQuery): void {
+    this._bySub.delete(kept.sub!);
+    kept.sub = null;
+    kept.version = null;
+    if (kept.resyncs >= MAX_RESYNCS) {
+      this._drop(kept, false);
+      kept.fail(new BackendError('unavailable', 'No se pudo seguir la consulta.', 503));
+      return;
+    }
+    if (kept.resyncs++ === 0) return this._subscribe(kept);
+    kept.resyncTimer = setTimeout(
+      () => {
+        kept.resyncTimer = undefined;
+        // A reopened socket has subscribed it again meanwhile.
+        if (kept.sub === null && this._socketOpen && this._queries.get(kept.key) === kept) this._subscribe(kept);
+      },
+      Math.min(FIRST_RETRY_MS * 2 ** (kept.resyncs - 2), LAST_RETRY_MS),
+    );
   }
 
   private _send(message: ClientMessage): void {
@@ -380,13 +431,13 @@ export class LiveQueries {
     const kept = this._bySub.get(message.sub);
     if (!kept) return;
     switch (message.type) {
-      case 'snapshot':
-        kept.replace(message.docs, message.version);
-        this._markSaved(kept);
-        break;
       case 'changes':
+        kept.resyncs = 0;
         if (!kept.apply(message.changes, message.version)) this._subscribeAfresh(kept);
         this._markSaved(kept);
+        break;
+      case 'resync':
+        this._resync(kept);
         break;
       case 'error':
         this._drop(kept, false);
@@ -394,6 +445,11 @@ export class LiveQueries {
         break;
     }
   }
+}
+
+/** How `GET /api/live/snapshot` names a live query. */
+function snapshotQueryOf(query: LiveQuery): SnapshotQuery {
+  return { collection: query.collection, ...(query.where ? { userId: query.where.userId } : {}) };
 }
 
 /** Only the keys that make a query, so that equal queries have equal keys. */
@@ -445,6 +501,6 @@ function parseMessage(data: unknown): ServerMessage | undefined {
   }
   if (typeof value !== 'object' || value === null) return undefined;
   const { type, sub } = value as { type?: unknown; sub?: unknown };
-  const known = type === 'snapshot' || type === 'changes' || type === 'error';
+  const known = type === 'changes' || type === 'resync' || type === 'error';
   return known && typeof sub === 'string' ? (value as ServerMessage) : undefined;
 }

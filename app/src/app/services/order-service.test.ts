@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { Subscription } from 'rxjs';
 import { AccountSession } from '../backend/account-session';
-import { BackendClient, BackendError } from '../backend/backend';
+import { BackendClient } from '../backend/backend';
 import type { LiveQuery } from 'contract';
 import { LIVE_SOCKET_FACTORY } from '../backend/live-queries';
 import { Order, OrderItem } from '../model/order';
@@ -22,6 +22,8 @@ const ORDER = new Order({
   fecha: Timestamp.now(),
   estado: 'completado',
 });
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 describe('OrderService', () => {
   let server: FakeServer;
@@ -121,17 +123,13 @@ describe('OrderService', () => {
       return seen;
     }
 
-    it('delivers the newest order first, and a whole new list when one is added', () => {
+    it('delivers the newest order first, and a whole new list when one is added', async () => {
       const seen = watch();
-      socket.deliver({
-        type: 'snapshot',
-        sub: socket.subOf(ORDERS),
-        version: 'e.1',
-        docs: [
-          orderDocument('o1', { fecha: { seconds: 100, nanoseconds: 0 } }),
-          orderDocument('o2', { fecha: { seconds: 200, nanoseconds: 0 } }),
-        ],
-      });
+      server.live.publish(ORDERS, [
+        orderDocument('o1', { fecha: { seconds: 100, nanoseconds: 0 } }),
+        orderDocument('o2', { fecha: { seconds: 200, nanoseconds: 0 } }),
+      ]);
+      await settle();
       socket.deliver({
         type: 'changes',
         sub: socket.subOf(ORDERS),
@@ -148,17 +146,18 @@ describe('OrderService', () => {
     it.each<[string, () => void, (error: unknown) => void]>([
       [
         'a document that does not convert',
-        () => socket.deliver({ type: 'snapshot', sub: socket.subOf(ORDERS), version: 'e.1', docs: [orderDocument('o1', { fecha: null })] }),
+        () => server.live.publish(ORDERS, [orderDocument('o1', { fecha: null })]),
         (error) => expect(error).toBeInstanceOf(TypeError),
       ],
       [
         'a failed query',
-        () => socket.deliver({ type: 'error', sub: socket.subOf(ORDERS), code: 'forbidden', message: 'Sin permiso' }),
-        (error) => expect(error).toEqual(new BackendError('forbidden', 'Sin permiso', 403)),
+        () => server.live.fail(ORDERS, 403, 'forbidden', 'Sin permiso'),
+        (error) => expect(error).toMatchObject({ code: 'forbidden', message: 'Sin permiso', status: 403 }),
       ],
-    ])('errors the list on %s', (_case, deliver, check) => {
+    ])('errors the list on %s', async (_case, deliver, check) => {
       const seen = watch();
       deliver();
+      await settle();
       check(seen.error);
     });
   });

@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
-import type { liveApi, productsApi, RequestBody } from 'contract';
+import type { productsApi, RequestBody } from 'contract';
 import { map, tap, type Observable } from 'rxjs';
 import { BackendClient, BackendError } from '../backend/backend';
 import { DocumentSnapshot } from '../backend/document-snapshot';
-import { LiveQueries, type LiveQuery, type RestoredResult } from '../backend/live-queries';
+import { LiveQueries, type LiveQuery } from '../backend/live-queries';
 import { Product } from '../model/product';
 import { SavedCatalogue } from './saved-catalogue';
 import { StorageService } from './storage-service';
@@ -112,17 +112,6 @@ export class ProductService {
 
   private _watch(query: LiveQuery): Observable<Product[]> {
     return this._liveQueries.watch(query).pipe(map((documents) => documents.map(toProduct)));
-  }
-
-  /** Undefined when it cannot be read: the live query then brings the whole catalogue itself. */
-  private async _readCatalogueSnapshot(): Promise<RestoredResult | undefined> {
-    try {
-      const snapshot = await this._backend.get<typeof liveApi.getSnapshot>('/api/live/snapshot', { query: { collection: 'productos' } });
-      return { ...snapshot, fromDevice: false };
-    } catch (error) {
-      console.error(`Error en getCatalogue: ${String(error)}`);
-      return undefined;
-    }
   }
 
   private async _readProduct(id: string): Promise<DocumentSnapshot> {

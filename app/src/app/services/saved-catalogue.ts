@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import type { WireDocument } from 'contract';
 import { DocumentSnapshot } from '../backend/document-snapshot';
-import type { RestoredResult, SavedResult } from '../backend/live-queries';
+import type { SavedResult } from '../backend/live-queries';
 import { PRODUCT_TYPE_ID } from '../model/box-adapters';
 import { Product } from '../model/product';
 import { boxValues, replaceBoxContents } from '../platform/box-bulk';
@@ -28,13 +28,13 @@ export class SavedCatalogue {
   private _pending: SavedResult | null = null;
   private _timer: ReturnType<typeof setTimeout> | undefined;
 
-  async load(): Promise<RestoredResult | undefined> {
+  async load(): Promise<SavedResult | undefined> {
     if (!this._store) return undefined;
     const boxes = await this._openBoxes(this._store);
     const version = await boxes.settings.get(VERSION_KEY);
     if (typeof version !== 'string') return undefined;
     const products = await boxValues(boxes.products);
-    return { version, docs: products.map(productWire), fromDevice: true };
+    return { version, docs: products.map(productWire) };
   }
 
   /** Keeps `result` soon; a later one given meanwhile replaces it. */

@@ -7,6 +7,7 @@ import { AccountSession } from '../../backend/account-session';
 import type { LiveQuery, WireDocument } from 'contract';
 import { FakeLiveSocket } from '../../../testing/fake-live-socket';
 import { provideFakeBackend } from '../../../testing/fake-backend';
+import { FakeServer } from '../../../testing/fake-server';
 import { PRODUCT_DOCUMENT } from '../../../testing/products';
 import { AnalyticsPage } from './analytics-page';
 
@@ -16,14 +17,16 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 describe('AnalyticsPage', () => {
   let sockets: FakeLiveSocket[];
+  let server: FakeServer;
   let fixture: ComponentFixture<AnalyticsPage>;
   let loader: HarnessLoader;
 
   beforeEach(async () => {
     sockets = [];
+    server = new FakeServer();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     TestBed.configureTestingModule({
-      providers: [...appConfig.providers, provideFakeBackend({ sockets })],
+      providers: [...appConfig.providers, provideFakeBackend({ server, sockets })],
     });
     TestBed.inject(AccountSession).signedIn({ uid: 'emp1', email: 'eva@tornavel.test' });
     fixture = TestBed.createComponent(AnalyticsPage);
@@ -36,8 +39,8 @@ describe('AnalyticsPage', () => {
   afterEach(() => vi.restoreAllMocks());
 
   async function deliver(docs: WireDocument[]): Promise<void> {
-    const socket = sockets.at(-1)!;
-    socket.deliver({ type: 'snapshot', sub: socket.subOf(ALL), version: 'e.1', docs });
+    server.live.serve(sockets.at(-1)!, ALL, docs);
+    await settle();
     await fixture.whenStable();
   }
 
@@ -76,6 +79,7 @@ describe('AnalyticsPage', () => {
     ]);
 
     const socket = sockets.at(-1)!;
+    const subscribed = socket.subscribes(ALL).length;
     socket.deliver({ type: 'error', sub: socket.subOf(ALL), code: 'internal', message: 'Base caída' });
     await fixture.whenStable();
     expect(texts('app-error-state p')[0]).toBe('Error al cargar datos');
@@ -84,8 +88,8 @@ describe('AnalyticsPage', () => {
     expect(texts('.analytics-note')).toEqual(['Cargando estadísticas...']);
     await settle();
     sockets.at(-1)!.open();
-    expect(sockets.flatMap((s) => s.subscribes(ALL))).toHaveLength(2);
     await deliver([product('p1', { stock: 0 })]);
+    expect(sockets.flatMap((s) => s.subscribes(ALL))).toHaveLength(subscribed + 1);
     expect(texts('.analytics-stock-indicator')).toEqual(['0 Saludable', '0 Stock Bajo', '1 Agotado']);
   });
 });

@@ -68,8 +68,8 @@ describe('ClientHomePage', () => {
     expect(screen.text()).not.toContain('productos disponibles');
     await search.setValue('b');
     await screen.openSocket();
-    expect(screen.productSubscriptions()).toHaveLength(2);
     await screen.deliverProducts([productDocument('p1', { nombre: 'Balata delantera' })]);
+    expect(screen.productSubscriptions()).toHaveLength(2);
     expect(screen.text()).toContain('1 productos disponibles');
   });
 

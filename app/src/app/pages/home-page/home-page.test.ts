@@ -81,7 +81,8 @@ describe('HomePage', () => {
   }
 
   async function deliverAll(docs: WireDocument[]): Promise<void> {
-    sockets.at(-1)!.deliver({ type: 'snapshot', sub: allProductSubs().at(-1)!, version: 'e.1', docs });
+    server.live.serve(sockets.at(-1)!, ALL, docs);
+    await settle();
     await fixture.whenStable();
   }
 
@@ -119,8 +120,8 @@ describe('HomePage', () => {
     await press('Reintentar');
     await settle();
     openSocket();
-    expect(allProductSubs()).toHaveLength(2);
     await deliverAll([product('p1')]);
+    expect(allProductSubs()).toHaveLength(2);
     expect(text()).toContain('Total productos: 1');
   });
 

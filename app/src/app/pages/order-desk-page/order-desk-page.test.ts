@@ -44,12 +44,10 @@ describe('OrderDeskPage', () => {
     await settle();
     sockets.at(-1)!.open();
     await settle();
-    sockets.at(-1)!.deliver({
-      type: 'snapshot',
-      sub: sockets.at(-1)!.subscribes(ALL_ORDERS)[0]!,
-      version: 'e.1',
-      docs: [orderDocument('Cancelled1', { estado: 'cancelado' }), orderDocument('Other0002', { userId: 'c2', estado: 'pendiente' })],
-    });
+    server.live.publish(ALL_ORDERS, [
+      orderDocument('Cancelled1', { estado: 'cancelado' }),
+      orderDocument('Other0002', { userId: 'c2', estado: 'pendiente' }),
+    ]);
     await settle();
   });
 

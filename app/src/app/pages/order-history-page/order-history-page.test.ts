@@ -95,7 +95,7 @@ describe('OrderHistoryPage', () => {
   }
 
   async function deliver(docs: WireDocument[]): Promise<void> {
-    sockets.at(-1)!.deliver({ type: 'snapshot', sub: subs().at(-1)!, version: 'e.1', docs });
+    server.live.serve(sockets.at(-1)!, ORDERS, docs);
     await settle();
   }
 
@@ -166,7 +166,7 @@ describe('OrderHistoryPage', () => {
 
   it('shows the error state, and "Reintentar" subscribes again', async () => {
     await open();
-    sockets[0].deliver({ type: 'error', sub: subs()[0], code: 'internal', message: 'Base caída' });
+    server.live.fail(ORDERS, 500, 'internal', 'Base caída');
     await settle();
     expect(text()).toContain('Error al cargar pedidos');
 
