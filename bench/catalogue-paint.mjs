@@ -10,15 +10,15 @@
 // left. The app always opens on the login screen, so each visit signs the customer in there as
 // soon as the form takes typing. Measured from navigation start (and from the sign-in) until a
 // frame shows a product card with its name in the viewport (polled on every animation frame),
-// with the bytes (compressed, headers included) and requests transferred by then; then the bytes
-// until the catalogue has settled (first visit: the page is idle and the catalogue saved;
-// returning visit: the live query has caught up, so the "Datos guardados" mark is gone). Live
-// socket frames are counted apart, by their payload. Both profiles, "slow 4G" (150 ms RTT,
-// 1.6 Mbit/s) and "fast phone" (40 ms RTT, 9 Mbit/s), run with a CPU four times slower. For each
-// visit of the last run it prints where the time went: any catalogue snapshot request (sent, first
-// byte, last byte), the first live socket message sent, the large frames' arrival and the main
-// thread's long tasks.
-// `--files` also lists each request of the last run's visits.
+// with the bytes (compressed, headers included) and requests (the HTTP cache's answers among
+// them) by then; then the same until the catalogue has settled (first visit: the page is idle
+// and the catalogue saved; returning visit: the live query has caught up, so the "Datos
+// guardados" mark is gone). Live socket frames are counted apart, by their payload. Both
+// profiles, "slow 4G" (150 ms RTT, 1.6 Mbit/s) and "fast phone" (40 ms RTT, 9 Mbit/s), run with a
+// CPU four times slower. For each visit of the last run it prints where the time went: any
+// catalogue snapshot request (sent, first byte, last byte), the first live socket message sent,
+// the large frames' arrival and the main thread's long tasks. `--files` also lists each request
+// of the last run's visits.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -204,17 +204,21 @@ async function run(browser, base, profile) {
 }
 
 const ms = (value) => `${Math.round(value)} ms`;
-const framesText = ({ count, bytes }) => `${count} socket frames (${kib(bytes)})`;
+const transferText = ({ bytes, requests, frames }) => `${kib(bytes)} in ${requests} requests + ${kib(frames.bytes)} of socket frames`;
 const visitLine = (result) =>
-  `painted after ${ms(result.paintMs)} (${ms(result.paintMs - result.timings.signInAt)} after sign-in), ${kib(result.atPaint.bytes)} in ${result.atPaint.requests} requests by then; ` +
-  `settled: ${kib(result.settled.bytes)} in ${result.settled.requests} requests + ${framesText(result.settled.frames)}`;
+  `painted after ${ms(result.paintMs)} (${ms(result.paintMs - result.timings.signInAt)} after sign-in), ` +
+  `${transferText(result.atPaint)} by then; settled: ${transferText(result.settled)}`;
 
 function printMedians(label, results) {
   const of = (pick) => median(results.map(pick));
+  const transfers = (pick) => ({
+    bytes: of((r) => pick(r).bytes),
+    requests: of((r) => pick(r).requests),
+    frames: { bytes: of((r) => pick(r).frames.bytes) },
+  });
   console.log(
-    `  median ${label}: painted after ${ms(of((r) => r.paintMs))} (${ms(of((r) => r.paintMs - r.timings.signInAt))} after sign-in), ${kib(of((r) => r.atPaint.bytes))} in ` +
-      `${of((r) => r.atPaint.requests)} requests by then; settled: ${kib(of((r) => r.settled.bytes))} in ` +
-      `${of((r) => r.settled.requests)} requests + ${kib(of((r) => r.settled.frames.bytes))} of socket frames`,
+    `  median ${label}: painted after ${ms(of((r) => r.paintMs))} (${ms(of((r) => r.paintMs - r.timings.signInAt))} after sign-in), ` +
+      `${transferText(transfers((r) => r.atPaint))} by then; settled: ${transferText(transfers((r) => r.settled))}`,
   );
 }
 
