@@ -16,7 +16,7 @@
 // guardados" mark is gone). Live socket frames are counted apart, by their payload. Both
 // profiles, "slow 4G" (150 ms RTT, 1.6 Mbit/s) and "fast phone" (40 ms RTT, 9 Mbit/s), run with a
 // CPU four times slower. For each visit of the last run it prints where the time went: any
-// catalogue snapshot request (sent, first byte, last byte), the first live socket message sent,
+// catalogue snapshot request (sent, last byte in), the first live socket message sent,
 // the large frames' arrival and the main thread's long tasks. `--files` also lists each request
 // of the last run's visits.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -180,7 +180,7 @@ async function visit(context, base, profile, returning) {
     snapshot: performance
       .getEntriesByType('resource')
       .filter((entry) => entry.name.includes('/api/live/snapshot'))
-      .map((entry) => [entry.startTime, entry.responseStart, entry.responseEnd, entry.decodedBodySize]),
+      .map((entry) => [entry.startTime, entry.responseEnd, entry.decodedBodySize]),
     longTasks: window.__longTasks,
     signInAt: window.__signInAt,
   }));
@@ -224,10 +224,8 @@ function printMedians(label, results) {
 
 function printWhereTimeWent(label, result) {
   console.log(`  last run, ${label}: sign-in sent at ${ms(result.timings.signInAt)}, rows painted at ${ms(result.paintMs)}`);
-  for (const [start, firstByte, end, size] of result.timings.snapshot) {
-    console.log(
-      `    snapshot request sent at ${ms(start)}, first byte at ${ms(firstByte)}, last byte at ${ms(end)} (${kib(size)} decoded)`,
-    );
+  for (const [start, end, size] of result.timings.snapshot) {
+    console.log(`    snapshot request sent at ${ms(start)}, last byte in at ${ms(end)} (${kib(size)} decoded)`);
   }
   const [subscribe] = result.sentFrames;
   if (subscribe) console.log(`    first live socket message sent at ${ms(subscribe.atMs)}`);
