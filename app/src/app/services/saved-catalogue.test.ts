@@ -13,6 +13,16 @@ describe('productWire', () => {
       'a product with a discount and reviews',
       { id: 'p3', descuentoPorcentaje: 10, precioOriginal: 200, ratingPromedio: 4.5, totalReviews: 2 },
     ],
+    [
+      'a product with fitment rows',
+      {
+        id: 'p4',
+        compatibilidad: [
+          { marca: 'Nissan', modelo: 'Versa', anioDesde: 2012, anioHasta: 2019, motor: '1.6L', nota: '' },
+          { marca: 'Chevrolet', modelo: 'Aveo', anioDesde: 2008, anioHasta: 2017, motor: '', nota: 'Solo sedán' },
+        ],
+      },
+    ],
   ])('turns %s back into the same product', (_case, wire) => {
     const product = Product.fromDocument(DocumentSnapshot.fromWire(wire));
     expect(Product.fromDocument(DocumentSnapshot.fromWire(productWire(product)))).toEqual(product);

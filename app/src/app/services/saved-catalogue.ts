@@ -91,6 +91,7 @@ export function productWire(product: Product): WireDocument {
     etiquetas: product.etiquetas ? [...product.etiquetas] : null,
     ratingPromedio: product.ratingPromedio,
     totalReviews: product.totalReviews,
+    compatibilidad: product.compatibilidad.map((row) => ({ ...row })),
     ...(product.createdAt ? { createdAt: { seconds: product.createdAt.seconds, nanoseconds: product.createdAt.nanoseconds } } : {}),
   };
 }
