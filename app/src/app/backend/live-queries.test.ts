@@ -404,6 +404,56 @@ describe('LiveQueries', () => {
     ]);
   });
 
+  it('a read started ahead is taken by the next watch of the query: one HTTP read, not two', async () => {
+    live.prefetch(ALL);
+    expect(reads()).toEqual(['GET /api/live/snapshot productos']);
+    expect(sockets).toEqual([]);
+
+    const seen = watch({ collection: 'productos' });
+    socket().open();
+    await snapshot(ALL, [product('a')], 'e.3');
+
+    expect(reads()).toHaveLength(1);
+    expect(seen.lists.map(ids)).toEqual([['a']]);
+    expect(socket().sent).toEqual([{ type: 'subscribe', sub: expect.any(String), query: ALL, after: 'e.3' }]);
+  });
+
+  it.each([
+    ['another account signs in', () => session.signedIn({ uid: 'jefe1', email: 'jefe@tornavel.test' })],
+    [
+      'the account signs out and back in',
+      () => (session.signedOut(), TestBed.tick(), session.signedIn({ uid: 'emp1', email: 'emp1@tornavel.test' })),
+    ],
+    ['no watch takes it in time', () => vi.advanceTimersByTime(60_000)],
+  ])('a read started ahead is dropped when %s', async (_case, happen) => {
+    vi.useFakeTimers();
+    live.prefetch(ALL);
+    TestBed.tick();
+    happen();
+    TestBed.tick();
+    await snapshot(ALL, [product('a')], 'e.3');
+
+    const seen = watch(ALL);
+    socket().open();
+    await settle();
+    expect(reads()).toHaveLength(2);
+    await snapshot(ALL, [product('b')], 'e.7');
+    expect(seen.lists.map(ids)).toEqual([['b']]);
+  });
+
+  it('a read started ahead that fails is not taken: the watch reads afresh', async () => {
+    live.prefetch(ALL);
+    server.live.fail(ALL, 503, 'unavailable', 'Sin servicio.');
+    await settle();
+
+    const seen = watch(ALL);
+    socket().open();
+    await snapshot(ALL, [product('c')]);
+    expect(reads()).toHaveLength(2);
+    expect(seen.lists.map(ids)).toEqual([['c']]);
+    expect(seen.error).toBeUndefined();
+  });
+
   it('signs the app out when the server closes the socket because the session ended', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     watch(ALL);

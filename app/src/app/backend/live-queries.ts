@@ -8,6 +8,7 @@ import { BackendClient, BackendError } from './backend';
 import { DocumentSnapshot } from './document-snapshot';
 import {
   SESSION_ENDED_CLOSE_CODE,
+  type Answer,
   type ClientMessage,
   type DocumentDelta,
   type liveApi,
@@ -38,6 +39,8 @@ const FIRST_RETRY_MS = 500;
 const LAST_RETRY_MS = 10_000;
 // A whole result read afresh that the server still cannot follow from is read again this many times at most.
 const MAX_RESYNCS = 5;
+// A read started ahead of its query's first watch is dropped if no watch takes it by then.
+const PREFETCH_KEPT_MS = 30_000;
 
 // A live query's failure carries no HTTP status; these are the ones its codes stand for elsewhere.
 const ERROR_STATUS: Readonly<Record<string, number>> = {
@@ -62,6 +65,15 @@ interface KeptDocument {
 export interface SavedResult {
   readonly docs: readonly WireDocument[];
   readonly version: string;
+}
+
+type SnapshotAnswer = Answer<typeof liveApi.getSnapshot>;
+
+/** A whole result read ahead, for the account it was read for, until a watch takes it. */
+interface PrefetchedRead {
+  readonly account: string;
+  readonly answer: Promise<SnapshotAnswer>;
+  readonly timer: ReturnType<typeof setTimeout>;
 }
 
 /** One query's result, shared by all who watch it. */
@@ -193,6 +205,7 @@ export class LiveQueries {
   private _retryTimer: ReturnType<typeof setTimeout> | undefined;
   private _lastSub = 0;
   private readonly _savedKeys = signal<ReadonlySet<string>>(new Set());
+  private readonly _prefetched = new Map<string, PrefetchedRead>();
 
   constructor() {
     effect(() => {
@@ -218,6 +231,22 @@ export class LiveQueries {
       if (kept.list && (restore || !kept.saved)) subscriber.next(kept.list);
       return () => this._leave(kept, subscriber);
     });
+  }
+
+  /**
+   * Starts reading the query's whole result for the signed-in account before anything watches it;
+   * the next first watch of the query takes the read instead of starting its own. A read not taken
+   * within a short time, or started for an account that is no longer signed in, is dropped.
+   */
+  prefetch(query: LiveQuery): void {
+    const account = this._session.account()?.uid;
+    const key = JSON.stringify(normalize(query));
+    if (!account || this._queries.has(key) || this._prefetched.has(key)) return;
+    const answer = this._backend.get<typeof liveApi.getSnapshot>('/api/live/snapshot', { query: snapshotQueryOf(normalize(query)) });
+    const read: PrefetchedRead = { account, answer, timer: setTimeout(() => this._dropPrefetch(key, read), PREFETCH_KEPT_MS) };
+    this._prefetched.set(key, read);
+    // A failed read is not kept: the watch reads afresh.
+    answer.catch(() => this._dropPrefetch(key, read));
   }
 
   /** Whether the query's current list is a saved copy the server has not yet brought up to date. */
@@ -287,7 +316,21 @@ export class LiveQueries {
     if (this._queries.size === 0) this._disconnect();
   }
 
+  /** The read started ahead for the query and the signed-in account, if any; it is taken once. */
+  private _takePrefetch(key: string): Promise<SnapshotAnswer> | undefined {
+    const read = this._prefetched.get(key);
+    if (!read) return undefined;
+    this._dropPrefetch(key, read);
+    return read.account === this._session.account()?.uid ? read.answer : undefined;
+  }
+
+  private _dropPrefetch(key: string, read: PrefetchedRead): void {
+    clearTimeout(read.timer);
+    if (this._prefetched.get(key) === read) this._prefetched.delete(key);
+  }
+
   private _accountChanged(uid: string | null): void {
+    for (const [key, read] of this._prefetched) if (read.account !== uid) this._dropPrefetch(key, read);
     if (uid !== null && uid === this._account) return;
     this._disconnect();
     for (const kept of this._queries.values()) {
@@ -367,7 +410,8 @@ export class LiveQueries {
     if (kept.version === null) {
       let result;
       try {
-        result = await this._backend.get<typeof liveApi.getSnapshot>('/api/live/snapshot', { query: snapshotQueryOf(kept.query) });
+        result = await (this._takePrefetch(kept.key) ??
+          this._backend.get<typeof liveApi.getSnapshot>('/api/live/snapshot', { query: snapshotQueryOf(kept.query) }));
       } catch (error) {
         if (kept.sub !== sub) return;
         this._drop(kept, false);

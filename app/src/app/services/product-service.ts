@@ -8,7 +8,7 @@ import { Product } from '../model/product';
 import { SavedCatalogue } from './saved-catalogue';
 import { StorageService } from './storage-service';
 
-const ALL_PRODUCTS: LiveQuery = { collection: 'productos' };
+export const ALL_PRODUCTS: LiveQuery = { collection: 'productos' };
 
 // Live lists keep unchanged documents' snapshots, so each document converts once.
 const convertedProducts = new WeakMap<DocumentSnapshot, Product>();

@@ -37,6 +37,13 @@ export class SavedCatalogue {
     return { version, docs: products.map(productWire) };
   }
 
+  /** Whether a whole catalogue is kept, without reading it. */
+  async hasCopy(): Promise<boolean> {
+    if (!this._store) return false;
+    const boxes = await this._openBoxes(this._store);
+    return typeof (await boxes.settings.get(VERSION_KEY)) === 'string';
+  }
+
   /** Keeps `result` soon; a later one given meanwhile replaces it. */
   save(result: SavedResult): void {
     if (!this._store) return;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, Injector, signal } from '@angular/core';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
@@ -25,6 +25,7 @@ export class LoginPage {
 
   private readonly _authService = inject(AuthServices);
   private readonly _navigator = inject(Navigator);
+  private readonly _injector = inject(Injector);
 
   protected readonly emailInput = signal('');
   protected readonly passwordInput = signal('');
@@ -53,6 +54,7 @@ export class LoginPage {
         showToast('Error al iniciar sesión. Verifica tus credenciales.', 'failure');
         return;
       }
+      if (user.esCliente) void this._prefetchCatalogue();
       // The next screen is loaded while the button is still disabled, so that no second sign-in can start.
       const nextScreen: ScreenClass = user.esCliente
         ? (await import('../client-home-page/client-home-page')).ClientHomePage
@@ -63,6 +65,16 @@ export class LoginPage {
     } catch (error) {
       this.isLoading.set(false);
       showToast(`Error inesperado: ${String(error)}`, 'failure');
+    }
+  }
+
+  /** The catalogue the customer's home shows is read while that screen's code loads. */
+  private async _prefetchCatalogue(): Promise<void> {
+    try {
+      const { prefetchCatalogue } = await import('../../services/catalogue-prefetch');
+      await prefetchCatalogue(this._injector);
+    } catch (error) {
+      console.error(`No se pudo adelantar la lectura del catálogo: ${String(error)}`);
     }
   }
 
