@@ -47,6 +47,12 @@ export class LoginPage {
     }
 
     this.isLoading.set(true);
+    // A customer's home and the catalogue read's code load while the sign-in is under way.
+    const customerHome = import('../client-home-page/client-home-page');
+    const cataloguePrefetch = import('../../services/catalogue-prefetch');
+    // Failed loads only matter to a customer's sign-in, which reports them.
+    customerHome.catch(() => undefined);
+    cataloguePrefetch.catch(() => undefined);
     try {
       const user = await this._authService.signInWithEmailAndPassword(this.emailInput().trim(), this.passwordInput().trim());
       if (user === null) {
@@ -54,10 +60,10 @@ export class LoginPage {
         showToast('Error al iniciar sesión. Verifica tus credenciales.', 'failure');
         return;
       }
-      if (user.esCliente) void this._prefetchCatalogue();
+      if (user.esCliente) void this._prefetchCatalogue(cataloguePrefetch);
       // The next screen is loaded while the button is still disabled, so that no second sign-in can start.
       const nextScreen: ScreenClass = user.esCliente
-        ? (await import('../client-home-page/client-home-page')).ClientHomePage
+        ? (await customerHome).ClientHomePage
         : (await import('../home-page/home-page')).HomePage;
       this.isLoading.set(false);
       showToast(welcomeMessage(user.rol));
@@ -69,9 +75,9 @@ export class LoginPage {
   }
 
   /** The catalogue the customer's home shows is read while that screen's code loads. */
-  private async _prefetchCatalogue(): Promise<void> {
+  private async _prefetchCatalogue(code: Promise<typeof import('../../services/catalogue-prefetch')>): Promise<void> {
     try {
-      const { prefetchCatalogue } = await import('../../services/catalogue-prefetch');
+      const { prefetchCatalogue } = await code;
       await prefetchCatalogue(this._injector);
     } catch (error) {
       console.error(`No se pudo adelantar la lectura del catálogo: ${String(error)}`);
