@@ -240,9 +240,9 @@ export class LiveQueries {
    */
   prefetch(query: LiveQuery): void {
     const account = this._session.account()?.uid;
-    const key = JSON.stringify(normalize(query));
+    const key = queryKey(query);
     if (!account || this._queries.has(key) || this._prefetched.has(key)) return;
-    const answer = this._backend.get<typeof liveApi.getSnapshot>('/api/live/snapshot', { query: snapshotQueryOf(normalize(query)) });
+    const answer = this._readSnapshot(normalize(query));
     const read: PrefetchedRead = { account, answer, timer: setTimeout(() => this._dropPrefetch(key, read), PREFETCH_KEPT_MS) };
     this._prefetched.set(key, read);
     // A failed read is not kept: the watch reads afresh.
@@ -251,12 +251,12 @@ export class LiveQueries {
 
   /** Whether the query's current list is a saved copy the server has not yet brought up to date. */
   isSaved(query: LiveQuery): boolean {
-    return this._savedKeys().has(JSON.stringify(normalize(query)));
+    return this._savedKeys().has(queryKey(query));
   }
 
   /** The query's current result and version as the server gave them; null while there is none. */
   resultOf(query: LiveQuery): SavedResult | null {
-    return this._queries.get(JSON.stringify(normalize(query)))?.result() ?? null;
+    return this._queries.get(queryKey(query))?.result() ?? null;
   }
 
   private _keep(query: LiveQuery, restore?: () => Promise<SavedResult | undefined>): KeptQuery {
@@ -314,6 +314,10 @@ export class LiveQueries {
       if (tellServer) this._send({ type: 'unsubscribe', sub: kept.sub });
     }
     if (this._queries.size === 0) this._disconnect();
+  }
+
+  private _readSnapshot(query: LiveQuery): Promise<SnapshotAnswer> {
+    return this._backend.get<typeof liveApi.getSnapshot>('/api/live/snapshot', { query: snapshotQueryOf(query) });
   }
 
   /** The read started ahead for the query and the signed-in account, if any; it is taken once. */
@@ -410,8 +414,7 @@ export class LiveQueries {
     if (kept.version === null) {
       let result;
       try {
-        result = await (this._takePrefetch(kept.key) ??
-          this._backend.get<typeof liveApi.getSnapshot>('/api/live/snapshot', { query: snapshotQueryOf(kept.query) }));
+        result = await (this._takePrefetch(kept.key) ?? this._readSnapshot(kept.query));
       } catch (error) {
         if (kept.sub !== sub) return;
         this._drop(kept, false);
@@ -494,6 +497,10 @@ export class LiveQueries {
 /** How `GET /api/live/snapshot` names a live query. */
 function snapshotQueryOf(query: LiveQuery): SnapshotQuery {
   return { collection: query.collection, ...(query.where ? { userId: query.where.userId } : {}) };
+}
+
+function queryKey(query: LiveQuery): string {
+  return JSON.stringify(normalize(query));
 }
 
 /** Only the keys that make a query, so that equal queries have equal keys. */

@@ -31,8 +31,8 @@ export class SavedCatalogue {
   async load(): Promise<SavedResult | undefined> {
     if (!this._store) return undefined;
     const boxes = await this._openBoxes(this._store);
-    const version = await boxes.settings.get(VERSION_KEY);
-    if (typeof version !== 'string') return undefined;
+    const version = await savedVersion(boxes);
+    if (version === undefined) return undefined;
     const products = await boxValues(boxes.products);
     return { version, docs: products.map(productWire) };
   }
@@ -40,8 +40,7 @@ export class SavedCatalogue {
   /** Whether a whole catalogue is kept, without reading it. */
   async hasCopy(): Promise<boolean> {
     if (!this._store) return false;
-    const boxes = await this._openBoxes(this._store);
-    return typeof (await boxes.settings.get(VERSION_KEY)) === 'string';
+    return (await savedVersion(await this._openBoxes(this._store))) !== undefined;
   }
 
   /** Keeps `result` soon; a later one given meanwhile replaces it. */
@@ -77,6 +76,12 @@ export class SavedCatalogue {
     );
     return this._boxes;
   }
+}
+
+/** The version of a whole kept catalogue; undefined when none is kept, or one is half written. */
+async function savedVersion(boxes: CatalogueBoxes): Promise<string | undefined> {
+  const version = await boxes.settings.get(VERSION_KEY);
+  return typeof version === 'string' ? version : undefined;
 }
 
 /** A kept product as the document it came from: the keys a `Product` holds, creation time as "createdAt". */
