@@ -1,5 +1,5 @@
 // The production build: `ng build` with its chunk optimisation (opt-in in this Angular version),
-// then the preload hints and the compressed copies. The optimisation merges the many small chunks
+// then the customer home's chunks in one file, the preload hints and the compressed copies. The optimisation merges the many small chunks
 // that the first page's scripts import into main, and so spares a slow phone one request and round
 // trip for each of them.
 import { spawnSync } from 'node:child_process';
@@ -15,6 +15,7 @@ function run(args, env = {}) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-run([ng, 'build', ...process.argv.slice(2)], { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
+run([ng, 'build', '--stats-json', ...process.argv.slice(2)], { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
+run(['scripts/group-sign-in-chunks.mjs']);
 run(['scripts/preload-chunks.mjs']);
 run(['scripts/compress-build.mjs']);

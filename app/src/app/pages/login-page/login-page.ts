@@ -11,6 +11,12 @@ import { EmailField } from '../../components/email-field/email-field';
 import { PasswordField } from '../../components/password-field/password-field';
 import { NO_LOGIN_ERRORS, validateLoginForm, welcomeMessage } from './login-form';
 
+/** The code that a customer's sign-in opens: the home screen and the catalogue read it starts. */
+interface CustomerCode {
+  home: Promise<typeof import('../client-home-page/client-home-page')>;
+  cataloguePrefetch: Promise<typeof import('../../services/catalogue-prefetch')>;
+}
+
 /** First screen of the app: sign-in. */
 @Component({
   selector: 'app-login-page',
@@ -36,6 +42,28 @@ export class LoginPage {
   protected readonly _errors = signal(NO_LOGIN_ERRORS);
   private readonly _focusFieldInError = useFieldInErrorFocus();
   protected readonly _logoFailed = signal(false);
+  private _customerCode: CustomerCode | undefined;
+
+  /**
+   * Starts loading what a customer's sign-in opens once the person starts on the form, seconds
+   * before the press: not with the screen, whose first load stays small. Staff load it too.
+   */
+  protected _prepareSignIn(): void {
+    this._loadCustomerCode();
+  }
+
+  private _loadCustomerCode(): CustomerCode {
+    if (this._customerCode) return this._customerCode;
+    const code: CustomerCode = {
+      home: import('../client-home-page/client-home-page'),
+      cataloguePrefetch: import('../../services/catalogue-prefetch'),
+    };
+    // A failed load is asked for again by the sign-in, which reports it if it fails again.
+    Promise.all([code.home, code.cataloguePrefetch]).catch(() => {
+      if (this._customerCode === code) this._customerCode = undefined;
+    });
+    return (this._customerCode = code);
+  }
 
   protected async _signInWithEmailPassword(): Promise<void> {
     if (this.isLoading()) return;
@@ -47,12 +75,7 @@ export class LoginPage {
     }
 
     this.isLoading.set(true);
-    // A customer's home and the catalogue read's code load while the sign-in is under way.
-    const customerHome = import('../client-home-page/client-home-page');
-    const cataloguePrefetch = import('../../services/catalogue-prefetch');
-    // Failed loads only matter to a customer's sign-in, which reports them.
-    customerHome.catch(() => undefined);
-    cataloguePrefetch.catch(() => undefined);
+    const { home: customerHome, cataloguePrefetch } = this._loadCustomerCode();
     try {
       const user = await this._authService.signInWithEmailAndPassword(this.emailInput().trim(), this.passwordInput().trim());
       if (user === null) {
