@@ -53,6 +53,7 @@ export class LoginPage {
     // Failed loads only matter to a customer's sign-in, which reports them.
     customerHome.catch(() => undefined);
     cataloguePrefetch.catch(() => undefined);
+    void this._prefetchCatalogue(cataloguePrefetch);
     try {
       const user = await this._authService.signInWithEmailAndPassword(this.emailInput().trim(), this.passwordInput().trim());
       if (user === null) {
@@ -60,7 +61,6 @@ export class LoginPage {
         showToast('Error al iniciar sesión. Verifica tus credenciales.', 'failure');
         return;
       }
-      if (user.esCliente) void this._prefetchCatalogue(cataloguePrefetch);
       // The next screen is loaded while the button is still disabled, so that no second sign-in can start.
       const nextScreen: ScreenClass = user.esCliente
         ? (await customerHome).ClientHomePage
@@ -74,11 +74,11 @@ export class LoginPage {
     }
   }
 
-  /** The catalogue the customer's home shows is read while that screen's code loads. */
+  /** The catalogue that the next screen shows is read while that screen's code loads. */
   private async _prefetchCatalogue(code: Promise<typeof import('../../services/catalogue-prefetch')>): Promise<void> {
     try {
-      const { prefetchCatalogue } = await code;
-      await prefetchCatalogue(this._injector);
+      const { prefetchCatalogueAtSignIn } = await code;
+      await prefetchCatalogueAtSignIn(this._injector);
     } catch (error) {
       console.error(`No se pudo adelantar la lectura del catálogo: ${String(error)}`);
     }
