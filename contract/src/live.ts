@@ -77,6 +77,11 @@ export type ServerMessage = Static<typeof ServerMessage>;
 export const SnapshotQuery = Type.Object({
   collection: Type.Union([Type.Literal('productos'), Type.Literal('pedidos')]),
   userId: Type.Optional(Type.String({ minLength: 1, maxLength: 128 })),
+  /**
+   * Only the first this many documents of the result, to show while the whole is read; such an
+   * answer cannot be followed (its ETag is not a version): subscribe after a whole result's.
+   */
+  first: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
 });
 export type SnapshotQuery = Static<typeof SnapshotQuery>;
 

@@ -468,8 +468,39 @@ describe.each(dialects)('live queries on %s', (dialect) => {
     expect(JSON.parse(brotliDecompressSync(changed.rawPayload).toString()).docs).toEqual(await storedProducts());
   });
 
+  it('a first page of the HTTP snapshot holds the first documents of the current version, under its own ETag', async () => {
+    for (let n = 0; n < 5; n += 1) await insertProduct();
+    const whole = await snapshotOverHttp(boss);
+    const { version, docs } = whole.json<{ version: string; docs: WireDocument[] }>();
+    const page = await server.app.inject({
+      method: 'GET',
+      url: '/api/live/snapshot?collection=productos&first=3',
+      headers: { cookie: cliente.cookie, 'accept-encoding': 'br' },
+    });
+    expect([page.statusCode, page.headers['content-encoding']]).toEqual([200, 'br']);
+    expect(JSON.parse(brotliDecompressSync(page.rawPayload).toString())).toEqual({ version, docs: docs.slice(0, 3) });
+    // A cache that kept the page must never take it for the whole result, nor the other way round.
+    expect(page.headers.etag).not.toBe(whole.headers.etag);
+    const again = await server.app.inject({
+      method: 'GET',
+      url: '/api/live/snapshot?collection=productos&first=3',
+      headers: { cookie: cliente.cookie, 'if-none-match': whole.headers.etag as string },
+    });
+    expect(again.statusCode).toBe(200);
+    const same = await server.app.inject({
+      method: 'GET',
+      url: '/api/live/snapshot?collection=productos&first=3',
+      headers: { cookie: cliente.cookie, 'if-none-match': page.headers.etag as string },
+    });
+    expect(same.statusCode).toBe(304);
+  });
+
   it.each([
     ['no session', '/api/live/snapshot?collection=productos', '', 401],
+    ['an empty first page', '/api/live/snapshot?collection=productos&first=0', 'cliente', 400],
+    ['a first page too long', '/api/live/snapshot?collection=productos&first=101', 'cliente', 400],
+    ['a first page that is no number', '/api/live/snapshot?collection=productos&first=diez', 'cliente', 400],
+    ["a first page of another customer's orders", '/api/live/snapshot?collection=pedidos&userId=otro&first=5', 'cliente', 403],
     ["another customer's orders", '/api/live/snapshot?collection=pedidos&userId=otro', 'cliente', 403],
     ["every customer's orders", '/api/live/snapshot?collection=pedidos', 'cliente', 403],
     ['an unknown collection', '/api/live/snapshot?collection=usuarios', 'cliente', 400],

@@ -13,7 +13,8 @@ export class FakeLiveResults {
 
   /** The answer to a read of the query named by `params`. */
   answer(params: URLSearchParams): Promise<Reply> {
-    const key = keyOf(params.get('collection'), params.get('userId'));
+    const first = params.get('first');
+    const key = keyOf(params.get('collection'), params.get('userId'), first === null ? undefined : Number(first));
     const ready = this._ready.get(key);
     if (ready) {
       this._ready.delete(key);
@@ -22,10 +23,13 @@ export class FakeLiveResults {
     return new Promise((resolve) => this._waiting.set(key, [...(this._waiting.get(key) ?? []), resolve]));
   }
 
-  /** Answers the reads of `query` waiting now, or else the next one, with `docs` at `version`. */
-  publish(query: LiveQuery, docs: readonly WireDocument[], version = 'e.1'): void {
+  /**
+   * Answers the reads of `query` waiting now, or else the next one, with `docs` at `version`;
+   * with `first`, the reads of that many first documents instead.
+   */
+  publish(query: LiveQuery, docs: readonly WireDocument[], version = 'e.1', first?: number): void {
     const body: LiveSnapshot = { version, docs: [...docs] };
-    this._reply(query, { status: 200, body });
+    this._reply(query, { status: 200, body }, first);
   }
 
   /**
@@ -44,8 +48,8 @@ export class FakeLiveResults {
     this._reply(query, { status, body: { code, message } });
   }
 
-  private _reply(query: LiveQuery, reply: Reply): void {
-    const key = keyOf(query.collection, query.where?.userId ?? null);
+  private _reply(query: LiveQuery, reply: Reply, first?: number): void {
+    const key = keyOf(query.collection, query.where?.userId ?? null, first);
     const waiting = this._waiting.get(key);
     this._waiting.delete(key);
     if (!waiting) this._ready.set(key, reply);
@@ -53,6 +57,6 @@ export class FakeLiveResults {
   }
 }
 
-function keyOf(collection: string | null, userId: string | null): string {
-  return JSON.stringify([collection, userId]);
+function keyOf(collection: string | null, userId: string | null, first?: number): string {
+  return JSON.stringify([collection, userId, first ?? null]);
 }

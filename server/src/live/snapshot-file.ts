@@ -46,24 +46,12 @@ async function compressedAnswer(version: string, docs: readonly string[]): Promi
   return compressed;
 }
 
-/**
- * One version of a query's result as the HTTP answer `{ version, docs }`. Only its brotli form is
- * kept, made once as the documents are read; gzip is made once from it for the clients that want
- * that, and the rare client that takes neither gets it decompressed.
- */
-export class SnapshotFile {
-  readonly etag: string;
-  private readonly _brotli: Promise<Buffer>;
+/** One answer kept in brotli only; gzip is made once from it, and the plain text on demand. */
+class CompressedAnswer {
   private _gzip: Promise<Buffer> | undefined;
 
-  constructor(
-    readonly version: string,
-    /** Each document's JSON, in the query's order. */
-    docs: readonly string[],
-  ) {
-    this.etag = `"${version}"`;
-    this._brotli = compressedAnswer(version, docs);
-    // A failure is reported to whoever asks for the file.
+  constructor(private readonly _brotli: Promise<Buffer>) {
+    // A failure is reported to whoever asks for the answer.
     this._brotli.catch(() => undefined);
   }
 
@@ -72,5 +60,45 @@ export class SnapshotFile {
     if (encoding === 'identity') return this._brotli.then((compressed) => decompressBrotli(compressed));
     this._gzip ??= this._brotli.then(async (compressed) => compressGzip(await decompressBrotli(compressed)));
     return this._gzip;
+  }
+}
+
+/** What a snapshot request is answered with: its ETag and its body in an encoding. */
+export interface SnapshotAnswer {
+  readonly etag: string;
+  encoded(encoding: SnapshotEncoding): Promise<Buffer>;
+}
+
+/**
+ * One version of a query's result as the HTTP answer `{ version, docs }`, made once as the
+ * documents are read, and the first pages of it that clients ask for, each made once too.
+ */
+export class SnapshotFile implements SnapshotAnswer {
+  readonly etag: string;
+  private readonly _whole: CompressedAnswer;
+  private readonly _firstPages = new Map<number, SnapshotAnswer>();
+
+  constructor(
+    readonly version: string,
+    /** Each document's JSON, in the query's order. */
+    private readonly _docs: readonly string[],
+  ) {
+    this.etag = `"${version}"`;
+    this._whole = new CompressedAnswer(compressedAnswer(version, _docs));
+  }
+
+  encoded(encoding: SnapshotEncoding): Promise<Buffer> {
+    return this._whole.encoded(encoding);
+  }
+
+  /** The answer with only the first `size` documents of this version. */
+  firstPage(size: number): SnapshotAnswer {
+    let page = this._firstPages.get(size);
+    if (!page) {
+      const answer = new CompressedAnswer(compressedAnswer(this.version, this._docs.slice(0, size)));
+      page = { etag: `"${this.version}-${size}"`, encoded: (encoding) => answer.encoded(encoding) };
+      this._firstPages.set(size, page);
+    }
+    return page;
   }
 }

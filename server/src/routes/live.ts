@@ -11,7 +11,7 @@ import { mayRead } from '../live/rights.js';
 import { pickEncoding } from '../live/snapshot-file.js';
 
 /** The live query a snapshot request names: "pedidos" newest first, as the socket takes them. */
-function liveQueryOf({ collection, userId }: SnapshotQuery): LiveQuery {
+function liveQueryOf({ collection, userId }: Pick<SnapshotQuery, 'collection' | 'userId'>): LiveQuery {
   const where = userId === undefined ? {} : { where: { userId } };
   if (collection === 'productos') return { collection, ...where };
   return { collection, ...where, orderBy: { field: 'fecha', direction: 'desc' } };
@@ -53,14 +53,15 @@ export async function liveRoutes(server: FastifyInstance): Promise<void> {
     new LiveConnection(app, hub, socket, request, sockets, account, digest);
   });
 
-  // Compressed once per version and shared by every client that asks for it.
+  // Compressed once per version (and per first-page size) and shared by every client that asks for it.
   app.get(
     '/api/live/snapshot',
     { preHandler: requireAccount, schema: { querystring: liveApi.getSnapshot.querystring } },
     async (request, reply) => {
       const query = liveQueryOf(request.query);
       if (!mayRead(actingAccount(request), query)) throw new ForbiddenError();
-      const file = await hub.snapshot(query);
+      const whole = await hub.snapshot(query);
+      const file = request.query.first === undefined ? whole : whole.firstPage(request.query.first);
       reply.header('etag', file.etag).header('cache-control', 'private, no-cache').header('vary', 'Accept-Encoding');
       if (matches(request.headers['if-none-match'], file.etag)) return reply.status(304).send();
       const encoding = pickEncoding(request.headers['accept-encoding']);

@@ -8,7 +8,7 @@ import type { FakeLiveSocket } from '../../testing/fake-live-socket';
 import { FakeServer } from '../../testing/fake-server';
 import type { DocumentDelta, LiveQuery, WireDocument } from 'contract';
 import { SESSION_ENDED_CLOSE_CODE } from 'contract/live-close-codes';
-import { LiveQueries, withFields } from './live-queries';
+import { LiveQueries, type SavedCopy, withFields } from './live-queries';
 
 const ALL: LiveQuery = { collection: 'productos' };
 const MINE: LiveQuery = { collection: 'productos', where: { userId: 'emp1' } };
@@ -17,6 +17,11 @@ const ORDERS: LiveQuery = { collection: 'pedidos', where: { userId: 'c1' }, orde
 const product = (id: string, stock = 1): WireDocument => ({ id, nombre: `Pieza ${id}`, stock });
 const order = (id: string, seconds: number): WireDocument => ({ id, fecha: { seconds, nanoseconds: 0 } });
 const ids = (list: readonly DocumentSnapshot[]) => list.map((doc) => doc.id);
+/** A copy kept on the device: its whole result, and its first page when given. */
+const savedCopy = (docs: WireDocument[], version: string, firstPage?: WireDocument[]): SavedCopy => ({
+  firstPage: async () => firstPage,
+  load: async () => ({ docs, version }),
+});
 // The real timer, kept before any test fakes it: reads settle with it under fake timers too.
 const realSetTimeout = globalThis.setTimeout;
 const settle = () => new Promise<void>((resolve) => realSetTimeout(resolve));
@@ -340,8 +345,7 @@ describe('LiveQueries', () => {
 
   it('shows a saved copy at once, marked as saved, and replaces it with the caught-up list with no empty list between', async () => {
     const lists: DocumentSnapshot[][] = [];
-    const saved = async () => ({ docs: [product('a'), product('b')], version: 'e.3' });
-    subscriptions.push(live.watch(ALL, saved).subscribe((list) => lists.push(list)));
+    subscriptions.push(live.watch(ALL, { saved: savedCopy([product('a'), product('b')], 'e.3') }).subscribe((list) => lists.push(list)));
     await settle();
     expect(lists.map(ids)).toEqual([['a', 'b']]);
     expect(live.isSaved(ALL)).toBe(true);
@@ -368,7 +372,7 @@ describe('LiveQueries', () => {
 
   it('keeps showing a saved copy the server cannot follow from until the whole result is read', async () => {
     const lists: DocumentSnapshot[][] = [];
-    subscriptions.push(live.watch(ALL, async () => ({ docs: [product('a')], version: 'antes.3' })).subscribe((list) => lists.push(list)));
+    subscriptions.push(live.watch(ALL, { saved: savedCopy([product('a')], 'antes.3') }).subscribe((list) => lists.push(list)));
     socket().open();
     await settle();
     resync(ALL);
@@ -382,12 +386,69 @@ describe('LiveQueries', () => {
 
   it('a saved copy that is already current is caught up by an empty answer', async () => {
     const lists: DocumentSnapshot[][] = [];
-    subscriptions.push(live.watch(ALL, async () => ({ docs: [product('a')], version: 'e.3' })).subscribe((list) => lists.push(list)));
+    subscriptions.push(live.watch(ALL, { saved: savedCopy([product('a')], 'e.3') }).subscribe((list) => lists.push(list)));
     socket().open();
     await settle();
     changes(ALL, [], 'e.3');
     expect(lists.map(ids)).toEqual([['a'], ['a']]);
     expect(live.isSaved(ALL)).toBe(false);
+  });
+
+  it('shows the first page read ahead of the whole result, marked as partial, to watchers that take it', async () => {
+    const early: DocumentSnapshot[][] = [];
+    subscriptions.push(live.watch(ALL, { firstPage: 2 }).subscribe((list) => early.push(list)));
+    const plain = watch(ALL);
+    await settle();
+    expect(reads()).toEqual(['GET /api/live/snapshot productos 2']);
+    server.live.publish(ALL, [product('a'), product('b')], 'e.4', 2);
+    await settle();
+    expect([early.map(ids), plain.lists, live.isPartial(ALL), live.resultOf(ALL)]).toEqual([[['a', 'b']], [], true, null]);
+
+    socket().open();
+    await snapshot(ALL, [product('a'), product('b'), product('c')], 'e.4');
+    expect([early.map(ids), plain.lists.map(ids), live.isPartial(ALL)]).toEqual([
+      [
+        ['a', 'b'],
+        ['a', 'b', 'c'],
+      ],
+      [['a', 'b', 'c']],
+      false,
+    ]);
+    // Unchanged documents keep their snapshots, so what shows them is not drawn again.
+    expect(early[1][0]).toBe(early[0][0]);
+    expect(socket().sent).toEqual([{ type: 'subscribe', sub: socket().subOf(ALL), query: ALL, after: 'e.4' }]);
+  });
+
+  it.each([
+    ['after the whole result', () => snapshot(ALL, [product('a'), product('b')], 'e.5')],
+    ['after the whole read failed', () => (server.live.fail(ALL, 503, 'unavailable', 'Sin servicio.'), settle())],
+  ])('a first page that comes %s is not shown', async (_case, before) => {
+    const lists: DocumentSnapshot[][] = [];
+    let failed: unknown;
+    subscriptions.push(
+      live.watch(ALL, { firstPage: 1 }).subscribe({ next: (list) => lists.push(list), error: (error) => (failed = error) }),
+    );
+    socket().open();
+    await settle();
+    await before();
+    server.live.publish(ALL, [product('a')], 'e.4', 1);
+    await settle();
+    expect(lists.every((list) => list.length === 2)).toBe(true);
+    expect(live.isPartial(ALL)).toBe(false);
+    expect(lists.length + (failed ? 1 : 0)).toBe(1);
+  });
+
+  it("shows a saved copy's first page, then the whole copy, and reads nothing ahead over HTTP", async () => {
+    const lists: DocumentSnapshot[][] = [];
+    const copy = savedCopy([product('a'), product('b'), product('c')], 'e.3', [product('a')]);
+    subscriptions.push(live.watch(ALL, { saved: copy, firstPage: 1 }).subscribe((list) => lists.push(list)));
+    await settle();
+    expect([lists.map(ids), live.isSaved(ALL), live.isPartial(ALL)]).toEqual([[['a'], ['a', 'b', 'c']], true, false]);
+
+    socket().open();
+    await settle();
+    changes(ALL, [], 'e.3');
+    expect([lists.length, live.isSaved(ALL), reads()]).toEqual([3, false, []]);
   });
 
   it('reads the whole result again when a change names a document the kept list lacks', async () => {
@@ -416,6 +477,36 @@ describe('LiveQueries', () => {
     expect(reads()).toHaveLength(1);
     expect(seen.lists.map(ids)).toEqual([['a']]);
     expect(socket().sent).toEqual([{ type: 'subscribe', sub: expect.any(String), query: ALL, after: 'e.3' }]);
+  });
+
+  it('a first page read ahead is taken by the watch that shows it, and read before the whole result', async () => {
+    live.prefetch(ALL, 2);
+    expect(reads()).toEqual(['GET /api/live/snapshot productos 2', 'GET /api/live/snapshot productos']);
+    server.live.publish(ALL, [product('a')], 'e.3', 2);
+
+    const lists: DocumentSnapshot[][] = [];
+    subscriptions.push(live.watch(ALL, { firstPage: 2 }).subscribe((list) => lists.push(list)));
+    await settle();
+    expect([lists.map(ids), live.isPartial(ALL)]).toEqual([[['a']], true]);
+    socket().open();
+    await snapshot(ALL, [product('a'), product('b')], 'e.3');
+    expect(lists.map(ids)).toEqual([['a'], ['a', 'b']]);
+    expect(reads()).toHaveLength(2);
+  });
+
+  it.each([
+    ['starts both reads when the sign-in succeeds', 0, ['GET /api/live/snapshot productos 2', 'GET /api/live/snapshot productos']],
+    ['forgets them when no sign-in comes in time', 60_000, []],
+  ])('reads asked for at sign-in: %s', (_case, wait, expected) => {
+    vi.useFakeTimers();
+    session.signedOut();
+    TestBed.tick();
+    live.prefetchAtSignIn(ALL, 2);
+    vi.advanceTimersByTime(wait);
+    expect(reads()).toEqual([]);
+    session.signedIn({ uid: 'c1', email: 'c1@tornavel.test' });
+    TestBed.tick();
+    expect(reads()).toEqual(expected);
   });
 
   it.each([

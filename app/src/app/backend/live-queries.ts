@@ -1,4 +1,4 @@
-import { effect, inject, Injectable, InjectionToken, signal, untracked } from '@angular/core';
+import { effect, inject, Injectable, InjectionToken, signal, untracked, type WritableSignal } from '@angular/core';
 import { Observable, type Subscriber } from 'rxjs';
 import { Navigator } from '../navigation/navigation';
 import { Timestamp } from '../model/timestamp';
@@ -67,7 +67,35 @@ export interface SavedResult {
   readonly version: string;
 }
 
+/** A copy of a query's result kept on the device. */
+export interface SavedCopy {
+  /** The first documents of the copy, quick to read; undefined when none are kept. */
+  firstPage(): Promise<readonly WireDocument[] | undefined>;
+  /** The whole copy; undefined when none is kept. */
+  load(): Promise<SavedResult | undefined>;
+}
+
+export interface WatchOptions {
+  /**
+   * A first watch of the query shows this copy at once (its first page first) and asks the
+   * server only for what changed since; `isSaved` tells until it has caught up.
+   */
+  readonly saved?: SavedCopy;
+  /**
+   * While no whole result is in, the first this many documents are read and shown, ahead of the
+   * whole result; `isPartial` tells until it is in.
+   */
+  readonly firstPage?: number;
+}
+
 type SnapshotAnswer = Answer<typeof liveApi.getSnapshot>;
+
+/** Reads to start at the next sign-in, until a short time has passed. */
+interface ReadsAtSignIn {
+  readonly query: LiveQuery;
+  readonly firstPage: number | undefined;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
 
 /** A whole result read ahead, for the account it was read for, until a watch takes it. */
 interface PrefetchedRead {
@@ -86,13 +114,15 @@ class KeptQuery {
   version: string | null = null;
   /** True while `list` is a saved copy that the server has not yet brought up to date. */
   saved = false;
+  /** True while `list` is only the first documents of the result. */
+  partial = false;
   /** Settles once a saved copy, if any, is in: the subscribe waits for it. */
   restoring: Promise<void> | null = null;
   /** How many times in a row the server could not follow from the version read for it. */
   resyncs = 0;
   /** Set while waiting to read the whole result again. */
   resyncTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Each watcher, and whether it takes a saved copy before the server has brought it up to date. */
+  /** Each watcher, and whether it takes a saved copy or a first page before the whole, current result. */
   readonly watchers = new Map<Subscriber<DocumentSnapshot[]>, boolean>();
   private _docs = new Map<string, KeptDocument>();
   private readonly _order: DocumentOrder;
@@ -104,9 +134,26 @@ class KeptQuery {
     this._order = query.orderBy ? newestFirst(query.orderBy.field) : byId;
   }
 
+  /** Whether the list is not yet the whole, current result. */
+  get early(): boolean {
+    return this.saved || this.partial;
+  }
+
   replace(docs: readonly WireDocument[], version: string, saved = false): void {
     this.version = version;
     this.saved = saved;
+    this.partial = false;
+    this._fill(docs);
+  }
+
+  /** Shows the first documents of the result while there is no list; they cannot be followed. */
+  showFirstPage(docs: readonly WireDocument[], saved: boolean): void {
+    this.saved = saved;
+    this.partial = true;
+    this._fill(docs);
+  }
+
+  private _fill(docs: readonly WireDocument[]): void {
     const previous = this._docs;
     this._docs = new Map();
     for (const doc of docs) this._docs.set(doc.id, keep(doc, previous.get(doc.id)));
@@ -142,7 +189,7 @@ class KeptQuery {
 
   /** The documents of the delivered list, in its order, with their version; null before the server answered. */
   result(): SavedResult | null {
-    if (!this.list || this.version === null || this.saved) return null;
+    if (!this.list || this.version === null || this.early) return null;
     return { docs: this.list.map((snapshot) => this._docs.get(snapshot.id)!.doc), version: this.version };
   }
 
@@ -153,6 +200,7 @@ class KeptQuery {
     this.list = null;
     this.version = null;
     this.saved = false;
+    this.partial = false;
   }
 
   private _lost(): false {
@@ -177,7 +225,7 @@ class KeptQuery {
       }
     }
     this.list = list;
-    for (const [watcher, takesSaved] of [...this.watchers]) if (takesSaved || !this.saved) watcher.next(list);
+    for (const [watcher, takesEarly] of [...this.watchers]) if (takesEarly || !this.early) watcher.next(list);
   }
 }
 
@@ -205,7 +253,9 @@ export class LiveQueries {
   private _retryTimer: ReturnType<typeof setTimeout> | undefined;
   private _lastSub = 0;
   private readonly _savedKeys = signal<ReadonlySet<string>>(new Set());
+  private readonly _partialKeys = signal<ReadonlySet<string>>(new Set());
   private readonly _prefetched = new Map<string, PrefetchedRead>();
+  private _readsAtSignIn: ReadsAtSignIn | null = null;
 
   constructor() {
     effect(() => {
@@ -220,29 +270,54 @@ export class LiveQueries {
   }
 
   /**
-   * With `restore`, a first watch of the query shows the saved copy it gives (if any) at once and
-   * asks the server only for what changed since; `isSaved` tells until it has caught up. Watchers
-   * without `restore` never see a saved copy: their first list is the server's.
+   * The query's result, as `options` let it start early (see `WatchOptions`). Watchers without
+   * options never see a saved copy or a first page: their first list is the server's whole one.
    */
-  watch(query: LiveQuery, restore?: () => Promise<SavedResult | undefined>): Observable<DocumentSnapshot[]> {
+  watch(query: LiveQuery, options: WatchOptions = {}): Observable<DocumentSnapshot[]> {
+    const takesEarly = options.saved !== undefined || options.firstPage !== undefined;
     return new Observable<DocumentSnapshot[]>((subscriber) => {
-      const kept = this._keep(query, restore);
-      kept.watchers.set(subscriber, restore !== undefined);
-      if (kept.list && (restore || !kept.saved)) subscriber.next(kept.list);
+      const kept = this._keep(query, options);
+      kept.watchers.set(subscriber, takesEarly);
+      if (kept.list && (takesEarly || !kept.early)) subscriber.next(kept.list);
       return () => this._leave(kept, subscriber);
     });
   }
 
   /**
-   * Starts reading the query's whole result for the signed-in account before anything watches it;
-   * the next first watch of the query takes the read instead of starting its own. A read not taken
-   * within a short time, or started for an account that is no longer signed in, is dropped.
+   * Starts reading the query's whole result (and with `firstPage`, its first this many documents
+   * too) for the signed-in account before anything watches it; the next first watch of the query
+   * takes the reads instead of starting its own. A read not taken within a short time, or started
+   * for an account that is no longer signed in, is dropped.
    */
-  prefetch(query: LiveQuery): void {
-    const account = this._session.account()?.uid;
+  prefetch(query: LiveQuery, firstPage?: number): void {
     const key = queryKey(query);
-    if (!account || this._queries.has(key) || this._prefetched.has(key)) return;
-    const answer = this._readSnapshot(normalize(query));
+    if (!this._session.account() || this._queries.has(key)) return;
+    // The small read goes first, so that it is not queued behind the whole one.
+    if (firstPage !== undefined) this._prefetchRead(firstPageKey(key, firstPage), normalize(query), firstPage);
+    this._prefetchRead(key, normalize(query));
+  }
+
+  /**
+   * `prefetch` as soon as the sign-in under way succeeds, or now when signed in already; it is
+   * forgotten if no sign-in comes within a short time.
+   */
+  prefetchAtSignIn(query: LiveQuery, firstPage?: number): void {
+    if (this._session.account()) return this.prefetch(query, firstPage);
+    clearTimeout(this._readsAtSignIn?.timer);
+    const reads: ReadsAtSignIn = {
+      query,
+      firstPage,
+      timer: setTimeout(() => {
+        if (this._readsAtSignIn === reads) this._readsAtSignIn = null;
+      }, PREFETCH_KEPT_MS),
+    };
+    this._readsAtSignIn = reads;
+  }
+
+  private _prefetchRead(key: string, query: LiveQuery, first?: number): void {
+    const account = this._session.account()!.uid;
+    if (this._prefetched.has(key)) return;
+    const answer = this._readSnapshot(query, first);
     const read: PrefetchedRead = { account, answer, timer: setTimeout(() => this._dropPrefetch(key, read), PREFETCH_KEPT_MS) };
     this._prefetched.set(key, read);
     // A failed read is not kept: the watch reads afresh.
@@ -254,45 +329,72 @@ export class LiveQueries {
     return this._savedKeys().has(queryKey(query));
   }
 
+  /** Whether the query's current list is only the first documents of its result. */
+  isPartial(query: LiveQuery): boolean {
+    return this._partialKeys().has(queryKey(query));
+  }
+
   /** The query's current result and version as the server gave them; null while there is none. */
   resultOf(query: LiveQuery): SavedResult | null {
     return this._queries.get(queryKey(query))?.result() ?? null;
   }
 
-  private _keep(query: LiveQuery, restore?: () => Promise<SavedResult | undefined>): KeptQuery {
+  private _keep(query: LiveQuery, options: WatchOptions): KeptQuery {
     const normalized = normalize(query);
     const key = JSON.stringify(normalized);
     let kept = this._queries.get(key);
     if (!kept) {
       kept = new KeptQuery(key, normalized);
       this._queries.set(key, kept);
-      if (restore) kept.restoring = this._restore(kept, restore);
+      if (options.saved) kept.restoring = this._restore(kept, options.saved);
+      if (options.firstPage !== undefined) void this._showFirstPage(kept, options.firstPage);
       if (this._socketOpen) this._subscribe(kept);
       else this._connect();
     }
     return kept;
   }
 
-  private async _restore(kept: KeptQuery, restore: () => Promise<SavedResult | undefined>): Promise<void> {
-    let saved: SavedResult | undefined;
+  /** Shows the copy's first page, then the whole copy, unless the server's result came first. */
+  private async _restore(kept: KeptQuery, copy: SavedCopy): Promise<void> {
     try {
-      saved = await restore();
+      const firstPage = await copy.firstPage();
+      if (firstPage && !kept.list && this._queries.get(kept.key) === kept) {
+        kept.showFirstPage(firstPage, true);
+        this._markState(kept);
+      }
+      const saved = await copy.load();
+      if (saved && (!kept.list || kept.partial) && this._queries.get(kept.key) === kept) {
+        kept.replace(saved.docs, saved.version, true);
+        this._markState(kept);
+      }
     } catch (error) {
       console.error(`No se pudo leer la copia guardada: ${String(error)}`);
     }
     kept.restoring = null;
-    if (!saved || kept.list || this._queries.get(kept.key) !== kept) return;
-    kept.replace(saved.docs, saved.version, true);
-    this._markSaved(kept);
   }
 
-  private _markSaved(kept: KeptQuery): void {
-    const keys = this._savedKeys();
-    if (keys.has(kept.key) === kept.saved) return;
-    const next = new Set(keys);
-    if (kept.saved) next.add(kept.key);
-    else next.delete(kept.key);
-    this._savedKeys.set(next);
+  /** Reads and shows the result's first documents, unless a list is in first. */
+  private async _showFirstPage(kept: KeptQuery, size: number): Promise<void> {
+    const account = this._session.account()?.uid;
+    const prefetched = this._takePrefetch(firstPageKey(kept.key, size));
+    await kept.restoring;
+    if (kept.list) return;
+    let page: SnapshotAnswer;
+    try {
+      page = await (prefetched ?? this._readSnapshot(kept.query, size));
+    } catch {
+      // The whole result's read reports what went wrong.
+      return;
+    }
+    if (kept.list || this._queries.get(kept.key) !== kept || this._session.account()?.uid !== account) return;
+    kept.showFirstPage(page.docs, false);
+    this._markState(kept);
+  }
+
+  /** Brings `isSaved` and `isPartial` in line with the query's list. */
+  private _markState(kept: KeptQuery): void {
+    markKey(this._savedKeys, kept.key, kept.saved);
+    markKey(this._partialKeys, kept.key, kept.partial);
   }
 
   private _leave(kept: KeptQuery, subscriber: Subscriber<DocumentSnapshot[]>): void {
@@ -308,7 +410,8 @@ export class LiveQueries {
     this._queries.delete(kept.key);
     clearTimeout(kept.resyncTimer);
     kept.saved = false;
-    this._markSaved(kept);
+    kept.partial = false;
+    this._markState(kept);
     if (kept.sub !== null) {
       this._bySub.delete(kept.sub);
       if (tellServer) this._send({ type: 'unsubscribe', sub: kept.sub });
@@ -316,8 +419,9 @@ export class LiveQueries {
     if (this._queries.size === 0) this._disconnect();
   }
 
-  private _readSnapshot(query: LiveQuery): Promise<SnapshotAnswer> {
-    return this._backend.get<typeof liveApi.getSnapshot>('/api/live/snapshot', { query: snapshotQueryOf(query) });
+  private _readSnapshot(query: LiveQuery, first?: number): Promise<SnapshotAnswer> {
+    const snapshotQuery = { ...snapshotQueryOf(query), ...(first === undefined ? {} : { first }) };
+    return this._backend.get<typeof liveApi.getSnapshot>('/api/live/snapshot', { query: snapshotQuery });
   }
 
   /** The read started ahead for the query and the signed-in account, if any; it is taken once. */
@@ -335,11 +439,17 @@ export class LiveQueries {
 
   private _accountChanged(uid: string | null): void {
     for (const [key, read] of this._prefetched) if (read.account !== uid) this._dropPrefetch(key, read);
+    const readsAtSignIn = this._readsAtSignIn;
+    if (uid !== null && readsAtSignIn) {
+      clearTimeout(readsAtSignIn.timer);
+      this._readsAtSignIn = null;
+      this.prefetch(readsAtSignIn.query, readsAtSignIn.firstPage);
+    }
     if (uid !== null && uid === this._account) return;
     this._disconnect();
     for (const kept of this._queries.values()) {
       kept.forget();
-      this._markSaved(kept);
+      this._markState(kept);
     }
     this._account = null;
     this._connect();
@@ -423,7 +533,7 @@ export class LiveQueries {
       }
       if (kept.sub !== sub) return;
       kept.replace(result.docs, result.version);
-      this._markSaved(kept);
+      this._markState(kept);
     }
     this._send({ type: 'subscribe', sub, query: kept.query, after: kept.version! });
   }
@@ -481,7 +591,7 @@ export class LiveQueries {
       case 'changes':
         kept.resyncs = 0;
         if (!kept.apply(message.changes, message.version)) this._subscribeAfresh(kept);
-        this._markSaved(kept);
+        this._markState(kept);
         break;
       case 'resync':
         this._resync(kept);
@@ -501,6 +611,19 @@ function snapshotQueryOf(query: LiveQuery): SnapshotQuery {
 
 function queryKey(query: LiveQuery): string {
   return JSON.stringify(normalize(query));
+}
+
+/** The key under which a read of a query's first documents waits for its watch. */
+function firstPageKey(key: string, size: number): string {
+  return `${key} first ${size}`;
+}
+
+function markKey(keys: WritableSignal<ReadonlySet<string>>, key: string, on: boolean): void {
+  if (keys().has(key) === on) return;
+  const next = new Set(keys());
+  if (on) next.add(key);
+  else next.delete(key);
+  keys.set(next);
 }
 
 /** Only the keys that make a query, so that equal queries have equal keys. */

@@ -5,7 +5,7 @@ import { BackendClient, BackendError } from '../backend/backend';
 import { DocumentSnapshot } from '../backend/document-snapshot';
 import { LiveQueries, type LiveQuery } from '../backend/live-queries';
 import { Product } from '../model/product';
-import { SavedCatalogue } from './saved-catalogue';
+import { CATALOGUE_FIRST_PAGE, SavedCatalogue } from './saved-catalogue';
 import { StorageService } from './storage-service';
 
 export const ALL_PRODUCTS: LiveQuery = { collection: 'productos' };
@@ -31,23 +31,27 @@ export class ProductService {
 
   /**
    * The catalogue for browsing: `getAllProducts`, but starting with the copy saved on the device
-   * (while `showsSavedCatalogue` is true) and keeping each caught-up list for the next start.
+   * (while `showsSavedCatalogue` is true) or else its first products read ahead of the whole list
+   * (while `showsPartialCatalogue` is true), and keeping each caught-up list for the next start.
    */
   getCatalogue(): Observable<Product[]> {
-    return this._liveQueries
-      .watch(ALL_PRODUCTS, () => this._savedCatalogue.load())
-      .pipe(
-        tap(() => {
-          const result = this._liveQueries.resultOf(ALL_PRODUCTS);
-          if (result) this._savedCatalogue.save(result);
-        }),
-        map((documents) => documents.map(toProduct)),
-      );
+    return this._liveQueries.watch(ALL_PRODUCTS, { saved: this._savedCatalogue, firstPage: CATALOGUE_FIRST_PAGE }).pipe(
+      tap(() => {
+        const result = this._liveQueries.resultOf(ALL_PRODUCTS);
+        if (result) this._savedCatalogue.save(result);
+      }),
+      map((documents) => documents.map(toProduct)),
+    );
   }
 
   /** True while the catalogue shown is the saved copy and the server has not yet brought it up to date. */
   showsSavedCatalogue(): boolean {
     return this._liveQueries.isSaved(ALL_PRODUCTS);
+  }
+
+  /** True while the catalogue shown is only its first products, ahead of the whole list. */
+  showsPartialCatalogue(): boolean {
+    return this._liveQueries.isPartial(ALL_PRODUCTS);
   }
 
   getUserProducts(userId: string): Observable<Product[]> {

@@ -1,13 +1,16 @@
 import { inject, Injectable } from '@angular/core';
 import type { WireDocument } from 'contract';
 import { DocumentSnapshot } from '../backend/document-snapshot';
-import type { SavedResult } from '../backend/live-queries';
+import type { SavedCopy, SavedResult } from '../backend/live-queries';
 import { PRODUCT_TYPE_ID } from '../model/box-adapters';
 import { Product } from '../model/product';
 import { boxValues, replaceBoxContents } from '../platform/box-bulk';
 import { type Box, BoxStore } from '../platform/box-store';
 
 const VERSION_KEY = 'products_cache_version';
+const FIRST_PAGE_KEY = 'products_cache_first_page';
+/** How many products the catalogue shows ahead of the whole list: more than a tall screen holds. */
+export const CATALOGUE_FIRST_PAGE = 20;
 // A catalogue that changes often is written at most this often.
 const SAVE_PAUSE_MS = 2_000;
 
@@ -15,13 +18,13 @@ const SAVE_PAUSE_MS = 2_000;
 interface CatalogueBoxes {
   /** "products_cache": the products by id. */
   readonly products: Box<Product>;
-  /** "settings": holds the version the products are at. */
+  /** "settings": holds the version the products are at, and the first products as documents. */
   readonly settings: Box<unknown>;
 }
 
 /** The last catalogue and its version, kept on the device so the next start shows it at once. */
 @Injectable({ providedIn: 'root' })
-export class SavedCatalogue {
+export class SavedCatalogue implements SavedCopy {
   // Without a box store (in tests) nothing is kept.
   private readonly _store = inject(BoxStore, { optional: true });
   private _boxes?: Promise<CatalogueBoxes>;
@@ -35,6 +38,15 @@ export class SavedCatalogue {
     if (version === undefined) return undefined;
     const products = await boxValues(boxes.products);
     return { version, docs: products.map(productWire) };
+  }
+
+  /** The first products of the kept catalogue, one quick read; undefined when none are kept. */
+  async firstPage(): Promise<readonly WireDocument[] | undefined> {
+    if (!this._store) return undefined;
+    const boxes = await this._openBoxes(this._store);
+    const [version, page] = await Promise.all([savedVersion(boxes), boxes.settings.get(FIRST_PAGE_KEY)]);
+    // A page left from another version is not shown.
+    return version !== undefined && isFirstPage(page) && page.version === version ? page.docs : undefined;
   }
 
   /** Whether a whole catalogue is kept, without reading it. */
@@ -59,12 +71,15 @@ export class SavedCatalogue {
       const boxes = await this._openBoxes(this._store);
       // The version goes last: a copy half written is never taken for a whole one.
       await boxes.settings.delete(VERSION_KEY);
+      await boxes.settings.delete(FIRST_PAGE_KEY);
       const products = result.docs.map((doc) => Product.fromDocument(DocumentSnapshot.fromWire(doc)));
       await replaceBoxContents(
         boxes.products,
         products.map((product) => [product.id!, product]),
       );
       await boxes.settings.put(VERSION_KEY, result.version);
+      const firstPage: SavedResult = { version: result.version, docs: result.docs.slice(0, CATALOGUE_FIRST_PAGE) };
+      await boxes.settings.put(FIRST_PAGE_KEY, firstPage);
     } catch (error) {
       console.error(`No se pudo guardar el catálogo: ${String(error)}`);
     }
@@ -82,6 +97,10 @@ export class SavedCatalogue {
 async function savedVersion(boxes: CatalogueBoxes): Promise<string | undefined> {
   const version = await boxes.settings.get(VERSION_KEY);
   return typeof version === 'string' ? version : undefined;
+}
+
+function isFirstPage(value: unknown): value is SavedResult {
+  return typeof value === 'object' && value !== null && Array.isArray((value as SavedResult).docs);
 }
 
 /** A kept product as the document it came from: the keys a `Product` holds, creation time as "createdAt". */

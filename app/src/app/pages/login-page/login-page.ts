@@ -11,7 +11,7 @@ import { EmailField } from '../../components/email-field/email-field';
 import { PasswordField } from '../../components/password-field/password-field';
 import { NO_LOGIN_ERRORS, validateLoginForm, welcomeMessage } from './login-form';
 
-/** The code that a customer's sign-in opens: the home screen and the catalogue read it starts. */
+/** The code that a sign-in opens: the customer's home and the catalogue read that every role's first screen shows. */
 interface CustomerCode {
   home: Promise<typeof import('../client-home-page/client-home-page')>;
   cataloguePrefetch: Promise<typeof import('../../services/catalogue-prefetch')>;
@@ -45,8 +45,8 @@ export class LoginPage {
   private _customerCode: CustomerCode | undefined;
 
   /**
-   * Starts loading what a customer's sign-in opens once the person starts on the form, seconds
-   * before the press: not with the screen, whose first load stays small. Staff load it too.
+   * Starts loading what a sign-in opens once the person starts on the form, seconds before the
+   * press: not with the screen, whose first load stays small. Staff load the customer's home too.
    */
   protected _prepareSignIn(): void {
     this._loadCustomerCode();
@@ -76,6 +76,7 @@ export class LoginPage {
 
     this.isLoading.set(true);
     const { home: customerHome, cataloguePrefetch } = this._loadCustomerCode();
+    void this._prefetchCatalogue(cataloguePrefetch);
     try {
       const user = await this._authService.signInWithEmailAndPassword(this.emailInput().trim(), this.passwordInput().trim());
       if (user === null) {
@@ -83,7 +84,6 @@ export class LoginPage {
         showToast('Error al iniciar sesión. Verifica tus credenciales.', 'failure');
         return;
       }
-      if (user.esCliente) void this._prefetchCatalogue(cataloguePrefetch);
       // The next screen is loaded while the button is still disabled, so that no second sign-in can start.
       const nextScreen: ScreenClass = user.esCliente
         ? (await customerHome).ClientHomePage
@@ -97,11 +97,11 @@ export class LoginPage {
     }
   }
 
-  /** The catalogue the customer's home shows is read while that screen's code loads. */
+  /** The catalogue that the next screen shows is read while that screen's code loads. */
   private async _prefetchCatalogue(code: Promise<typeof import('../../services/catalogue-prefetch')>): Promise<void> {
     try {
-      const { prefetchCatalogue } = await code;
-      await prefetchCatalogue(this._injector);
+      const { prefetchCatalogueAtSignIn } = await code;
+      await prefetchCatalogueAtSignIn(this._injector);
     } catch (error) {
       console.error(`No se pudo adelantar la lectura del catálogo: ${String(error)}`);
     }
