@@ -1,4 +1,5 @@
-import { expect, test, type Response } from '@playwright/test';
+import { expect, test, type Request, type Response } from '@playwright/test';
+import { registerCustomer, uniqueEmail } from '../support/accounts';
 
 const LOGIN_BUDGET = 200 * 1024;
 const TEXT_TYPES = /^(text\/|application\/(javascript|json|manifest\+json)|image\/svg\+xml)/;
@@ -69,4 +70,33 @@ test('a toast asked for by the very first press shows, though the snack bar stay
   await page.goto('/');
   await page.getByRole('button', { name: 'Información' }).click();
   await expect(page.locator('.app-toast', { hasText: 'Aplicación de gestión con roles' })).toBeVisible();
+});
+
+test('the customer home comes once the person starts on the form: not with the screen, and in before the press', async ({ page }) => {
+  const email = uniqueEmail('cliente');
+  await registerCustomer(page.request, email, 'secreto-1');
+  let phase = 'first load';
+  const chunks: { phase: string; request: Request }[] = [];
+  page.on('request', (request) => {
+    if (/\/chunk-[\w-]+\.js$/.test(new URL(request.url()).pathname)) chunks.push({ phase, request });
+  });
+  const homeRequestedIn = async () => {
+    const phases: string[] = [];
+    for (const { phase, request } of chunks) {
+      if ((await (await request.response())?.text())?.includes('"app-client-home-page"')) phases.push(phase);
+    }
+    return phases;
+  };
+
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  phase = 'typing';
+  await page.getByLabel('Correo Electrónico:').fill(email);
+  await page.getByLabel('Contraseña:', { exact: true }).fill('secreto-1');
+  await expect.poll(homeRequestedIn).toEqual(['typing']);
+  phase = 'after the press';
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect(page.getByLabel('Buscar productos')).toBeVisible();
+  expect(await homeRequestedIn()).toEqual(['typing']);
 });
