@@ -42,7 +42,7 @@ function reach(from, kinds, stopAt = new Set(), found = new Set()) {
   return found;
 }
 
-let index = readFileSync(indexPath, 'utf8');
+const index = readFileSync(indexPath, 'utf8');
 const scripts = [...index.matchAll(/<script src="([^"]+\.js)" type="module">/g)].map(([, src]) => src);
 if (scripts.length !== 1 || /href="chunk-/.test(index)) throw new Error('Expected one entry script and no chunk hints in index.html');
 const [main] = scripts;
@@ -60,7 +60,11 @@ for (const [group, source] of GROUPS) {
 function hoistTransitiveImports(code, chunk, _options, { chunks }) {
   const needed = new Set();
   const visit = (file) => {
-    for (const next of chunks[file]?.imports ?? []) if (!needed.has(next)) needed.add(next) && visit(next);
+    for (const next of chunks[file]?.imports ?? []) {
+      if (needed.has(next)) continue;
+      needed.add(next);
+      visit(next);
+    }
   };
   visit(chunk.fileName);
   const hoisted = [...needed].filter((file) => !chunk.imports.includes(file) && file in chunks);
