@@ -83,7 +83,7 @@ test('the customer home comes once the person starts on the form: not with the s
   const homeRequestedIn = async () => {
     const phases: string[] = [];
     for (const { phase, request } of chunks) {
-      if ((await (await request.response())?.text())?.includes('"app-client-home-page"')) phases.push(phase);
+      if ((await (await request.response())?.text())?.match(/["'`]app-client-home-page["'`]/)) phases.push(phase);
     }
     return phases;
   };
