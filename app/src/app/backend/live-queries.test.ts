@@ -494,6 +494,16 @@ describe('LiveQueries', () => {
     expect(reads()).toHaveLength(2);
   });
 
+  it('a first page read ahead is shown without waiting for the saved copy to be read', async () => {
+    live.prefetch(ALL, 1);
+    server.live.publish(ALL, [product('a')], 'e.3', 1);
+    const slow: SavedCopy = { firstPage: () => new Promise(() => undefined), load: () => new Promise(() => undefined) };
+    const lists: DocumentSnapshot[][] = [];
+    subscriptions.push(live.watch(ALL, { saved: slow, firstPage: 1 }).subscribe((list) => lists.push(list)));
+    await settle();
+    expect([lists.map(ids), live.isPartial(ALL)]).toEqual([[['a']], true]);
+  });
+
   it.each([
     ['starts both reads when the sign-in succeeds', 0, ['GET /api/live/snapshot productos 2', 'GET /api/live/snapshot productos']],
     ['forgets them when no sign-in comes in time', 60_000, []],

@@ -377,8 +377,11 @@ export class LiveQueries {
   private async _showFirstPage(kept: KeptQuery, size: number): Promise<void> {
     const account = this._session.account()?.uid;
     const prefetched = this._takePrefetch(firstPageKey(kept.key, size));
-    await kept.restoring;
-    if (kept.list) return;
+    // A page is read ahead only where no copy was kept: it need not wait for one.
+    if (!prefetched) {
+      await kept.restoring;
+      if (kept.list) return;
+    }
     let page: SnapshotAnswer;
     try {
       page = await (prefetched ?? this._readSnapshot(kept.query, size));
@@ -419,9 +422,11 @@ export class LiveQueries {
     if (this._queries.size === 0) this._disconnect();
   }
 
+  /** The whole result, or with `first` its first documents; a whole one does not hold up a frame that is due. */
   private _readSnapshot(query: LiveQuery, first?: number): Promise<SnapshotAnswer> {
-    const snapshotQuery = { ...snapshotQueryOf(query), ...(first === undefined ? {} : { first }) };
-    return this._backend.get<typeof liveApi.getSnapshot>('/api/live/snapshot', { query: snapshotQuery });
+    const path = '/api/live/snapshot';
+    if (first !== undefined) return this._backend.get<typeof liveApi.getSnapshot>(path, { query: { ...snapshotQueryOf(query), first } });
+    return this._backend.get<typeof liveApi.getSnapshot>(path, { query: snapshotQueryOf(query), large: true });
   }
 
   /** The read started ahead for the query and the signed-in account, if any; it is taken once. */
