@@ -54,11 +54,17 @@ const ERROR_STATUS: Readonly<Record<string, number>> = {
 
 type DocumentOrder = (a: DocumentSnapshot, b: DocumentSnapshot) => number;
 
-interface KeptDocument {
-  readonly doc: WireDocument;
-  /** The document as it came, to tell an unchanged document from a changed one. */
-  readonly wire: string;
-  readonly snapshot: DocumentSnapshot;
+class KeptDocument {
+  constructor(
+    readonly doc: WireDocument,
+    readonly snapshot: DocumentSnapshot,
+    private _wire?: string,
+  ) {}
+
+  /** The document as it came, to tell an unchanged document from a changed one; made only when asked. */
+  get wire(): string {
+    return (this._wire ??= JSON.stringify(this.doc));
+  }
 }
 
 /** A query's result at a version of the server's. */
@@ -641,8 +647,10 @@ function normalize(query: LiveQuery): LiveQuery {
 }
 
 function keep(doc: WireDocument, before: KeptDocument | undefined): KeptDocument {
+  // A first result is the larger part of the work: its documents are not written out for comparing until asked.
+  if (!before) return new KeptDocument(doc, DocumentSnapshot.fromWire(doc));
   const wire = JSON.stringify(doc);
-  return before?.wire === wire ? before : { doc, wire, snapshot: DocumentSnapshot.fromWire(doc) };
+  return before.wire === wire ? before : new KeptDocument(doc, DocumentSnapshot.fromWire(doc), wire);
 }
 
 /** `doc` with `fields` set and `unset` removed, as a new object. */
