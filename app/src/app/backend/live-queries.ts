@@ -298,9 +298,14 @@ export class LiveQueries {
   prefetch(query: LiveQuery, firstPage?: number): void {
     const key = queryKey(query);
     if (!this._session.account() || this._queries.has(key)) return;
-    // The small read goes first, so that it is not queued behind the whole one.
-    if (firstPage !== undefined) this._prefetchRead(firstPageKey(key, firstPage), normalize(query), firstPage);
-    this._prefetchRead(key, normalize(query));
+    if (firstPage === undefined) {
+      this._prefetchRead(key, () => this._readSnapshot(normalize(query)));
+      return;
+    }
+    const page = this._prefetchRead(firstPageKey(key, firstPage), () => this._readSnapshot(normalize(query), firstPage));
+    // On a slow line the whole result would hold up the first page: it is asked for once the page is in.
+    const pageIn = page ? page.then(noop, noop) : Promise.resolve();
+    this._prefetchRead(key, () => pageIn.then(() => this._readSnapshot(normalize(query))));
   }
 
   /**
@@ -320,14 +325,16 @@ export class LiveQueries {
     this._readsAtSignIn = reads;
   }
 
-  private _prefetchRead(key: string, query: LiveQuery, first?: number): void {
+  /** Starts `read` under `key` for the signed-in account, unless one is under way; its answer, if it started. */
+  private _prefetchRead(key: string, read: () => Promise<SnapshotAnswer>): Promise<SnapshotAnswer> | undefined {
     const account = this._session.account()!.uid;
-    if (this._prefetched.has(key)) return;
-    const answer = this._readSnapshot(query, first);
-    const read: PrefetchedRead = { account, answer, timer: setTimeout(() => this._dropPrefetch(key, read), PREFETCH_KEPT_MS) };
-    this._prefetched.set(key, read);
+    if (this._prefetched.has(key)) return undefined;
+    const answer = read();
+    const kept: PrefetchedRead = { account, answer, timer: setTimeout(() => this._dropPrefetch(key, kept), PREFETCH_KEPT_MS) };
+    this._prefetched.set(key, kept);
     // A failed read is not kept: the watch reads afresh.
-    answer.catch(() => this._dropPrefetch(key, read));
+    answer.catch(() => this._dropPrefetch(key, kept));
+    return answer;
   }
 
   /** Whether the query's current list is a saved copy the server has not yet brought up to date. */
@@ -628,6 +635,8 @@ function queryKey(query: LiveQuery): string {
 function firstPageKey(key: string, size: number): string {
   return `${key} first ${size}`;
 }
+
+function noop(): void {}
 
 function markKey(keys: WritableSignal<ReadonlySet<string>>, key: string, on: boolean): void {
   if (keys().has(key) === on) return;
