@@ -12,7 +12,8 @@
 // length of that message. A returning client asks for the changes after the version it loaded
 // (after the measured writes); one that comes back after a server restart holds a version of
 // another process, is told to read again and loads the snapshot as a new client does. Statements
-// per write are counted in the server's PostgreSQL client.
+// per write are counted in the server's PostgreSQL client. The first page is what the app reads
+// ahead of the whole catalogue for a customer with no saved copy.
 // The server's memory is read once the N have opened; it runs with the V8 and allocator settings
 // it is started with. Clients and server share this machine's cores.
 import { fork } from 'node:child_process';
@@ -27,6 +28,8 @@ import WebSocket from 'ws';
 const PRODUCTS = 10_000;
 const WARM_UP_WRITES = 5;
 const MEASURED_WRITES = 50;
+// As many products as the customer's catalogue shows ahead of the whole list.
+const CATALOGUE_FIRST_PAGE = 20;
 const STAFF = { email: 'jefe@bench.test', password: 'bench-secreto-1' };
 
 if (process.argv[2] === '--serve') {
@@ -142,9 +145,10 @@ async function createDatabase(adminUrl) {
  * counted, not decompressed or parsed, so that the clients' share of the CPU stays small; the ETag
  * is the version.
  */
-function loadSnapshot(base, headers) {
+function loadSnapshot(base, headers, firstPage) {
+  const page = firstPage === undefined ? '' : `&first=${firstPage}`;
   return new Promise((resolve, reject) => {
-    const request = http.get(`${base}/api/live/snapshot?collection=productos`, {
+    const request = http.get(`${base}/api/live/snapshot?collection=productos${page}`, {
       agent: false,
       headers: { cookie: headers.cookie, 'accept-encoding': 'br, gzip' },
     });
@@ -157,7 +161,7 @@ function loadSnapshot(base, headers) {
       }
       let bytes = 0;
       response.on('data', (chunk) => (bytes += chunk.length));
-      response.once('end', () => resolve({ version: JSON.parse(response.headers.etag), bytes }));
+      response.once('end', () => resolve({ version: JSON.parse(response.headers.etag.replace(/-\d+"$/, '"')), bytes }));
     });
   });
 }
@@ -260,6 +264,7 @@ async function round(server, base, url, headers, productId, count, stock) {
   const reloaded = await firstLoad(base, url, headers, () => undefined);
   reloaded.socket.close();
   const current = await loadSnapshot(base, headers);
+  const firstPage = await loadSnapshot(base, headers, CATALOGUE_FIRST_PAGE);
   const upToDate = await follower(url, headers, () => undefined, current.version);
   upToDate.socket.close();
   const unchanged = await fetch(`${base}/api/live/snapshot?collection=productos`, {
@@ -272,6 +277,7 @@ async function round(server, base, url, headers, productId, count, stock) {
     sockets: count,
     'first load s': +(openedMs / 1000).toFixed(2),
     'first load KB/client': Math.round(loads.reduce((sum, load) => sum + load.bytes, 0) / count / 1024),
+    [`first page B (${CATALOGUE_FIRST_PAGE} products)`]: firstPage.bytes,
     'median ms': +percentile(sorted, 0.5).toFixed(2),
     'p99 ms': +percentile(sorted, 0.99).toFixed(2),
     'bytes/change/client': Math.round(all.bytes.reduce((sum, b) => sum + b, 0) / all.bytes.length),

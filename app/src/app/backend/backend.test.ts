@@ -27,3 +27,26 @@ describe('BackendClient', () => {
     expect(seen[1]!.signal).toBeUndefined();
   });
 });
+
+describe('a large answer', () => {
+  afterEach(() => delete (globalThis as { scheduler?: unknown }).scheduler);
+
+  it('is parsed in a background task where the browser has them, so that a due frame comes first', async () => {
+    const posted: Array<{ priority: string; run: () => void }> = [];
+    (globalThis as { scheduler?: unknown }).scheduler = {
+      postTask: (task: () => void, options: { priority: string }) =>
+        new Promise<void>((resolve) => posted.push({ priority: options.priority, run: () => resolve(task()) })),
+    };
+    const client = new BackendClient('http://tienda.test', async () => new Response('{"docs":[]}'), 1_000);
+    let answer: unknown;
+    void client.get('/api/live/snapshot', { large: true }).then((value) => (answer = value));
+    await vi.waitFor(() => expect(posted.map((task) => task.priority)).toEqual(['background']));
+    expect(answer).toBeUndefined();
+
+    posted[0]!.run();
+    await vi.waitFor(() => expect(answer).toEqual({ docs: [] }));
+    // Other answers are parsed at once.
+    await expect(client.get('/api/products')).resolves.toEqual({ docs: [] });
+    expect(posted).toHaveLength(1);
+  });
+});

@@ -38,6 +38,8 @@ export interface RequestOptions<R extends RouteSchema = RouteSchema> {
   /** Extra request headers, e.g. `Idempotency-Key`. */
   readonly headers?: Readonly<Record<string, string>>;
   readonly signal?: AbortSignal;
+  /** A large answer: it is parsed in a task of low priority, so that a frame that is due is drawn first. */
+  readonly large?: boolean;
 }
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
@@ -120,6 +122,7 @@ export class BackendClient {
       throw new BackendError('network', `No se pudo contactar con el servidor: ${describe(error)}`, 0);
     }
 
+    if (options.large) await backgroundTask();
     const answer = parseJson(text);
     if (!response.ok) {
       const failure = isFailure(answer) ? answer : undefined;
@@ -157,4 +160,14 @@ function isFailure(value: unknown): value is { code: string; message: string } &
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: 'background' }): Promise<void>;
+}
+
+/** Settles in a task of background priority where the browser schedules tasks so, and at once elsewhere. */
+function backgroundTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  return scheduler ? scheduler.postTask(() => undefined, { priority: 'background' }) : Promise.resolve();
 }

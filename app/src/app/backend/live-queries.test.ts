@@ -479,10 +479,12 @@ describe('LiveQueries', () => {
     expect(socket().sent).toEqual([{ type: 'subscribe', sub: expect.any(String), query: ALL, after: 'e.3' }]);
   });
 
-  it('a first page read ahead is taken by the watch that shows it, and read before the whole result', async () => {
+  it('a first page read ahead is taken by the watch that shows it, and the whole result is asked for once it is in', async () => {
     live.prefetch(ALL, 2);
-    expect(reads()).toEqual(['GET /api/live/snapshot productos 2', 'GET /api/live/snapshot productos']);
+    expect(reads()).toEqual(['GET /api/live/snapshot productos 2']);
     server.live.publish(ALL, [product('a')], 'e.3', 2);
+    await settle();
+    expect(reads()).toEqual(['GET /api/live/snapshot productos 2', 'GET /api/live/snapshot productos']);
 
     const lists: DocumentSnapshot[][] = [];
     subscriptions.push(live.watch(ALL, { firstPage: 2 }).subscribe((list) => lists.push(list)));
@@ -494,8 +496,18 @@ describe('LiveQueries', () => {
     expect(reads()).toHaveLength(2);
   });
 
+  it('a first page read ahead is shown without waiting for the saved copy to be read', async () => {
+    live.prefetch(ALL, 1);
+    server.live.publish(ALL, [product('a')], 'e.3', 1);
+    const slow: SavedCopy = { firstPage: () => new Promise(() => undefined), load: () => new Promise(() => undefined) };
+    const lists: DocumentSnapshot[][] = [];
+    subscriptions.push(live.watch(ALL, { saved: slow, firstPage: 1 }).subscribe((list) => lists.push(list)));
+    await settle();
+    expect([lists.map(ids), live.isPartial(ALL)]).toEqual([[['a']], true]);
+  });
+
   it.each([
-    ['starts both reads when the sign-in succeeds', 0, ['GET /api/live/snapshot productos 2', 'GET /api/live/snapshot productos']],
+    ['starts them when the sign-in succeeds', 0, ['GET /api/live/snapshot productos 2']],
     ['forgets them when no sign-in comes in time', 60_000, []],
   ])('reads asked for at sign-in: %s', (_case, wait, expected) => {
     vi.useFakeTimers();

@@ -54,11 +54,17 @@ const ERROR_STATUS: Readonly<Record<string, number>> = {
 
 type DocumentOrder = (a: DocumentSnapshot, b: DocumentSnapshot) => number;
 
-interface KeptDocument {
-  readonly doc: WireDocument;
-  /** The document as it came, to tell an unchanged document from a changed one. */
-  readonly wire: string;
-  readonly snapshot: DocumentSnapshot;
+class KeptDocument {
+  constructor(
+    readonly doc: WireDocument,
+    readonly snapshot: DocumentSnapshot,
+    private _wire?: string,
+  ) {}
+
+  /** The document as it came, to tell an unchanged document from a changed one; made only when asked. */
+  get wire(): string {
+    return (this._wire ??= JSON.stringify(this.doc));
+  }
 }
 
 /** A query's result at a version of the server's. */
@@ -292,9 +298,14 @@ export class LiveQueries {
   prefetch(query: LiveQuery, firstPage?: number): void {
     const key = queryKey(query);
     if (!this._session.account() || this._queries.has(key)) return;
-    // The small read goes first, so that it is not queued behind the whole one.
-    if (firstPage !== undefined) this._prefetchRead(firstPageKey(key, firstPage), normalize(query), firstPage);
-    this._prefetchRead(key, normalize(query));
+    if (firstPage === undefined) {
+      this._prefetchRead(key, () => this._readSnapshot(normalize(query)));
+      return;
+    }
+    const page = this._prefetchRead(firstPageKey(key, firstPage), () => this._readSnapshot(normalize(query), firstPage));
+    // On a slow line the whole result would hold up the first page: it is asked for once the page is in.
+    const pageIn = page ? page.then(noop, noop) : Promise.resolve();
+    this._prefetchRead(key, () => pageIn.then(() => this._readSnapshot(normalize(query))));
   }
 
   /**
@@ -314,14 +325,16 @@ export class LiveQueries {
     this._readsAtSignIn = reads;
   }
 
-  private _prefetchRead(key: string, query: LiveQuery, first?: number): void {
+  /** Starts `read` under `key` for the signed-in account, unless one is under way; its answer, if it started. */
+  private _prefetchRead(key: string, read: () => Promise<SnapshotAnswer>): Promise<SnapshotAnswer> | undefined {
     const account = this._session.account()!.uid;
-    if (this._prefetched.has(key)) return;
-    const answer = this._readSnapshot(query, first);
-    const read: PrefetchedRead = { account, answer, timer: setTimeout(() => this._dropPrefetch(key, read), PREFETCH_KEPT_MS) };
-    this._prefetched.set(key, read);
+    if (this._prefetched.has(key)) return undefined;
+    const answer = read();
+    const kept: PrefetchedRead = { account, answer, timer: setTimeout(() => this._dropPrefetch(key, kept), PREFETCH_KEPT_MS) };
+    this._prefetched.set(key, kept);
     // A failed read is not kept: the watch reads afresh.
-    answer.catch(() => this._dropPrefetch(key, read));
+    answer.catch(() => this._dropPrefetch(key, kept));
+    return answer;
   }
 
   /** Whether the query's current list is a saved copy the server has not yet brought up to date. */
@@ -377,8 +390,11 @@ export class LiveQueries {
   private async _showFirstPage(kept: KeptQuery, size: number): Promise<void> {
     const account = this._session.account()?.uid;
     const prefetched = this._takePrefetch(firstPageKey(kept.key, size));
-    await kept.restoring;
-    if (kept.list) return;
+    // A page is read ahead only where no copy was kept: it need not wait for one.
+    if (!prefetched) {
+      await kept.restoring;
+      if (kept.list) return;
+    }
     let page: SnapshotAnswer;
     try {
       page = await (prefetched ?? this._readSnapshot(kept.query, size));
@@ -419,9 +435,11 @@ export class LiveQueries {
     if (this._queries.size === 0) this._disconnect();
   }
 
+  /** The whole result, or with `first` its first documents; a whole one does not hold up a frame that is due. */
   private _readSnapshot(query: LiveQuery, first?: number): Promise<SnapshotAnswer> {
-    const snapshotQuery = { ...snapshotQueryOf(query), ...(first === undefined ? {} : { first }) };
-    return this._backend.get<typeof liveApi.getSnapshot>('/api/live/snapshot', { query: snapshotQuery });
+    const path = '/api/live/snapshot';
+    if (first !== undefined) return this._backend.get<typeof liveApi.getSnapshot>(path, { query: { ...snapshotQueryOf(query), first } });
+    return this._backend.get<typeof liveApi.getSnapshot>(path, { query: snapshotQueryOf(query), large: true });
   }
 
   /** The read started ahead for the query and the signed-in account, if any; it is taken once. */
@@ -618,6 +636,8 @@ function firstPageKey(key: string, size: number): string {
   return `${key} first ${size}`;
 }
 
+function noop(): void {}
+
 function markKey(keys: WritableSignal<ReadonlySet<string>>, key: string, on: boolean): void {
   if (keys().has(key) === on) return;
   const next = new Set(keys());
@@ -636,8 +656,10 @@ function normalize(query: LiveQuery): LiveQuery {
 }
 
 function keep(doc: WireDocument, before: KeptDocument | undefined): KeptDocument {
+  // A first result is the larger part of the work: its documents are not written out for comparing until asked.
+  if (!before) return new KeptDocument(doc, DocumentSnapshot.fromWire(doc));
   const wire = JSON.stringify(doc);
-  return before?.wire === wire ? before : { doc, wire, snapshot: DocumentSnapshot.fromWire(doc) };
+  return before.wire === wire ? before : new KeptDocument(doc, DocumentSnapshot.fromWire(doc), wire);
 }
 
 /** `doc` with `fields` set and `unset` removed, as a new object. */

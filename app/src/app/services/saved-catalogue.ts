@@ -30,6 +30,7 @@ export class SavedCatalogue implements SavedCopy {
   private _boxes?: Promise<CatalogueBoxes>;
   private _pending: SavedResult | null = null;
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _firstPageAhead: Promise<readonly WireDocument[] | undefined> | undefined;
 
   async load(): Promise<SavedResult | undefined> {
     if (!this._store) return undefined;
@@ -41,7 +42,20 @@ export class SavedCatalogue implements SavedCopy {
   }
 
   /** The first products of the kept catalogue, one quick read; undefined when none are kept. */
-  async firstPage(): Promise<readonly WireDocument[] | undefined> {
+  firstPage(): Promise<readonly WireDocument[] | undefined> {
+    const ahead = this._firstPageAhead;
+    this._firstPageAhead = undefined;
+    return ahead ?? this._readFirstPage();
+  }
+
+  /** Starts reading the first products now, e.g. while the catalogue screen loads; the next `firstPage` takes the read. */
+  readFirstPageAhead(): void {
+    this._firstPageAhead = this._readFirstPage();
+    // A failure is the taker's to report.
+    this._firstPageAhead.catch(() => undefined);
+  }
+
+  private async _readFirstPage(): Promise<readonly WireDocument[] | undefined> {
     if (!this._store) return undefined;
     const boxes = await this._openBoxes(this._store);
     const [version, page] = await Promise.all([savedVersion(boxes), boxes.settings.get(FIRST_PAGE_KEY)]);
