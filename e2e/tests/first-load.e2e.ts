@@ -100,3 +100,24 @@ test('the customer home comes once the person starts on the form: not with the s
   await expect(page.getByLabel('Buscar productos')).toBeVisible();
   expect(await homeRequestedIn()).toEqual(['typing']);
 });
+
+test('a load of the customer home that fails while the person types is asked for again by the press', async ({ page }) => {
+  const email = uniqueEmail('cliente');
+  await registerCustomer(page.request, email, 'secreto-1');
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  let offline = true;
+  let refused = 0;
+  let failed = 0;
+  page.on('requestfailed', () => failed++);
+  await page.route('**/chunk-*.js', (route) => (offline ? (refused++, route.abort()) : route.continue()));
+
+  await page.getByLabel('Correo Electrónico:').fill(email);
+  await page.getByLabel('Contraseña:', { exact: true }).fill('secreto-1');
+  // The first touch asks for the toast's code, then the home's: both refused and seen to fail.
+  await expect.poll(() => refused >= 2 && failed === refused).toBe(true);
+  offline = false;
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect(page.getByLabel('Buscar productos')).toBeVisible();
+});
