@@ -106,6 +106,16 @@ const { output } = await bundle.generate({
 });
 await bundle.close();
 
+// Nothing that loads before a sign-in may wait for a group.
+const chunkHolding = (file) => output.find(({ moduleIds }) => moduleIds.includes(file));
+const groupChunks = new Set(GROUPS.map(([, source]) => chunkHolding(chunkOf(source)).fileName));
+for (const file of beforeSignIn) {
+  const chunk = chunkHolding(file);
+  if (chunk && [chunk.fileName, ...chunk.imports].some((needed) => groupChunks.has(needed))) {
+    throw new Error(`${file}, which loads before a sign-in, needs a group`);
+  }
+}
+
 // The server caches for good the names that carry an upper-case hash, as the build writes them.
 const [newMain] = output.filter((chunk) => chunk.type === 'chunk' && chunk.isEntry).map((chunk) => chunk.fileName);
 const finalMain = newMain.replace(/-(\w+)\.js$/, (_, hash) => `-${hash.toUpperCase()}.js`);
@@ -120,7 +130,7 @@ writeFileSync(indexPath, index.replace(`src="${main}"`, `src="${finalMain}"`));
 rmSync(statsPath);
 
 const grouped = GROUPS.map(([group, source]) => {
-  const chunk = output.find(({ moduleIds }) => moduleIds.includes(chunkOf(source)));
+  const chunk = chunkHolding(chunkOf(source));
   return `${group} ${chunk.fileName} (${chunk.moduleIds.length} chunks, ${chunk.code.length} bytes)`;
 });
 console.log(`${bundled.size} chunks bundled again as ${output.length}: ${grouped.join(', ')}`);
