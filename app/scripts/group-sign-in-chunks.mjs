@@ -9,7 +9,7 @@
 // at once instead of one round trip after another.
 // Run after `ng build --stats-json` (the stats name the chunk of each source), before the preload
 // hints: it renames main and every chunk after its new content.
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { rolldown } from 'rolldown';
@@ -20,6 +20,7 @@ const GROUPS = [
   ['catalogue-read', 'src/app/services/catalogue-prefetch.ts'],
   ['customer-home', 'src/app/pages/client-home-page/client-home-page.ts'],
 ];
+// Opened after a sign-in as well: may share the groups.
 const SHARING = ['src/app/pages/home-page/home-page.ts'];
 
 const distDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'app');
@@ -46,6 +47,8 @@ const index = readFileSync(indexPath, 'utf8');
 const scripts = [...index.matchAll(/<script src="([^"]+\.js)" type="module">/g)].map(([, src]) => src);
 if (scripts.length !== 1 || /href="chunk-/.test(index)) throw new Error('Expected one entry script and no chunk hints in index.html');
 const [main] = scripts;
+if (readdirSync(browserDir).some((name) => name.endsWith('.js.map')))
+  throw new Error('Source maps are not bundled again: build without them');
 
 const signedIn = new Set([...GROUPS.map(([, source]) => source), ...SHARING].map(chunkOf));
 const beforeSignIn = reach(main, ['import-statement', 'dynamic-import'], signedIn);
