@@ -54,9 +54,10 @@ export class LoginPage {
 
   private _loadCustomerCode(): CustomerCode {
     if (this._customerCode) return this._customerCode;
+    // The catalogue read first: the first rows wait for it.
     const code: CustomerCode = {
-      home: import('../client-home-page/client-home-page'),
       cataloguePrefetch: import('../../services/catalogue-prefetch'),
+      home: import('../client-home-page/client-home-page'),
     };
     // A failed load is asked for again by the sign-in, which reports it if it fails again.
     Promise.all([code.home, code.cataloguePrefetch]).catch(() => {
