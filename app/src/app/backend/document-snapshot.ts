@@ -12,8 +12,10 @@ export class DocumentSnapshot {
 
   /** A document that the server answered with; timestamps in wire form become `Timestamp`s. */
   static fromWire(document: WireDocument): DocumentSnapshot {
-    const { id, ...keys } = document;
-    return new DocumentSnapshot(id, Object.fromEntries(Object.entries(keys).map(([key, value]) => [key, fromWireValue(value)])));
+    const data: Record<string, unknown> = {};
+    // A plain loop: whole catalogues come through here.
+    for (const key of Object.keys(document)) if (key !== 'id') setKey(data, key, fromWireValue(document[key]));
+    return new DocumentSnapshot(document.id, data);
   }
 
   static missing(id: string): DocumentSnapshot {
@@ -31,7 +33,17 @@ export class DocumentSnapshot {
 }
 
 function fromWireValue(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(fromWireValue);
   if (typeof value !== 'object' || value === null) return value;
-  return Timestamp.fromWire(value) ?? Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, fromWireValue(inner)]));
+  if (Array.isArray(value)) return value.map(fromWireValue);
+  const time = Timestamp.fromWire(value);
+  if (time) return time;
+  const copy: Record<string, unknown> = {};
+  for (const [key, inner] of Object.entries(value)) setKey(copy, key, fromWireValue(inner));
+  return copy;
+}
+
+/** As an own key, also "__proto__", which a plain assignment would take for the prototype. */
+function setKey(target: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  else target[key] = value;
 }
