@@ -1,7 +1,7 @@
 // The production build: `ng build` with its chunk optimisation (opt-in in this Angular version),
-// then the customer home's chunks in one file, the preload hints and the compressed copies. The optimisation merges the many small chunks
-// that the first page's scripts import into main, and so spares a slow phone one request and round
-// trip for each of them.
+// then the code that a sign-in opens in two files, the preload hints and the compressed copies.
+// The optimisation merges the many small chunks that the first page's scripts import into main,
+// and so spares a slow phone one request and round trip for each of them.
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
