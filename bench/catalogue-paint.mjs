@@ -1,6 +1,6 @@
 // A signed-in customer's catalogue on a phone: how soon the first product rows are painted.
 //
-//   npm run build && node bench/catalogue-paint.mjs [runs] [--files]     (from the repository root; runs defaults to 5)
+//   npm run build && node bench/catalogue-paint.mjs [runs] [--files] [--typed]     (from the repository root; runs defaults to 5)
 //
 // Seeds 10,000 products with realistic texts, prices, discounts, tags and fitment rows (no
 // pictures) on a temporary DATA_DIR, starts the built shop on it and registers a customer. Each
@@ -8,8 +8,10 @@
 // app twice: (a) a first visit, with an empty HTTP cache and no saved catalogue, and (b) a
 // returning visit, with the catalogue the first visit saved on the device and the HTTP cache it
 // left. The app always opens on the login screen, so each visit signs the customer in there as
-// soon as the form takes typing. Measured from navigation start (and from the sign-in) until a
-// frame shows a product card with its name in the viewport (polled on every animation frame),
+// soon as the form takes typing; with `--typed` it types the address and password a key every
+// 120 ms, as a brisk person on a phone does, instead of filling them at once. Measured from
+// navigation start (and from the sign-in) until a frame shows a product card with its name in
+// the viewport (polled on every animation frame),
 // with the bytes (compressed, headers included) and requests (the HTTP cache's answers among
 // them) by then; then the same until the catalogue has settled (first visit: the page is idle
 // and the catalogue saved; returning visit: the live query has caught up, so the "Datos
@@ -41,6 +43,9 @@ const CUSTOMER = { email: 'cliente@bench.test', password: 'bench-secreto-1', nam
 const args = process.argv.slice(2);
 const runs = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 5);
 const listFiles = args.includes('--files');
+const typed = args.includes('--typed');
+// A brisk person on a phone's keyboard.
+const KEY_DELAY_MS = 120;
 
 const kinds = ['Filtro de aceite', 'Filtro de aire', 'Bujía', 'Balata delantera', 'Amortiguador', 'Banda de distribución', 'Bomba de agua'];
 const categories = ['Motor', 'Motor', 'Eléctrico', 'Frenos', 'Suspensión', 'Motor', 'Enfriamiento'];
@@ -162,8 +167,13 @@ async function visit(context, base, profile, returning) {
   await page.goto(base, { waitUntil: 'commit' });
   // The app always opens on the login screen: the customer signs in as soon as the form takes it.
   await page.waitForFunction(loginFormUsable, null, { polling: 'raf', timeout: 120_000 });
-  await page.getByLabel('Correo Electrónico:').fill(CUSTOMER.email);
-  await page.getByLabel('Contraseña:', { exact: true }).fill(CUSTOMER.password);
+  for (const [field, text] of [
+    [page.getByLabel('Correo Electrónico:'), CUSTOMER.email],
+    [page.getByLabel('Contraseña:', { exact: true }), CUSTOMER.password],
+  ]) {
+    if (typed) await field.pressSequentially(text, { delay: KEY_DELAY_MS });
+    else await field.fill(text);
+  }
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
   const painted = await page.waitForFunction(firstRowFrame, null, { polling: 'raf', timeout: 120_000 });
   const paintMs = await painted.jsonValue();
@@ -246,7 +256,8 @@ const browser = await launchChromium();
 try {
   await registerCustomer(base);
   for (const profile of [SLOW_4G, FAST_PHONE]) {
-    console.log(`customer catalogue of ${PRODUCTS} products at 412×915, ${profile.name}: ${describeProfile(profile)}`);
+    const signIn = typed ? `, sign-in typed a key every ${KEY_DELAY_MS} ms` : '';
+    console.log(`customer catalogue of ${PRODUCTS} products at 412×915, ${profile.name}: ${describeProfile(profile)}${signIn}`);
     const results = [];
     for (let i = 1; i <= runs; i++) {
       const result = await run(browser, base, profile);
