@@ -46,11 +46,17 @@ async function compressedAnswer(version: string, docs: readonly string[]): Promi
   return compressed;
 }
 
-/** One answer kept in brotli only; gzip is made once from it, and the plain text on demand. */
-class CompressedAnswer {
+/**
+ * One HTTP answer and its ETag. Only its brotli form is kept; gzip is made once from it for the
+ * clients that want that, and the rare client that takes neither gets it decompressed.
+ */
+export class SnapshotAnswer {
   private _gzip: Promise<Buffer> | undefined;
 
-  constructor(private readonly _brotli: Promise<Buffer>) {
+  constructor(
+    readonly etag: string,
+    private readonly _brotli: Promise<Buffer>,
+  ) {
     // A failure is reported to whoever asks for the answer.
     this._brotli.catch(() => undefined);
   }
@@ -63,19 +69,11 @@ class CompressedAnswer {
   }
 }
 
-/** What a snapshot request is answered with: its ETag and its body in an encoding. */
-export interface SnapshotAnswer {
-  readonly etag: string;
-  encoded(encoding: SnapshotEncoding): Promise<Buffer>;
-}
-
 /**
  * One version of a query's result as the HTTP answer `{ version, docs }`, made once as the
  * documents are read, and the first pages of it that clients ask for, each made once too.
  */
-export class SnapshotFile implements SnapshotAnswer {
-  readonly etag: string;
-  private readonly _whole: CompressedAnswer;
+export class SnapshotFile extends SnapshotAnswer {
   private readonly _firstPages = new Map<number, SnapshotAnswer>();
 
   constructor(
@@ -83,20 +81,14 @@ export class SnapshotFile implements SnapshotAnswer {
     /** Each document's JSON, in the query's order. */
     private readonly _docs: readonly string[],
   ) {
-    this.etag = `"${version}"`;
-    this._whole = new CompressedAnswer(compressedAnswer(version, _docs));
-  }
-
-  encoded(encoding: SnapshotEncoding): Promise<Buffer> {
-    return this._whole.encoded(encoding);
+    super(`"${version}"`, compressedAnswer(version, _docs));
   }
 
   /** The answer with only the first `size` documents of this version. */
   firstPage(size: number): SnapshotAnswer {
     let page = this._firstPages.get(size);
     if (!page) {
-      const answer = new CompressedAnswer(compressedAnswer(this.version, this._docs.slice(0, size)));
-      page = { etag: `"${this.version}-${size}"`, encoded: (encoding) => answer.encoded(encoding) };
+      page = new SnapshotAnswer(`"${this.version}-${size}"`, compressedAnswer(this.version, this._docs.slice(0, size)));
       this._firstPages.set(size, page);
     }
     return page;

@@ -437,9 +437,11 @@ export class LiveQueries {
 
   /** The whole result, or with `first` its first documents; a whole one does not hold up a frame that is due. */
   private _readSnapshot(query: LiveQuery, first?: number): Promise<SnapshotAnswer> {
-    const path = '/api/live/snapshot';
-    if (first !== undefined) return this._backend.get<typeof liveApi.getSnapshot>(path, { query: { ...snapshotQueryOf(query), first } });
-    return this._backend.get<typeof liveApi.getSnapshot>(path, { query: snapshotQueryOf(query), large: true });
+    const whole = first === undefined;
+    return this._backend.get<typeof liveApi.getSnapshot>('/api/live/snapshot', {
+      query: whole ? snapshotQueryOf(query) : { ...snapshotQueryOf(query), first },
+      large: whole,
+    });
   }
 
   /** The read started ahead for the query and the signed-in account, if any; it is taken once. */
