@@ -47,10 +47,7 @@ const workspaces = [
   {
     name: 'server',
     output: join(root, 'server/dist/main.js'),
-    sources: [
-      ...['src', 'package.json', 'tsconfig.json', 'tsconfig.build.json'].map((p) => join(root, 'server', p)),
-      ...contractSources,
-    ],
+    sources: [...['src', 'package.json', 'tsconfig.json', 'tsconfig.build.json'].map((p) => join(root, 'server', p)), ...contractSources],
   },
 ];
 
