@@ -1,4 +1,5 @@
 export * from './documents/fitment.js';
+export * from './documents/movement.js';
 export * from './documents/order.js';
 export * from './documents/product.js';
 export * from './documents/review.js';
@@ -18,6 +19,7 @@ export * as catalogueCsvApi from './routes/catalogue-csv.js';
 export * as filesApi from './routes/files.js';
 export * as healthApi from './routes/health.js';
 export * as liveApi from './routes/live.js';
+export * as movementsApi from './routes/movements.js';
 export * as ordersApi from './routes/orders.js';
 export * as productsApi from './routes/products.js';
 export * as reviewsApi from './routes/reviews.js';

@@ -23,6 +23,7 @@ import { catalogueCsvRoutes } from './routes/catalogue-csv.js';
 import { fileRoutes, PICTURE_SIZE_LIMIT } from './routes/files.js';
 import { healthRoutes } from './routes/health.js';
 import { liveRoutes } from './routes/live.js';
+import { movementRoutes } from './routes/movements.js';
 import { orderRoutes } from './routes/orders.js';
 import { productRoutes } from './routes/products.js';
 import { reviewRoutes } from './routes/reviews.js';
@@ -146,6 +147,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(multipart, { limits: { fileSize: PICTURE_SIZE_LIMIT, files: 1, fields: 2, parts: 3, fieldSize: 256 } });
   await app.register(productRoutes);
   await app.register(catalogueCsvRoutes);
+  await app.register(movementRoutes);
   await app.register(fileRoutes);
   await app.register(orderRoutes);
   await app.register(reviewRoutes);

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import { FitmentRows } from '../documents/fitment.js';
 import { ProductDocument } from '../documents/product.js';
+import { MovementNote } from './movements.js';
 import { NoContent } from '../route-schema.js';
 import { FAILURES, ListAnswer, Nullable } from '../schema-helpers.js';
 
@@ -57,13 +58,20 @@ export const getProduct = { params: IdParams, response: { 200: ProductDocument, 
 /** POST /api/products: staff add a product. */
 export const addProduct = { body: ProductFields, response: { 201: ProductDocument, ...FAILURES } };
 
-/** PUT /api/products/:id: staff rewrite every key but the creation times. */
-export const updateProduct = { params: IdParams, body: ProductFields, response: { 200: ProductDocument, ...FAILURES } };
+/**
+ * PUT /api/products/:id: staff rewrite every key but the creation times; `notaStock` goes with the
+ * movement when the stock changes.
+ */
+export const updateProduct = {
+  params: IdParams,
+  body: Type.Object({ ...ProductFields.properties, notaStock: Type.Optional(MovementNote) }, { additionalProperties: false }),
+  response: { 200: ProductDocument, ...FAILURES },
+};
 
-/** PATCH /api/products/:id/stock: staff set the stock to exactly this number. */
+/** PATCH /api/products/:id/stock: staff set the stock to exactly this number, with a note for the ledger. */
 export const setProductStock = {
   params: IdParams,
-  body: Type.Object({ stock: Int32 }, { additionalProperties: false }),
+  body: Type.Object({ stock: Int32, nota: Type.Optional(MovementNote) }, { additionalProperties: false }),
   response: { 200: ProductDocument, ...FAILURES },
 };
 

@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import type { Dialect } from './database.js';
+import { nowMicros } from '../clock.js';
 import type { Database } from './schema.js';
 
 interface ColumnTypes {
@@ -215,6 +216,47 @@ function importPreviews(t: ColumnTypes): Migration {
   };
 }
 
+/** The stock ledger; stock kept before it becomes one opening movement per product. */
+function stockLedger(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('movimientos')
+        .addColumn('id', dialect === 'postgres' ? 'bigserial' : 'integer', (c) =>
+          dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+        )
+        .addColumn('productId', 'text', (c) => c.notNull())
+        .addColumn('cantidad', 'integer', (c) => c.notNull())
+        .addColumn('stockDespues', 'integer', (c) => c.notNull())
+        .addColumn('motivo', 'text', (c) => c.notNull())
+        .addColumn('pedidoId', 'text')
+        .addColumn('importacion', 'text')
+        .addColumn('nota', 'text')
+        .addColumn('usuarioId', 'text')
+        .addColumn('fecha', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('movimientos_productId_id_idx').on('movimientos').columns(['productId', 'id']).execute();
+      await db.schema.createIndex('movimientos_fecha_idx').on('movimientos').column('fecha').execute();
+      await db
+        .insertInto('movimientos')
+        .columns(['productId', 'cantidad', 'stockDespues', 'motivo', 'fecha'])
+        .expression((eb) =>
+          eb
+            .selectFrom('productos')
+            .orderBy('id')
+            .select([
+              'id as productId',
+              'stock as cantidad',
+              'stock as stockDespues',
+              sql.lit('inicial').as('motivo'),
+              sql.lit(nowMicros()).as('fecha'),
+            ]),
+        )
+        .execute();
+    },
+  };
+}
+
 function migrationsFor(dialect: Dialect): Record<string, Migration> {
   const t = columnTypes(dialect);
   return {
@@ -225,6 +267,7 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0005-fitment': fitment(t),
     '0006-order-key-age-index': orderKeyAgeIndex,
     '0007-import-previews': importPreviews(t),
+    '0008-stock-ledger': stockLedger(dialect),
   };
 }
 

@@ -141,6 +141,23 @@ export interface RateLimitsTable {
   endsAt: number;
 }
 
+/** One change of a product's stock; a product's movements add up to its stock. */
+export interface MovimientosTable {
+  /** Drawn as the row is written: a product's movements in the order they happened (PostgreSQL: a bigint as text). */
+  id: ColumnType<number | string, never, never>;
+  productId: string;
+  /** Signed: units in are positive, units out negative. */
+  cantidad: number;
+  stockDespues: number;
+  motivo: string;
+  pedidoId: string | null;
+  importacion: string | null;
+  nota: string | null;
+  /** The acting account; null for the opening movement of stock kept before the ledger. */
+  usuarioId: string | null;
+  fecha: number;
+}
+
 export interface Database {
   usuarios: UsuariosTable;
   session: SessionTable;
@@ -154,4 +171,5 @@ export interface Database {
   order_idempotency_keys: OrderIdempotencyKeysTable;
   rate_limits: RateLimitsTable;
   import_previews: ImportPreviewsTable;
+  movimientos: MovimientosTable;
 }

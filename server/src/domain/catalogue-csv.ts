@@ -211,9 +211,11 @@ export async function applyImportPlan(
   recordChange: RecordChange,
   userId: string,
   plan: ImportPlan,
+  importacion: string,
 ): Promise<{ creados: number; actualizados: number }> {
-  await addProducts(db, recordChange, userId, plan.creates);
-  for (const { id, fields } of plan.updates) await updateProduct(db, recordChange, id, userId, fields);
+  await addProducts(db, recordChange, userId, plan.creates, importacion);
+  const set = { motivo: 'importacion', usuarioId: userId, importacion } as const;
+  for (const { id, fields } of plan.updates) await updateProduct(db, recordChange, id, userId, fields, set);
   return { creados: plan.creates.length, actualizados: plan.updates.length };
 }
 

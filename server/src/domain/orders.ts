@@ -8,6 +8,7 @@ import type { RecordChange } from '../live/change-feed.js';
 import { liveProduct, livePedido } from '../live/live-documents.js';
 import { byFechaDesc, pedidoDocument } from './order-documents.js';
 import type { ProductRow } from './product-documents.js';
+import { recordMovements, type Movement } from './stock-ledger.js';
 
 /** One line of a purchase as the customer asks for it: what and how many, nothing else. */
 export interface PurchaseLine {
@@ -108,6 +109,17 @@ export async function placeOrder(
     .values({ id: claim.orderId, userId, items: JSON.stringify(items), total, fecha: nowMicros(), estado: 'completado' })
     .returningAll()
     .executeTakeFirstOrThrow();
+  await recordMovements(
+    db,
+    items.map(({ productId, cantidad }) => ({
+      productId,
+      cantidad: -cantidad,
+      stockDespues: byProduct.get(productId)!.stock,
+      motivo: 'venta',
+      pedidoId: row.id,
+      usuarioId: userId,
+    })),
+  );
   for (const [productId, product] of byProduct) recordChange('productos', productId, liveProduct(product));
   recordChange('pedidos', row.id, livePedido(row));
   return { order: pedidoDocument(row), created: true };
@@ -148,6 +160,7 @@ export async function setOrderStatus(
   recordChange: RecordChange,
   orderId: string,
   estado: OrderStatus,
+  usuarioId: string,
 ): Promise<OrderDocument> {
   for (;;) {
     const current = await db.selectFrom('pedidos').selectAll().where('id', '=', orderId).executeTakeFirst();
@@ -168,37 +181,50 @@ export async function setOrderStatus(
     const isCancelled = estado === 'cancelado';
     if (wasCancelled !== isCancelled) {
       const lines = [...order.items].sort((a, b) => (a.productId < b.productId ? -1 : 1));
+      const movements: Movement[] = [];
       for (const item of lines) {
-        const changed = isCancelled ? await returnUnits(db, item) : await takeUnits(db, item);
-        if (changed) recordChange('productos', item.productId);
-        else if (!isCancelled) throw new InsufficientStockError(item.productId, item.nombre);
+        const stock = isCancelled ? await returnUnits(db, item) : await takeUnits(db, item);
+        if (stock === undefined) {
+          if (!isCancelled) throw new InsufficientStockError(item.productId, item.nombre);
+          continue;
+        }
+        recordChange('productos', item.productId);
+        movements.push({
+          productId: item.productId,
+          cantidad: isCancelled ? item.cantidad : -item.cantidad,
+          stockDespues: stock,
+          motivo: isCancelled ? 'cancelacion' : 'reactivacion',
+          pedidoId: order.id,
+          usuarioId,
+        });
       }
+      await recordMovements(db, movements);
     }
     recordChange('pedidos', order.id);
     return order;
   }
 }
 
-// A product deleted since the sale has nowhere to take its units back.
-async function returnUnits(db: Kysely<Database>, item: OrderItemDocument): Promise<boolean> {
+// The stock after, or undefined: a product deleted since the sale has nowhere to take its units back.
+async function returnUnits(db: Kysely<Database>, item: OrderItemDocument): Promise<number | undefined> {
   const row = await db
     .updateTable('productos')
     .set((eb) => ({ stock: eb('stock', '+', item.cantidad) }))
     .where('id', '=', item.productId)
-    .returning('id')
+    .returning('stock')
     .executeTakeFirst();
-  return row !== undefined;
+  return row?.stock;
 }
 
-async function takeUnits(db: Kysely<Database>, item: OrderItemDocument): Promise<boolean> {
+async function takeUnits(db: Kysely<Database>, item: OrderItemDocument): Promise<number | undefined> {
   const row = await db
     .updateTable('productos')
     .set((eb) => ({ stock: eb('stock', '-', item.cantidad) }))
     .where('id', '=', item.productId)
     .where('stock', '>=', item.cantidad)
-    .returning('id')
+    .returning('stock')
     .executeTakeFirst();
-  return row !== undefined;
+  return row?.stock;
 }
 
 /** The accounts that placed at least one order. */

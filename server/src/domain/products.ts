@@ -7,6 +7,7 @@ import { newId } from '../ids.js';
 import type { ChangeFeed, RecordChange } from '../live/change-feed.js';
 import { liveProduct } from '../live/live-documents.js';
 import { byId, productDocument } from './product-documents.js';
+import { recordMovements, recordStockSet, stockSetBeside, type StockSet } from './stock-ledger.js';
 
 /** What a staff member writes to a product; "userId" and "fechaCreacion" are the server's. */
 export type ProductFields = Omit<RequestBody<typeof productsApi.addProduct>, 'userId'>;
@@ -81,6 +82,7 @@ export async function addProduct(
     })
     .returningAll()
     .executeTakeFirstOrThrow();
+  await recordMovements(db, [{ productId: row.id, cantidad: row.stock, stockDespues: row.stock, motivo: 'alta', usuarioId: userId }]);
   recordChange('productos', row.id, liveProduct(row));
   return productDocument(row);
 }
@@ -88,12 +90,13 @@ export async function addProduct(
 // 500 rows of 19 values stay well inside both databases' limit of values in one statement.
 const INSERT_BATCH = 500;
 
-/** Adds many products in a few statements; `addProduct` for each, without the answers. */
+/** Adds many products in a few statements, each with its movement of `importacion`; `addProduct` for each, without the answers. */
 export async function addProducts(
   db: Kysely<Database>,
   recordChange: RecordChange,
   userId: string,
   fieldsList: readonly ProductFields[],
+  importacion: string,
 ): Promise<void> {
   for (let start = 0; start < fieldsList.length; start += INSERT_BATCH) {
     const now = nowMicros();
@@ -109,33 +112,96 @@ export async function addProducts(
       updatedAt: null,
     }));
     await db.insertInto('productos').values(rows).execute();
+    await recordMovements(
+      db,
+      rows.map((row) => ({
+        productId: row.id,
+        cantidad: row.stock,
+        stockDespues: row.stock,
+        motivo: 'importacion',
+        importacion,
+        usuarioId: userId,
+      })),
+      now,
+    );
     for (const row of rows) recordChange('productos', row.id);
   }
 }
 
-/** Rewrites every key but the creation times and the rating summary; fails when the product does not exist. */
+/**
+ * Rewrites every key but the creation times and the rating summary, and tells the ledger when the
+ * stock moved (`set` says why); fails when the product does not exist.
+ */
 export async function updateProduct(
   db: Kysely<Database>,
   recordChange: RecordChange,
   id: string,
   userId: string,
   fields: ProductFields,
+  set: StockSet,
 ): Promise<ProductDocument> {
   const row = await db.updateTable('productos').set(storedKeys(userId, fields)).where('id', '=', id).returningAll().executeTakeFirst();
   if (!row) throw notFound();
+  await recordStockSet(db, id, row.stock, set);
   recordChange('productos', id, liveProduct(row));
   return productDocument(row);
 }
 
-/** Sets the stock to exactly `stock`, whatever it was, in one statement: the most frequent write. */
-export async function updateProductStock(feed: ChangeFeed, id: string, stock: number): Promise<ProductDocument> {
-  const row = await feed.writeRow('productos', (db) => db.updateTable('productos').set({ stock }).where('id', '=', id).returningAll());
+/**
+ * Sets the stock to exactly `stock`, whatever it was: the most frequent write, a manual adjustment.
+ * On PostgreSQL it is one statement, its movement and notice included: the row is locked as it is
+ * read, so the stock it replaces is the latest committed one.
+ */
+export async function updateProductStock(feed: ChangeFeed, id: string, stock: number, set: StockSet): Promise<ProductDocument> {
+  const row =
+    feed.dialect === 'postgres'
+      ? await feed.writeRow(
+          'productos',
+          (db) =>
+            db
+              .updateTable('productos')
+              .from(db.selectFrom('productos').select(['id', 'stock']).where('id', '=', id).forUpdate().as('before'))
+              .set({ stock })
+              .whereRef('productos.id', '=', 'before.id')
+              .returningAll('productos')
+              .returning('before.stock as stockAntes'),
+          stockSetBeside(set),
+        )
+      : await feed.write(async (trx, recordChange) => {
+          const written = await trx.updateTable('productos').set({ stock }).where('id', '=', id).returningAll().executeTakeFirst();
+          if (written) {
+            await recordStockSet(trx, id, stock, set);
+            recordChange('productos', id, liveProduct(written));
+          }
+          return written;
+        });
   if (!row) throw notFound();
   return productDocument(row);
 }
 
-export async function deleteProduct(db: Kysely<Database>, recordChange: RecordChange, id: string): Promise<void> {
-  const { numDeletedRows } = await db.deleteFrom('productos').where('id', '=', id).executeTakeFirst();
-  if (numDeletedRows === 0n) throw notFound();
+/** Adds `cantidad` units received at the counter; answers the stock after. */
+export async function receiveUnits(
+  db: Kysely<Database>,
+  recordChange: RecordChange,
+  id: string,
+  cantidad: number,
+  usuarioId: string,
+): Promise<number> {
+  const row = await db
+    .updateTable('productos')
+    .set((eb) => ({ stock: eb('stock', '+', cantidad) }))
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst();
+  if (!row) throw notFound();
+  await recordMovements(db, [{ productId: id, cantidad, stockDespues: row.stock, motivo: 'recepcion', usuarioId }]);
+  recordChange('productos', id, liveProduct(row));
+  return row.stock;
+}
+
+export async function deleteProduct(db: Kysely<Database>, recordChange: RecordChange, id: string, usuarioId: string): Promise<void> {
+  const gone = await db.deleteFrom('productos').where('id', '=', id).returning('stock').executeTakeFirst();
+  if (!gone) throw notFound();
+  await recordMovements(db, [{ productId: id, cantidad: -gone.stock, stockDespues: 0, motivo: 'baja', usuarioId }]);
   recordChange('productos', id, null);
 }

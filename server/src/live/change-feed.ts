@@ -26,6 +26,9 @@ export type RecordChange = (collection: LiveCollection, id: string, state?: Live
 /** One statement that writes at most one row and returns it, as written, with all its columns. */
 export type RowStatement<R extends StoredRow> = (db: Kysely<Database>) => Compilable<R> & OperationNodeSource;
 
+/** A write that goes with a row statement's, reading its row from the table `"written"`. */
+export type BesideStatement = (db: Kysely<Database>) => Compilable & OperationNodeSource;
+
 /** A notice as it travels: a change, or one whose documents come as their stored rows. */
 type Notice = DocumentChange | (Omit<DocumentChange, 'docs'> & { rows: StoredRow[] });
 
@@ -58,6 +61,10 @@ export class ChangeFeed {
     private readonly _dialect: Dialect,
     private readonly _log: FeedLog,
   ) {}
+
+  get dialect(): Dialect {
+    return this._dialect;
+  }
 
   static async open(
     db: Kysely<Database>,
@@ -121,17 +128,23 @@ export class ChangeFeed {
   /**
    * Runs one statement that writes at most one row of `collection` (a transaction of its own) and
    * returns the row; live queries learn it as written once committed. On PostgreSQL that same
-   * statement sends the notice, with the row when it fits and its id alone when it does not.
+   * statement sends the notice, with the row when it fits and its id alone when it does not, and
+   * runs `beside` (PostgreSQL only: SQLite writes one table per statement).
    */
-  async writeRow<R extends StoredRow>(collection: LiveCollection, statement: RowStatement<R>): Promise<R | undefined> {
+  async writeRow<R extends StoredRow>(
+    collection: LiveCollection,
+    statement: RowStatement<R>,
+    beside?: BesideStatement,
+  ): Promise<R | undefined> {
     const query = statement(this._db);
     if (this._dialect === 'sqlite') {
+      if (beside) throw new Error('SQLite cannot write beside a row in one statement: use write().');
       const [row] = (await this._db.executeQuery(query)).rows;
       if (row) this._emit({ collection, ids: [row.id], docs: [liveDocumentOf(collection, row)] });
       return row;
     }
     const { rows } = await sql<R & { notified: unknown }>`
-      with "written" as (${query})
+      with "written" as (${query})${beside ? sql`, "beside" as (${beside(this._db)})` : sql``}
       select "written".*, pg_notify(${CHANNEL}, case when octet_length("notice"."told") <= ${MAX_NOTICE_BYTES}
         then "notice"."told"
         else json_build_object('collection', ${collection}::text, 'ids', json_build_array("written"."id"))::text end) as "notified"

@@ -52,7 +52,7 @@ export async function catalogueCsvRoutes(server: FastifyInstance): Promise<void>
   app.post('/api/products/import/:token', { preHandler: staff, schema: catalogueCsvApi.applyImport }, async (request) => {
     const acting = actingAccount(request);
     return app.changeFeed.write(async (trx, recordChange) =>
-      applyImportPlan(trx, recordChange, acting.id, await takeImportPlan(trx, acting.id, request.params.token)),
+      applyImportPlan(trx, recordChange, acting.id, await takeImportPlan(trx, acting.id, request.params.token), request.params.token),
     );
   });
 }

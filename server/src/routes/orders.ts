@@ -32,9 +32,12 @@ export async function orderRoutes(server: FastifyInstance): Promise<void> {
     return { items: await listOrders(app.db, userId) };
   });
 
-  app.patch('/api/orders/:id', { onRequest: requireRole('empleado', 'jefe'), schema: ordersApi.setOrderStatus }, async (request) =>
-    app.changeFeed.write((trx, recordChange) => setOrderStatus(trx, recordChange, request.params.id, request.body.estado)),
-  );
+  app.patch('/api/orders/:id', { onRequest: requireRole('empleado', 'jefe'), schema: ordersApi.setOrderStatus }, async (request) => {
+    const acting = actingAccount(request);
+    return app.changeFeed.write((trx, recordChange) =>
+      setOrderStatus(trx, recordChange, request.params.id, request.body.estado, acting.id),
+    );
+  });
 
   app.get('/api/orders/customers', { onRequest: requireRole('empleado', 'jefe'), schema: ordersApi.listOrderCustomers }, async () => ({
     items: await listOrderCustomers(app.db),

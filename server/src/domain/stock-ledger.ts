@@ -1,0 +1,160 @@
+import type { MovementDocument, MovementReason } from 'contract';
+import { type Kysely, sql } from 'kysely';
+import { nowMicros, toWireTimestamp, type Micros } from '../clock.js';
+import type { Database } from '../db/schema.js';
+import type { BesideStatement } from '../live/change-feed.js';
+
+/** One change of one product's stock as a write tells it to the ledger. */
+export interface Movement {
+  productId: string;
+  cantidad: number;
+  stockDespues: number;
+  motivo: MovementReason;
+  usuarioId: string | null;
+  pedidoId?: string | null;
+  importacion?: string | null;
+  nota?: string | null;
+}
+
+/** Why a stock was set to a number, and by whom: the ledger works out how much it moved. */
+export type StockSet = Pick<Movement, 'motivo' | 'usuarioId' | 'importacion' | 'nota'>;
+
+/** Writes the movements of one stock-changing write in one statement (none when there are none). */
+export async function recordMovements(db: Kysely<Database>, movements: readonly Movement[], fecha: Micros = nowMicros()): Promise<void> {
+  if (movements.length === 0) return;
+  await db
+    .insertInto('movimientos')
+    .values(
+      movements.map((m) => ({
+        productId: m.productId,
+        cantidad: m.cantidad,
+        stockDespues: m.stockDespues,
+        motivo: m.motivo,
+        pedidoId: m.pedidoId ?? null,
+        importacion: m.importacion ?? null,
+        nota: m.nota ?? null,
+        usuarioId: m.usuarioId,
+        fecha,
+      })),
+    )
+    .execute();
+}
+
+/**
+ * After a write set a product's stock to `stock`, records the difference from what the ledger held,
+ * in one statement and only when there is one. The write's update holds the product's row, so no
+ * other movement of it can land between the two.
+ */
+export async function recordStockSet(db: Kysely<Database>, productId: string, stock: number, set: StockSet): Promise<void> {
+  const held = db
+    .selectFrom('movimientos')
+    .select(sql<number>`coalesce(sum(${sql.ref('cantidad')}), 0)`.as('held'))
+    .where('productId', '=', productId)
+    .as('ledger');
+  await db
+    .insertInto('movimientos')
+    .columns(['productId', 'cantidad', 'stockDespues', 'motivo', 'pedidoId', 'importacion', 'nota', 'usuarioId', 'fecha'])
+    .expression(
+      db
+        .selectFrom(held)
+        .select([
+          sql<string>`cast(${productId} as text)`.as('productId'),
+          sql<number>`cast(${stock} - ${sql.ref('ledger.held')} as integer)`.as('cantidad'),
+          sql<number>`cast(${stock} as integer)`.as('stockDespues'),
+          sql<string>`cast(${set.motivo} as text)`.as('motivo'),
+          sql<null>`cast(null as text)`.as('pedidoId'),
+          sql<string | null>`cast(${set.importacion ?? null} as text)`.as('importacion'),
+          sql<string | null>`cast(${set.nota ?? null} as text)`.as('nota'),
+          sql<string | null>`cast(${set.usuarioId} as text)`.as('usuarioId'),
+          sql<number>`cast(${nowMicros()} as bigint)`.as('fecha'),
+        ])
+        .where(sql<boolean>`${sql.ref('ledger.held')} <> ${stock}`),
+    )
+    .execute();
+}
+
+/**
+ * The movement of a stock set made in the same statement, on PostgreSQL: the statement's row
+ * `"written"` holds the stock after and, as `stockAntes`, the stock it replaced.
+ */
+export function stockSetBeside(set: StockSet): BesideStatement {
+  return (db) =>
+    db
+      .insertInto('movimientos')
+      .columns(['productId', 'cantidad', 'stockDespues', 'motivo', 'pedidoId', 'importacion', 'nota', 'usuarioId', 'fecha'])
+      .expression(
+        db
+          .withTables<{ written: { id: string; stock: number; stockAntes: number } }>()
+          .selectFrom('written')
+          .select([
+            'id as productId',
+            sql<number>`${sql.ref('stock')} - ${sql.ref('stockAntes')}`.as('cantidad'),
+            'stock as stockDespues',
+            sql<string>`cast(${set.motivo} as text)`.as('motivo'),
+            sql<null>`cast(null as text)`.as('pedidoId'),
+            sql<string | null>`cast(${set.importacion ?? null} as text)`.as('importacion'),
+            sql<string | null>`cast(${set.nota ?? null} as text)`.as('nota'),
+            sql<string | null>`cast(${set.usuarioId} as text)`.as('usuarioId'),
+            sql<number>`cast(${nowMicros()} as bigint)`.as('fecha'),
+          ])
+          .where(sql<boolean>`${sql.ref('stock')} <> ${sql.ref('stockAntes')}`),
+      );
+}
+
+export interface MovementPage {
+  items: MovementDocument[];
+  siguiente: string | null;
+}
+
+/** A product's movements newest first, `limite` at a time, after the movement `despues` when given. */
+export async function listMovements(db: Kysely<Database>, productId: string, limite: number, despues?: string): Promise<MovementPage> {
+  let query = db
+    .selectFrom('movimientos')
+    .leftJoin('usuarios', 'usuarios.id', 'movimientos.usuarioId')
+    .selectAll('movimientos')
+    .select(sql<string | null>`coalesce(${sql.ref('usuarios.username')}, ${sql.ref('usuarios.name')})`.as('usuario'))
+    .where('movimientos.productId', '=', productId)
+    .orderBy('movimientos.id', 'desc')
+    .limit(limite + 1);
+  if (despues !== undefined) query = query.where('movimientos.id', '<', despues);
+  const rows = await query.execute();
+  const items = rows.slice(0, limite).map((row): MovementDocument => ({
+    id: String(row.id),
+    productId: row.productId,
+    cantidad: Number(row.cantidad),
+    stockDespues: Number(row.stockDespues),
+    motivo: row.motivo as MovementReason,
+    pedidoId: row.pedidoId,
+    importacion: row.importacion,
+    nota: row.nota,
+    usuarioId: row.usuarioId,
+    usuario: row.usuario,
+    fecha: toWireTimestamp(Number(row.fecha)),
+  }));
+  return { items, siguiente: rows.length > limite ? items[items.length - 1]!.id : null };
+}
+
+/** A product whose stock is not what its movements add up to. */
+export interface StockDisagreement {
+  productId: string;
+  nombre: string;
+  stock: number;
+  movimientos: number;
+}
+
+/** Every product whose stock and ledger disagree, by id: none on a sound database. */
+export async function stockDisagreements(db: Kysely<Database>): Promise<StockDisagreement[]> {
+  const sums = db
+    .selectFrom('movimientos')
+    .select(['productId', sql<number>`sum(${sql.ref('cantidad')})`.as('total')])
+    .groupBy('productId')
+    .as('ledger');
+  const rows = await db
+    .selectFrom('productos')
+    .leftJoin(sums, 'ledger.productId', 'productos.id')
+    .select(['productos.id', 'productos.nombre', 'productos.stock', sql<number>`coalesce(${sql.ref('ledger.total')}, 0)`.as('total')])
+    .where(sql<boolean>`coalesce(${sql.ref('ledger.total')}, 0) <> ${sql.ref('productos.stock')}`)
+    .orderBy('productos.id')
+    .execute();
+  return rows.map((row) => ({ productId: row.id, nombre: row.nombre, stock: Number(row.stock), movimientos: Number(row.total) }));
+}
