@@ -7,7 +7,7 @@ import { newId } from '../ids.js';
 import type { ChangeFeed, RecordChange } from '../live/change-feed.js';
 import { liveProduct } from '../live/live-documents.js';
 import { byId, productDocument } from './product-documents.js';
-import { recordMovements, recordStockSet, stockSetBeside, type StockSet } from './stock-ledger.js';
+import { recordMovements, recordStockChange, recordStockSet, stockSetBeside, type StockSet } from './stock-ledger.js';
 
 /** What a staff member writes to a product; "userId" and "fechaCreacion" are the server's. */
 export type ProductFields = Omit<RequestBody<typeof productsApi.addProduct>, 'userId'>;
@@ -148,9 +148,9 @@ export async function updateProduct(
 }
 
 /**
- * Sets the stock to exactly `stock`, whatever it was: the most frequent write, a manual adjustment.
- * On PostgreSQL it is one statement, its movement and notice included: the row is locked as it is
- * read, so the stock it replaces is the latest committed one.
+ * Sets the stock to exactly `stock`, whatever it was: the most frequent write, a manual adjustment,
+ * whose movement is the change from the stock it replaces. On PostgreSQL it is one statement, its
+ * movement and notice included: the row is locked as it is read, so that stock is the latest committed.
  */
 export async function updateProductStock(feed: ChangeFeed, id: string, stock: number, set: StockSet): Promise<ProductDocument> {
   const row =
@@ -168,11 +168,9 @@ export async function updateProductStock(feed: ChangeFeed, id: string, stock: nu
           stockSetBeside(set),
         )
       : await feed.write(async (trx, recordChange) => {
+          await recordStockChange(trx, id, stock, set);
           const written = await trx.updateTable('productos').set({ stock }).where('id', '=', id).returningAll().executeTakeFirst();
-          if (written) {
-            await recordStockSet(trx, id, stock, set);
-            recordChange('productos', id, liveProduct(written));
-          }
+          if (written) recordChange('productos', id, liveProduct(written));
           return written;
         });
   if (!row) throw notFound();

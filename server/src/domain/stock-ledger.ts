@@ -74,6 +74,34 @@ export async function recordStockSet(db: Kysely<Database>, productId: string, st
 }
 
 /**
+ * Before a write sets a product's stock to `stock`, records the change from the stock it holds now,
+ * in one statement. Only where no other write can come between the two (SQLite's one connection).
+ */
+export async function recordStockChange(db: Kysely<Database>, productId: string, stock: number, set: StockSet): Promise<void> {
+  await db
+    .insertInto('movimientos')
+    .columns(['productId', 'cantidad', 'stockDespues', 'motivo', 'pedidoId', 'importacion', 'nota', 'usuarioId', 'fecha'])
+    .expression(
+      db
+        .selectFrom('productos')
+        .select([
+          'id as productId',
+          sql<number>`${stock} - ${sql.ref('stock')}`.as('cantidad'),
+          sql<number>`${stock}`.as('stockDespues'),
+          sql<string>`${set.motivo}`.as('motivo'),
+          sql<null>`null`.as('pedidoId'),
+          sql<string | null>`${set.importacion ?? null}`.as('importacion'),
+          sql<string | null>`${set.nota ?? null}`.as('nota'),
+          sql<string | null>`${set.usuarioId}`.as('usuarioId'),
+          sql<number>`${nowMicros()}`.as('fecha'),
+        ])
+        .where('id', '=', productId)
+        .where('stock', '<>', stock),
+    )
+    .execute();
+}
+
+/**
  * The movement of a stock set made in the same statement, on PostgreSQL: the statement's row
  * `"written"` holds the stock after and, as `stockAntes`, the stock it replaced.
  */
