@@ -19,6 +19,8 @@ export type ErrorCode =
   /** A review of a product the account never bought. */
   | 'not-purchased'
   | 'already-reviewed'
+  /** Another product already carries the barcode; the message names it. */
+  | 'barcode-taken'
   | 'not-found'
   | 'forbidden'
   | 'unauthenticated'

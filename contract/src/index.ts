@@ -1,3 +1,4 @@
+export * from './barcodes.js';
 export * from './documents/fitment.js';
 export * from './documents/movement.js';
 export * from './documents/order.js';

@@ -115,3 +115,10 @@ export function registerErrorHandler(app: FastifyInstance): void {
 export function kebabCode(code: string): string {
   return code.toLowerCase().replace(/_/g, '-');
 }
+
+/** Two products cannot carry one barcode. */
+export class BarcodeTakenError extends DomainError {
+  constructor(codigo: string, nombre: string) {
+    super('barcode-taken' satisfies ErrorCode, 409, `El código de barras ${codigo} ya es de «${nombre}».`);
+  }
+}

@@ -22,6 +22,8 @@ const product: ProductDocument = {
   totalReviews: 0,
   fechaCreacion: { seconds: 1, nanoseconds: 0 },
   compatibilidad: [],
+  referencias: [],
+  codigoBarras: null,
 };
 
 const { nombre: _nombre, ...withoutNombre } = product;

@@ -132,6 +132,8 @@ describe.each(dialects)('products on %s', (dialect) => {
       totalReviews: 0,
       fechaCreacion: { seconds: expect.any(Number), nanoseconds: expect.any(Number) },
       compatibilidad: [],
+      referencias: [],
+      codigoBarras: null,
     });
     const createdMs = created.fechaCreacion!.seconds * 1000 + created.fechaCreacion!.nanoseconds / 1e6;
     expect(createdMs).toBeGreaterThanOrEqual(before);

@@ -24,6 +24,10 @@ export const ProductDocument = Type.Object({
   fechaCreacion: Nullable(WireTimestamp),
   /** The vehicles the product fits; none: it fits every vehicle. */
   compatibilidad: Type.Array(FitmentRow),
+  /** OEM and equivalent part numbers. */
+  referencias: Type.Array(Type.String()),
+  /** EAN-13, EAN-8 or UPC-A; no two products share one. */
+  codigoBarras: Nullable(Type.String()),
   /** Only on documents written elsewhere that carry them. */
   createdAt: Type.Optional(WireTimestamp),
   updatedAt: Type.Optional(WireTimestamp),

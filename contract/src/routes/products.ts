@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 import { FitmentRows } from '../documents/fitment.js';
+import { MAX_REFERENCE_LENGTH, MAX_REFERENCES } from '../barcodes.js';
 import { ProductDocument } from '../documents/product.js';
 import { MovementNote } from './movements.js';
 import { NoContent } from '../route-schema.js';
@@ -42,6 +43,9 @@ export const ProductFields = Type.Object(
     ratingPromedio: Type.Optional(Nullable(Type.Number({ minimum: 0, maximum: 5 }))),
     totalReviews: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: 2147483647 }))),
     compatibilidad: Type.Optional(FitmentRows),
+    referencias: Type.Optional(Nullable(Type.Array(Text(MAX_REFERENCE_LENGTH), { maxItems: MAX_REFERENCES }))),
+    // The check digit is the server's to verify, so that a wrong one is refused by name.
+    codigoBarras: Type.Optional(Nullable(Text(32))),
   },
   { additionalProperties: false },
 );

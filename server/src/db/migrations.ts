@@ -257,6 +257,21 @@ function stockLedger(dialect: Dialect): Migration {
   };
 }
 
+/** Part numbers and a barcode on every product; a barcode names one product at most. */
+function partNumbers(t: ColumnTypes): Migration {
+  const emptyList = t.json === 'jsonb' ? sql`'[]'::jsonb` : sql`'[]'`;
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('productos')
+        .addColumn('referencias', t.json, (c) => c.notNull().defaultTo(emptyList))
+        .execute();
+      await db.schema.alterTable('productos').addColumn('codigoBarras', 'text').execute();
+      await db.schema.createIndex('productos_codigoBarras_key').on('productos').column('codigoBarras').unique().execute();
+    },
+  };
+}
+
 function migrationsFor(dialect: Dialect): Record<string, Migration> {
   const t = columnTypes(dialect);
   return {
@@ -268,6 +283,7 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0006-order-key-age-index': orderKeyAgeIndex,
     '0007-import-previews': importPreviews(t),
     '0008-stock-ledger': stockLedger(dialect),
+    '0009-part-numbers': partNumbers(t),
   };
 }
 

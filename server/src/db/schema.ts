@@ -79,6 +79,9 @@ export interface ProductosTable {
   etiquetas: JsonText;
   /** Defaults to an empty list. */
   compatibilidad: ColumnType<unknown, string | undefined, string>;
+  /** Defaults to an empty list. */
+  referencias: ColumnType<unknown, string | undefined, string>;
+  codigoBarras: ColumnType<string | null, string | null | undefined, string | null>;
   ratingPromedio: number;
   totalReviews: number;
   fechaCreacion: number | null;

@@ -30,6 +30,8 @@ export function productDocument(row: ProductRow): ProductDocument {
     totalReviews: Number(row.totalReviews),
     fechaCreacion: row.fechaCreacion === null ? null : toWireTimestamp(Number(row.fechaCreacion)),
     compatibilidad: parseJsonColumn(row.compatibilidad) as FitmentRow[],
+    referencias: parseJsonColumn(row.referencias) as string[],
+    codigoBarras: row.codigoBarras,
   };
   if (row.createdAt !== null) document.createdAt = toWireTimestamp(Number(row.createdAt));
   if (row.updatedAt !== null) document.updatedAt = toWireTimestamp(Number(row.updatedAt));

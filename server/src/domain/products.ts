@@ -1,8 +1,8 @@
-import type { FitmentRow, ProductDocument, productsApi, RequestBody } from 'contract';
+import { barcodeProblem, type FitmentRow, type ProductDocument, type productsApi, type RequestBody } from 'contract';
 import type { Kysely } from 'kysely';
 import { nowMicros } from '../clock.js';
 import type { Database } from '../db/schema.js';
-import { BadRequestError, NotFoundError } from '../errors.js';
+import { BadRequestError, BarcodeTakenError, NotFoundError } from '../errors.js';
 import { newId } from '../ids.js';
 import type { ChangeFeed, RecordChange } from '../live/change-feed.js';
 import { liveProduct } from '../live/live-documents.js';
@@ -24,10 +24,33 @@ export function checkFitment(rows: readonly FitmentRow[]): void {
   }
 }
 
+/** The barcode a write stores: null for none; one that is not a retail barcode is refused by name. */
+export function storedBarcode(codigo: string | null | undefined): string | null {
+  const trimmed = codigo?.trim() ?? '';
+  if (trimmed === '') return null;
+  const problem = barcodeProblem(trimmed);
+  if (problem) throw new BadRequestError(problem);
+  return trimmed;
+}
+
+/** The part numbers a write stores: trimmed, blank ones dropped. */
+export function storedReferences(referencias: readonly string[] | null | undefined): string[] {
+  return (referencias ?? []).map((referencia) => referencia.trim()).filter((referencia) => referencia !== '');
+}
+
+/** Refuses a barcode that another product than `id` carries, naming that product. */
+async function assertBarcodeFree(db: Kysely<Database>, codigo: string | null | undefined, id?: string): Promise<void> {
+  if (!codigo) return;
+  let query = db.selectFrom('productos').select('nombre').where('codigoBarras', '=', codigo);
+  if (id !== undefined) query = query.where('id', '<>', id);
+  const other = await query.executeTakeFirst();
+  if (other) throw new BarcodeTakenError(codigo, other.nombre);
+}
+
 /**
  * The stored keys of a write, with the defaults of a record that lacks the optional ones. The
- * rating summary is not among them: only reviews change it. A write without "compatibilidad"
- * keeps the stored rows (none on a new product).
+ * rating summary is not among them: only reviews change it. A write without "compatibilidad",
+ * "referencias" or "codigoBarras" keeps what is stored (none on a new product).
  */
 function storedKeys(userId: string, fields: ProductFields) {
   if (fields.compatibilidad) checkFitment(fields.compatibilidad);
@@ -46,6 +69,8 @@ function storedKeys(userId: string, fields: ProductFields) {
     precioOriginal: fields.precioOriginal ?? null,
     etiquetas: JSON.stringify(fields.etiquetas ?? []),
     ...(fields.compatibilidad && { compatibilidad: JSON.stringify(fields.compatibilidad) }),
+    ...(fields.referencias !== undefined && { referencias: JSON.stringify(storedReferences(fields.referencias)) }),
+    ...(fields.codigoBarras !== undefined && { codigoBarras: storedBarcode(fields.codigoBarras) }),
   };
 }
 
@@ -69,11 +94,13 @@ export async function addProduct(
   userId: string,
   fields: ProductFields,
 ): Promise<ProductDocument> {
+  const keys = storedKeys(userId, fields);
+  await assertBarcodeFree(db, keys.codigoBarras);
   const row = await db
     .insertInto('productos')
     .values({
       id: newId(),
-      ...storedKeys(userId, fields),
+      ...keys,
       ratingPromedio: 0,
       totalReviews: 0,
       fechaCreacion: nowMicros(),
@@ -105,6 +132,8 @@ export async function addProducts(
       ...storedKeys(userId, fields),
       // Every row names the same columns.
       compatibilidad: JSON.stringify(fields.compatibilidad ?? []),
+      referencias: JSON.stringify(storedReferences(fields.referencias)),
+      codigoBarras: storedBarcode(fields.codigoBarras),
       ratingPromedio: 0,
       totalReviews: 0,
       fechaCreacion: now,
@@ -140,7 +169,9 @@ export async function updateProduct(
   fields: ProductFields,
   set: StockSet,
 ): Promise<ProductDocument> {
-  const row = await db.updateTable('productos').set(storedKeys(userId, fields)).where('id', '=', id).returningAll().executeTakeFirst();
+  const keys = storedKeys(userId, fields);
+  await assertBarcodeFree(db, keys.codigoBarras, id);
+  const row = await db.updateTable('productos').set(keys).where('id', '=', id).returningAll().executeTakeFirst();
   if (!row) throw notFound();
   await recordStockSet(db, id, row.stock, set);
   recordChange('productos', id, liveProduct(row));
