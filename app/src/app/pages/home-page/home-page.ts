@@ -311,6 +311,11 @@ export class HomePage {
     this._selection.update((selection) => toggleSelection(selection, id));
   }
 
+  protected async _openMovements(product: Product): Promise<void> {
+    const { MovementsPage } = await import('../movements-page/movements-page');
+    void this._navigator.push(MovementsPage, { product });
+  }
+
   protected async _showProductDialog(product?: Product): Promise<void> {
     const { openProductEditor } = await import('./product-editor/product-editor');
     await openProductEditor(this._navigator, {
