@@ -7,20 +7,39 @@
 // builds 10,000 products with realistic texts, and prints the median and 99th percentile of one
 // filter pass for each: a first pass that has to lower-case every product, the first pass once the
 // screen's idle warm-up has done that, and the passes after it, against the 16.7 ms of one frame at 60 Hz.
-// The catalogue is measured again narrowed to a customer's vehicle before the search.
+// The catalogue is measured again narrowed to a customer's vehicle before the search. The queries
+// include accent-free words and part numbers and barcodes typed with spaces and dashes. Last, the
+// "¿Quisiste decir…?" suggestion for a search that found nothing: the first one over a new list
+// (which gathers the names' words) and the ones after it.
 import { performance } from 'node:perf_hooks';
 import { loadAppModules } from './app-modules.mjs';
 
 const PRODUCTS = 10_000;
 const PASSES = 200;
-const QUERIES = ['f', 'fi', 'fil', 'filt', 'filtro', 'filtro de', 'BOSCH', 'zz no hay', 'modelo 9'];
+const QUERIES = [
+  'f',
+  'fi',
+  'fil',
+  'filt',
+  'filtro',
+  'filtro de',
+  'BOSCH',
+  'zz no hay',
+  'modelo 9',
+  'bujia',
+  '0 986 4',
+  'p-85020',
+  '7501031',
+];
 
-const { filterProducts, prepareSearch, filterCatalog, prepareCatalogSearch, Product, filterByVehicle } = await loadAppModules({
-  'pages/home-page/product-search.ts': ['filterProducts', 'prepareSearch'],
-  'pages/client-home-page/catalog-search.ts': ['filterCatalog', 'prepareCatalogSearch'],
-  'model/product.ts': ['Product'],
-  'model/fitment.ts': ['filterByVehicle'],
-});
+const { filterProducts, prepareSearch, filterCatalog, prepareCatalogSearch, suggestedSearch, Product, filterByVehicle } =
+  await loadAppModules({
+    'pages/home-page/product-search.ts': ['filterProducts', 'prepareSearch'],
+    'pages/client-home-page/catalog-search.ts': ['filterCatalog', 'prepareCatalogSearch'],
+    'pages/client-home-page/search-suggestion.ts': ['suggestedSearch'],
+    'model/product.ts': ['Product'],
+    'model/fitment.ts': ['filterByVehicle'],
+  });
 
 const brands = ['Bosch', 'Gonher', 'Interfil', 'Mann', 'Fram', 'Wix', 'Champion', 'NGK'];
 const makes = ['Nissan', 'Chevrolet', 'Volkswagen', 'Ford', 'Toyota'];
@@ -41,6 +60,8 @@ const freshProducts = () =>
         precio: 100 + i,
         stock: i % 30,
         etiquetas: i % 3 === 0 ? ['motor', 'Oferta'] : i % 3 === 1 ? ['original'] : null,
+        referencias: [`0 986 ${String(400 + (i % 600)).padStart(3, '0')} ${String(i).padStart(3, '0')}`, `P${85000 + i}`],
+        codigoBarras: `750103${String(i).padStart(7, '0')}`,
         // A quarter universal, the rest one to three vehicle ranges.
         compatibilidad: Array.from({ length: i % 4 }, (_, r) => ({
           marca: makes[(i + r) % makes.length],
@@ -92,3 +113,24 @@ await measure(
   (products, query) => filterCatalog(filterByVehicle(products, vehicle), query),
   prepareCatalogSearch,
 );
+
+{
+  const misses = ['pastilas', 'amortiguadr', 'bujai de iridoi', 'filtor', 'zzzz'];
+  const firsts = [];
+  for (let run = 0; run < 10; run++) {
+    const start = performance.now();
+    suggestedSearch(freshProducts(), misses[run % misses.length]);
+    firsts.push(performance.now() - start);
+  }
+  const products = freshProducts();
+  suggestedSearch(products, 'x');
+  const later = [];
+  for (let pass = 0; pass < PASSES; pass++) {
+    const start = performance.now();
+    suggestedSearch(products, misses[pass % misses.length]);
+    later.push(performance.now() - start);
+  }
+  console.log(`catalogue's suggestion for a search that found nothing, over ${PRODUCTS} products`);
+  row('first over a new list', firsts);
+  row('later', later);
+}

@@ -10,6 +10,7 @@ export * from './fitment-limits.js';
 export * from './live.js';
 export * from './live-close-codes.js';
 export * from './passwords.js';
+export * from './product-search.js';
 export * from './roles.js';
 export * from './schema-helpers.js';
 export * from './timestamp.js';

@@ -38,4 +38,6 @@ export const PRODUCT_DOCUMENT: ProductDocument = {
   totalReviews: 0,
   fechaCreacion: { seconds: 1_767_225_600, nanoseconds: 0 },
   compatibilidad: [],
+  referencias: [],
+  codigoBarras: null,
 };

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { catalogueCsvApi, FitmentRow, ProductDocument } from 'contract';
-import { productsApi } from 'contract';
+import { matchesProductSearch, productCodes, productQuery, productsApi, staffSearchTexts } from 'contract';
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 import type { Kysely } from 'kysely';
@@ -41,13 +41,11 @@ type CsvRecord = Record<Column, string>;
 // Spreadsheet programs read a file as UTF-8 when it starts with the byte order mark.
 const BOM = '\uFEFF';
 
-/** The products the staff screen's search finds: name, type, description, category, brand or model holds `query`, ignoring case. */
+/** The products the staff screen's search finds: the same rule as the screen's. */
 export function searchProducts(products: readonly ProductDocument[], query: string): ProductDocument[] {
-  const wanted = query.toLowerCase();
-  if (wanted === '') return [...products];
-  return products.filter((p) =>
-    [p.nombre, p.tipo, p.descripcion, p.categoria, p.marca, p.modelo].some((text) => text.toLowerCase().includes(wanted)),
-  );
+  if (query === '') return [...products];
+  const wanted = productQuery(query);
+  return products.filter((p) => matchesProductSearch(staffSearchTexts(p), productCodes(p), wanted));
 }
 
 export function catalogueCsv(products: readonly ProductDocument[]): string {

@@ -11,20 +11,21 @@ interface StoredTimestamp {
   readonly nanoseconds: number;
 }
 
-const POSITIONS = 19;
-/** Products stored before fitment rows existed end at position 18. */
-const OLDER_POSITIONS = 18;
+const POSITIONS = 21;
+/** Products stored before part numbers existed end at position 19, before fitment rows at 18. */
+const OLDER_POSITIONS = [18, 19];
 
 /**
- * A stored product is an array of 19 values in the record's field order: texts as strings,
+ * A stored product is an array of 21 values in the record's field order: texts as strings,
  * doubles and integers as numbers, the tags as an array of strings, null for a value the
  * product does not have, at positions 17 (`createdAt`) and 18 (read and dropped) null or
- * a `{ kind: 'timestamp', seconds, nanoseconds }`, and at 19 the fitment rows. An array of 18
- * values is an older product without fitment rows. A value of another kind fails the read.
+ * a `{ kind: 'timestamp', seconds, nanoseconds }`, at 19 the fitment rows, at 20 the part
+ * numbers and at 21 the barcode or null. An array of 18 or 19 values is an older product
+ * without fitment rows or part numbers. A value of another kind fails the read.
  */
 export class ProductAdapter implements BoxAdapter<Product> {
   read(stored: unknown): Product {
-    if (!Array.isArray(stored) || (stored.length !== POSITIONS && stored.length !== OLDER_POSITIONS)) {
+    if (!Array.isArray(stored) || (stored.length !== POSITIONS && !OLDER_POSITIONS.includes(stored.length))) {
       throw new TypeError(`Un producto guardado debía ser una lista de ${POSITIONS} valores`);
     }
     const value = (position: number): unknown => stored[position - 1];
@@ -47,7 +48,9 @@ export class ProductAdapter implements BoxAdapter<Product> {
       ratingPromedio: orNull(value(15), 15, readDouble),
       totalReviews: orNull(value(16), 16, readInteger),
       createdAt: readTimestamp(value(17), 17),
-      compatibilidad: stored.length === POSITIONS ? readFitmentRows(value(19), 19) : [],
+      compatibilidad: stored.length >= 19 ? readFitmentRows(value(19), 19) : [],
+      referencias: stored.length === POSITIONS ? readTextList(value(20), 20) : [],
+      codigoBarras: stored.length === POSITIONS ? orNull(value(21), 21, readText) : null,
     });
   }
 
@@ -72,6 +75,8 @@ export class ProductAdapter implements BoxAdapter<Product> {
       product.createdAt && storedTimestamp(product.createdAt),
       null,
       product.compatibilidad.map((row) => ({ ...row })),
+      [...product.referencias],
+      product.codigoBarras,
     ];
   }
 }

@@ -107,6 +107,8 @@ describe('ProductAdapter', () => {
     totalReviews: 2,
     createdAt: new Timestamp(1_767_225_600, 123_000),
     compatibilidad: [{ marca: 'Nissan', modelo: 'Versa', anioDesde: 2012, anioHasta: 2019, motor: '1.6L L4', nota: '' }],
+    referencias: ['0 986 494 123', 'P85020'],
+    codigoBarras: '4006381333931',
   });
   const bare = new Product({
     ...full,
@@ -117,6 +119,8 @@ describe('ProductAdapter', () => {
     totalReviews: null,
     createdAt: null,
     compatibilidad: [],
+    referencias: [],
+    codigoBarras: null,
   });
 
   it.each([
@@ -127,16 +131,23 @@ describe('ProductAdapter', () => {
     expect(adapter.read(structuredClone(adapter.write(record)))).toEqual(record);
   });
 
-  it('writes 19 values, the creation time tagged, then none, then the fitment rows', () => {
+  it('writes 21 values, the creation time tagged, then none, the fitment rows, the part numbers and the barcode', () => {
     const stored = adapter.write(full) as unknown[];
-    expect(stored).toHaveLength(19);
+    expect(stored).toHaveLength(21);
     expect(stored.slice(0, 3)).toEqual(['p1', 'emp1', 'Balatas']);
-    expect(stored.slice(16)).toEqual([{ kind: 'timestamp', seconds: 1_767_225_600, nanoseconds: 123_000 }, null, full.compatibilidad]);
+    expect(stored.slice(16)).toEqual([
+      { kind: 'timestamp', seconds: 1_767_225_600, nanoseconds: 123_000 },
+      null,
+      full.compatibilidad,
+      full.referencias,
+      '4006381333931',
+    ]);
   });
 
-  it('reads a product stored before fitment rows as fitting every vehicle', () => {
-    const older = (adapter.write(full) as unknown[]).slice(0, 18);
-    expect(adapter.read(older)).toEqual(new Product({ ...full, compatibilidad: [] }));
+  it('reads a product stored before fitment rows as fitting every vehicle, and one before part numbers as without them', () => {
+    const stored = adapter.write(full) as unknown[];
+    expect(adapter.read(stored.slice(0, 18))).toEqual(new Product({ ...full, compatibilidad: [], referencias: [], codigoBarras: null }));
+    expect(adapter.read(stored.slice(0, 19))).toEqual(new Product({ ...full, referencias: [], codigoBarras: null }));
   });
 
   const tagged = { kind: 'timestamp', seconds: 1, nanoseconds: 2 };
@@ -149,6 +160,8 @@ describe('ProductAdapter', () => {
     ['a number in the tags', 13, ['a', 1]],
     ['a text year in the fitment rows', 18, [{ ...full.compatibilidad[0], anioDesde: '2012' }]],
     ['no fitment list at 19', 18, null],
+    ['a number among the part numbers', 19, ['P1', 85020]],
+    ['a number as the barcode', 20, 4006381333931],
   ])('fails on %s', (_case, index, value) => {
     const stored = adapter.write(full) as unknown[];
     stored[17] = tagged;

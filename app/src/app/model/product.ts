@@ -23,6 +23,8 @@ export interface ProductFields {
   readonly totalReviews?: number | null;
   readonly createdAt?: Timestamp | null;
   readonly compatibilidad?: readonly FitmentRow[] | null;
+  readonly referencias?: readonly string[] | null;
+  readonly codigoBarras?: string | null;
 }
 
 const SHORT_DESCRIPTION_LENGTH = 100;
@@ -48,6 +50,10 @@ export class Product {
   readonly createdAt: Timestamp | null;
   /** None: the product fits every vehicle. */
   readonly compatibilidad: readonly FitmentRow[];
+  /** OEM and equivalent part numbers. */
+  readonly referencias: readonly string[];
+  /** EAN-13, EAN-8 or UPC-A. */
+  readonly codigoBarras: string | null;
 
   constructor(fields: ProductFields) {
     this.id = fields.id ?? null;
@@ -68,6 +74,8 @@ export class Product {
     this.totalReviews = fields.totalReviews ?? null;
     this.createdAt = fields.createdAt ?? null;
     this.compatibilidad = fields.compatibilidad ?? [];
+    this.referencias = fields.referencias ?? [];
+    this.codigoBarras = fields.codigoBarras ?? null;
   }
 
   /** Fails on a document that does not exist and on a key holding a value of the wrong type. */
@@ -95,6 +103,8 @@ export class Product {
       // Products stored by this app carry their creation time under "fechaCreacion" only.
       createdAt: readTimestamp(data, 'createdAt') ?? readTimestamp(data, 'fechaCreacion'),
       compatibilidad: readFitment(data, 'compatibilidad'),
+      referencias: readTextList(data, 'referencias'),
+      codigoBarras: readText(data, 'codigoBarras'),
     });
   }
 

@@ -182,5 +182,7 @@ function productBody(product: Product, imageUrl: string | null): RequestBody<typ
     ratingPromedio: product.ratingPromedio ?? 0,
     totalReviews: product.totalReviews ?? 0,
     compatibilidad: product.compatibilidad.map((row) => ({ ...row })),
+    referencias: [...product.referencias],
+    codigoBarras: product.codigoBarras,
   };
 }

@@ -12,14 +12,22 @@ const PRODUCTS = [
   product('p3', { marca: 'Bosch', modelo: 'Tsuru 2016' }),
   product('p4', { categoria: 'Motor', etiquetas: ['Oferta', 'SÚPER filtro'] }),
   product('p5', { nombre: 'ΟΔΟΣ' }),
+  product('p6', { referencias: ['0986494123', 'P-85.020/B'], codigoBarras: '4006381333931' }),
 ];
 
 describe('filterCatalog', () => {
   it.each([
-    ['', ['p1', 'p2', 'p3', 'p4', 'p5']],
+    ['', ['p1', 'p2', 'p3', 'p4', 'p5', 'p6']],
     ['BALATAS', ['p1']],
     ['bujías', ['p2']],
-    ['bujias', []],
+    ['bujias', ['p2']],
+    ['BUJIAS', ['p2']],
+    ['0 986 494 123', ['p6']],
+    ['0986-494', ['p6']],
+    ['p85020b', ['p6']],
+    ['p 85.020/b', ['p6']],
+    ['4006381333931', ['p6']],
+    ['0986494124', []],
     ['bosch', ['p3']],
     ['motor', ['p4']],
     ['oferta', ['p4']],
@@ -40,5 +48,6 @@ describe('filterCatalog', () => {
     expect(filterCatalog(PRODUCTS, '')).toBe(PRODUCTS);
     const reversed = [...PRODUCTS].reverse();
     expect(filterCatalog(reversed, 'e').map((found) => found.id)).toEqual(['p4', 'p2', 'p1']);
+    expect(filterCatalog(reversed, 'b').map((found) => found.id)).toEqual(['p6', 'p3', 'p1']);
   });
 });

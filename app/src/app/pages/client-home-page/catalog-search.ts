@@ -1,3 +1,4 @@
+import { foldText, matchesProductSearch, productCodes, productQuery } from 'contract/product-search';
 import type { Product } from '../../model/product';
 import { SearchTexts } from '../../model/search-texts';
 
@@ -7,26 +8,29 @@ function searchedFields(product: Product): string[] {
   return [product.nombre, product.descripcion, product.marca, product.categoria, ...(product.etiquetas ?? [])];
 }
 
-// Lower-casing the joined fields gives the fields lower-cased one by one: a line break is neither
-// a cased nor a case-ignorable character, so it ends a word as the end of a field does.
-const catalogTexts = new SearchTexts((product) => searchedFields(product).join(FIELD_BREAK).toLowerCase());
+// Folding the joined fields gives the fields folded one by one: a line break is neither a cased
+// nor a case-ignorable character, so it ends a word as the end of a field does.
+const catalogTexts = new SearchTexts((product) => foldText(searchedFields(product).join(FIELD_BREAK)));
+const codeTexts = new SearchTexts(productCodes);
 
 /**
  * The products whose name, description, brand, category or one of whose tags holds the query,
- * after lower-casing both; the query is taken as typed (spaces and accents included). The
- * delivered order is kept, and the list itself comes back for an empty query.
+ * ignoring case and accents, or whose part numbers or barcode hold it, ignoring also spaces,
+ * dashes, dots and slashes. The delivered order is kept, and the list itself comes back for an
+ * empty query.
  */
 export function filterCatalog(products: readonly Product[], searchQuery: string): readonly Product[] {
   if (searchQuery === '') return products;
-  const query = searchQuery.toLowerCase();
+  const query = productQuery(searchQuery);
   // A query holding a line break could match across two joined fields: test it field by field.
-  if (query.includes(FIELD_BREAK)) {
-    return products.filter((product) => searchedFields(product).some((field) => field.toLowerCase().includes(query)));
+  if (query.text.includes(FIELD_BREAK)) {
+    return products.filter((product) => searchedFields(product).some((field) => foldText(field).includes(query.text)));
   }
-  return products.filter((product) => catalogTexts.of(product).includes(query));
+  return products.filter((product) => matchesProductSearch(catalogTexts.of(product), codeTexts.of(product), query));
 }
 
-/** Lower-cases the products' searched texts in idle time; returns the function that stops it. */
+/** Folds the products' searched texts in idle time; returns the function that stops it. */
 export function prepareCatalogSearch(products: readonly Product[]): () => void {
-  return catalogTexts.prepare(products);
+  const stops = [catalogTexts.prepare(products), codeTexts.prepare(products)];
+  return () => stops.forEach((stop) => stop());
 }

@@ -36,6 +36,7 @@ import { shopName } from '../../settings';
 import { signOutToLogin } from '../login-page/sign-out';
 import { openCheckout } from '../checkout-page/open-checkout';
 import { CatalogItem } from './catalog-item/catalog-item';
+import { suggestedSearch } from './search-suggestion';
 import { filterCatalog, prepareCatalogSearch } from './catalog-search';
 import { cartMenuEntries, noResultsText, searchingText } from './catalog-texts';
 import { PullToRefresh } from './pull-to-refresh';
@@ -121,6 +122,13 @@ export class ClientHomePage {
   protected readonly _keys = computed(() => this._filteredProducts().map((product) => product.id ?? product));
   protected readonly _searchingText = computed(() => searchingText(this.searchQuery()));
   protected readonly _noResultsText = computed(() => noResultsText(this.searchQuery()));
+  /** For a search that found nothing: what the catalogue's names suggest was meant. */
+  protected readonly _suggestion = computed(() => {
+    const list = this._productList();
+    const query = this.searchQuery();
+    if (list.kind !== 'loaded' || query.trim() === '' || this._filteredProducts().length > 0) return null;
+    return suggestedSearch(list.products, query);
+  });
 
   constructor() {
     useWorkspaceIcons();
@@ -165,6 +173,10 @@ export class ClientHomePage {
     this.searchQuery.set((event.target as HTMLInputElement).value);
     // A failed list is asked for again at the next keystroke, as at a pull.
     if (this._productList().kind === 'failed') this._refresh();
+  }
+
+  protected _searchFor(query: string): void {
+    this.searchQuery.set(query);
   }
 
   protected _clearSearch(): void {

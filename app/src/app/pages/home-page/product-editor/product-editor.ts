@@ -1,3 +1,4 @@
+import { barcodeProblem } from 'contract/barcodes';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, signal, WritableSignal } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogActions, MatDialogContent, MatDialogRef, MatDialogTitle } from '@angular/material/dialog';
@@ -88,6 +89,8 @@ export class ProductEditor {
   protected readonly stockInput = signal(this._initial.stock);
   protected readonly descuentoInput = signal(this._initial.descuento);
   protected readonly etiquetasInput = signal(this._initial.etiquetas);
+  protected readonly referenciasInput = signal(this._initial.referencias);
+  protected readonly codigoBarrasInput = signal(this._initial.codigoBarras);
   protected readonly imageUrlInput = signal(this._initial.imageUrl);
   protected readonly fitmentInput = signal<readonly FitmentRowForm[]>(fitmentFormFor(this._editedProduct?.compatibilidad ?? []));
 
@@ -111,6 +114,8 @@ export class ProductEditor {
     this._buildField('Stock', this.stockInput, { isNumber: true }),
     this._buildField('Descuento (%)', this.descuentoInput, { isNumber: true }),
     this._buildField('Etiquetas (separadas por coma)', this.etiquetasInput),
+    this._buildField('Referencias (separadas por coma)', this.referenciasInput),
+    this._buildField('Código de barras', this.codigoBarrasInput),
   ];
 
   protected readonly _preview = computed(() => picturePreview(this._selectedImageUrl(), this.imageUrlInput(), this.existingImageUrl));
@@ -204,6 +209,12 @@ export class ProductEditor {
       return;
     }
     const file = this.selectedImage();
+    const codigo = this.codigoBarrasInput().trim();
+    const problem = codigo === '' ? null : barcodeProblem(codigo);
+    if (problem) {
+      showToast(problem, 'failure');
+      return;
+    }
     const product = productFromForm(this._form(), {
       editedProduct: this._editedProduct,
       currentUserId: currentUser.uid,
@@ -244,6 +255,8 @@ export class ProductEditor {
       stock: this.stockInput(),
       descuento: this.descuentoInput(),
       etiquetas: this.etiquetasInput(),
+      referencias: this.referenciasInput(),
+      codigoBarras: this.codigoBarrasInput(),
       imageUrl: this.imageUrlInput(),
     };
   }

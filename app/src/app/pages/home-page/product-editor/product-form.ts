@@ -1,7 +1,7 @@
 import type { FitmentRow } from 'contract';
 import { Product } from '../../../model/product';
 
-/** The editor's eleven text fields, exactly as typed. */
+/** The editor's thirteen text fields, exactly as typed. */
 export interface ProductForm {
   readonly nombre: string;
   readonly tipo: string;
@@ -13,6 +13,8 @@ export interface ProductForm {
   readonly stock: string;
   readonly descuento: string;
   readonly etiquetas: string;
+  readonly referencias: string;
+  readonly codigoBarras: string;
   readonly imageUrl: string;
 }
 
@@ -27,6 +29,8 @@ export const EMPTY_PRODUCT_FORM: ProductForm = {
   stock: '',
   descuento: '',
   etiquetas: '',
+  referencias: '',
+  codigoBarras: '',
   imageUrl: '',
 };
 
@@ -44,6 +48,8 @@ export function productFormFor(product: Product | null): ProductForm {
     stock: String(product.stock),
     descuento: product.descuentoPorcentaje === null ? '' : String(product.descuentoPorcentaje),
     etiquetas: product.etiquetas === null ? '' : product.etiquetas.join(', '),
+    referencias: product.referencias.join(', '),
+    codigoBarras: product.codigoBarras ?? '',
     imageUrl: product.imageUrl ?? '',
   };
 }
@@ -110,6 +116,8 @@ export function productFromForm(form: ProductForm, context: ProductFormContext):
     totalReviews: editedProduct?.totalReviews ?? null,
     createdAt: null,
     compatibilidad: context.compatibilidad ?? [],
+    referencias: parseTags(form.referencias) ?? [],
+    codigoBarras: form.codigoBarras.trim() === '' ? null : form.codigoBarras.trim(),
   });
 }
 
