@@ -1,0 +1,99 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { registerCustomer, uniqueEmail } from '../support/accounts';
+import { expectAccessible } from '../support/axe';
+import { createProduct, openProductManagement, searchProducts, uniqueProductName } from '../support/catalogue';
+import { shop } from '../support/shop';
+
+const SAME_ORIGIN = { origin: shop.baseURL, 'sec-fetch-site': 'same-origin' };
+const SHOTS = process.env['E2E_SCREENSHOTS'];
+
+async function setStock(request: APIRequestContext, productId: string, stock: number, nota?: string): Promise<void> {
+  const response = await request.patch(`/api/products/${productId}/stock`, { data: { stock, nota }, headers: SAME_ORIGIN });
+  expect(response.status()).toBe(200);
+}
+
+function watchConsole(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  return errors;
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.screenshot({ path: `${SHOTS}/${name}-${colorScheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+test('staff see a product’s movements after a sale and a manual change, from its card and from its table row', async ({ page, browser }) => {
+  const errors = watchConsole(page);
+  const nombre = uniqueProductName('Pastillas');
+  await openProductManagement(page);
+  const productId = await createProduct(page.request, nombre, { stock: 20 });
+
+  const customer = await browser.newContext({ baseURL: shop.baseURL });
+  await registerCustomer(customer.request, uniqueEmail('ledger'), 'secreto-1');
+  const sale = await customer.request.post('/api/orders', {
+    headers: { ...SAME_ORIGIN, 'idempotency-key': `ledger-${productId}` },
+    data: { items: [{ productId, cantidad: 3 }] },
+  });
+  expect(sale.status()).toBe(201);
+  const orderId = ((await sale.json()) as { id: string }).id;
+  await customer.close();
+  await setStock(page.request, productId, 15, 'merma');
+
+  await searchProducts(page, nombre);
+  await page.getByRole('button', { name: `Movimientos de ${nombre}` }).click();
+  const ledger = page.getByRole('list', { name: `Movimientos de ${nombre}` });
+  const rows = ledger.getByRole('article');
+  await expect(rows).toHaveCount(3);
+  await expect(rows.nth(0)).toContainText('Ajuste manual');
+  await expect(rows.nth(0)).toContainText('−2');
+  await expect(rows.nth(0)).toContainText('Nota: merma');
+  await expect(rows.nth(0)).toContainText('Stock: 15');
+  await expect(rows.nth(1)).toContainText('Venta');
+  await expect(rows.nth(1)).toContainText('−3');
+  await expect(rows.nth(1)).toContainText(`Pedido #${orderId.slice(0, 8)}`);
+  await expect(rows.nth(2)).toContainText('Alta del producto');
+  await expect(rows.nth(2)).toContainText('+20');
+  await expect(page.getByText('Stock actual:')).toContainText('15');
+  await expectAccessible(page);
+  await shoot(page, 'movements-412');
+
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.getByRole('row').filter({ hasText: nombre }).getByRole('button', { name: `Movimientos de ${nombre}` }).click();
+  await expect(rows).toHaveCount(3);
+  // Opening the ledger is not a tap on the row: the product stays unselected.
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await expect(page.getByRole('row').filter({ hasText: nombre })).toHaveAttribute('aria-selected', 'false');
+  await page.getByRole('row').filter({ hasText: nombre }).getByRole('button', { name: `Movimientos de ${nombre}` }).click();
+  await expect(rows.first()).toContainText('Ajuste manual');
+  await expectAccessible(page);
+  await shoot(page, 'movements-1280');
+  expect(errors).toEqual([]);
+});
+
+test('a long ledger reads its older pages as it scrolls, down to the product’s creation', async ({ page }) => {
+  const nombre = uniqueProductName('Balero');
+  await openProductManagement(page);
+  const productId = await createProduct(page.request, nombre, { stock: 0 });
+  // 70 changes and the creation: more than one page of the server's.
+  for (let stock = 1; stock <= 70; stock++) await setStock(page.request, productId, stock);
+
+  await searchProducts(page, nombre);
+  await page.getByRole('button', { name: `Movimientos de ${nombre}` }).click();
+  const ledger = page.getByRole('list', { name: `Movimientos de ${nombre}` });
+  await expect(ledger.getByRole('article').first()).toContainText('Stock: 70');
+  // Virtual-scrolled: far fewer rows are drawn than the ledger holds.
+  expect(await ledger.getByRole('article').count()).toBeLessThan(40);
+  await expect(async () => {
+    await ledger.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await expect(ledger.getByRole('article').last()).toContainText('Alta del producto', { timeout: 500 });
+  }).toPass();
+  await expect(ledger.getByRole('article').last()).toContainText('Stock: 0');
+});
