@@ -131,6 +131,10 @@ export class HomePage {
   );
   // A new role query keeps the last list on screen until the new one arrives.
   protected readonly _productList = signal<ProductList>({ kind: 'waiting' });
+  private readonly _allProducts = computed(() => {
+    const list = this._productList();
+    return list.kind === 'loaded' ? list.products : [];
+  });
   protected readonly _filteredProducts = computed(() => {
     const list = this._productList();
     return list.kind === 'loaded' ? this._filterProducts(list.products) : [];
@@ -316,10 +320,18 @@ export class HomePage {
     void this._navigator.push(MovementsPage, { product });
   }
 
-  protected async _showProductDialog(product?: Product): Promise<void> {
+  protected async _scan(): Promise<void> {
+    const { openCounterScanner } = await import('../counter-scanner/counter-scanner');
+    const outcome = await openCounterScanner(this._navigator, { products: this._allProducts });
+    if (outcome?.kind === 'open') await this._editSingleProduct(outcome.productId);
+    else if (outcome?.kind === 'new') await this._showProductDialog(undefined, outcome.codigoBarras);
+  }
+
+  protected async _showProductDialog(product?: Product, codigoBarras?: string): Promise<void> {
     const { openProductEditor } = await import('./product-editor/product-editor');
     await openProductEditor(this._navigator, {
       product,
+      codigoBarras,
       productService: this._productService,
       currentUser: this.currentUser,
       onUpdated: (productId) => this._selection.update((selection) => deselect(selection, [productId])),

@@ -35,6 +35,8 @@ export interface ProductEditorOptions {
   readonly currentUser: SignedInAccount | null;
   /** Called after a successful edit with the edited product's id. */
   readonly onUpdated?: (productId: string) => void;
+  /** For a new product: the barcode it is added for, filled in. */
+  readonly codigoBarras?: string;
 }
 
 interface EditorField {
@@ -78,7 +80,10 @@ export class ProductEditor {
   protected readonly existingImageUrl = this._editedProduct?.imageUrl ?? null;
 
   // Every opening creates a new dialog, so the fields are filled or emptied afresh each time.
-  private readonly _initial = productFormFor(this._editedProduct);
+  private readonly _initial: ProductForm = {
+    ...productFormFor(this._editedProduct),
+    ...(this._editedProduct === null && this._options.codigoBarras ? { codigoBarras: this._options.codigoBarras } : {}),
+  };
   protected readonly nombreInput = signal(this._initial.nombre);
   protected readonly tipoInput = signal(this._initial.tipo);
   protected readonly descripcionInput = signal(this._initial.descripcion);
