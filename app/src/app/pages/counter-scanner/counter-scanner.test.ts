@@ -28,7 +28,7 @@ describe('CounterScanner without a camera', () => {
     TestBed.configureTestingModule({ providers: [...appConfig.providers, provideFakeBackend({ server })] });
     fixture = TestBed.createComponent(Host);
     loader = TestbedHarnessEnvironment.documentRootLoader(fixture);
-    outcome = openCounterScanner(TestBed.inject(Navigator), { products: signal([FILTER]) });
+    outcome = openCounterScanner(TestBed.inject(Navigator), { products: signal([FILTER]), mode: 'buscar' });
     await settle();
   });
 
@@ -70,7 +70,10 @@ describe('CounterScanner without a camera', () => {
     await (await loader.getHarness(MatButtonToggleHarness.with({ text: 'Recepción' }))).check();
     await type('4006381333931', 'Sumar');
     await type('4006381333931', 'Sumar');
-    expect(server.routes().filter((route) => route.startsWith('POST'))).toEqual(['POST /api/products/p1/receipts', 'POST /api/products/p1/receipts']);
+    expect(server.routes().filter((route) => route.startsWith('POST'))).toEqual([
+      'POST /api/products/p1/receipts',
+      'POST /api/products/p1/receipts',
+    ]);
     expect(server.bodyOf('POST /api/products/p1/receipts')).toEqual({ cantidad: 1 });
     expect([...document.querySelectorAll('.scan-log li')].map((item) => item.textContent?.trim())).toEqual([
       'Filtro: +1, stock 6',

@@ -36,6 +36,8 @@ import { productWithBarcode, ScanGate } from './scan-rules';
 export interface CounterScannerData {
   /** Live: codes are looked up in the catalogue as it is when they are scanned. */
   readonly products: Signal<readonly Product[]>;
+  /** The mode it opens in. */
+  readonly mode: ScanMode;
 }
 
 /** What the counter asked for: to open a product, or to add one with the code filled in. */
@@ -81,7 +83,7 @@ export class CounterScanner {
   private readonly _movements = inject(MovementService);
   private readonly _destroyRef = inject(DestroyRef);
 
-  protected readonly mode = signal<ScanMode>('buscar');
+  protected readonly mode = signal<ScanMode>(this._data.mode);
   protected readonly typedCode = signal('');
   protected readonly _camera = signal<CameraState>('starting');
   protected readonly _status = signal('');

@@ -46,6 +46,7 @@ import { ProductCards } from './product-cards/product-cards';
 import { filterProducts, prepareSearch } from './product-search';
 import { clearSelection, deselect, INITIAL_SELECTION, selectAll, toggleMultiSelectMode, toggleSelection } from './product-selection';
 import { ProductTable } from './product-table/product-table';
+import type { ScanMode } from '../counter-scanner/counter-scanner';
 
 /** The list area shows the table when it is wider than this, the cards otherwise. */
 const WIDE_LIST_AREA = 600;
@@ -284,6 +285,9 @@ export class HomePage {
         void this._navigator.push(OrderDeskPage);
         break;
       }
+      case 'receive':
+        await this._scan('recepcion');
+        break;
       case 'low_stock': {
         const productId = await openLowStockDialog(this._navigator, { products: this._lowStock.lowProducts });
         if (productId) await this._editSingleProduct(productId);
@@ -320,9 +324,9 @@ export class HomePage {
     void this._navigator.push(MovementsPage, { product });
   }
 
-  protected async _scan(): Promise<void> {
+  protected async _scan(mode: ScanMode): Promise<void> {
     const { openCounterScanner } = await import('../counter-scanner/counter-scanner');
-    const outcome = await openCounterScanner(this._navigator, { products: this._allProducts });
+    const outcome = await openCounterScanner(this._navigator, { products: this._allProducts, mode });
     if (outcome?.kind === 'open') await this._editSingleProduct(outcome.productId);
     else if (outcome?.kind === 'new') await this._showProductDialog(undefined, outcome.codigoBarras);
   }
