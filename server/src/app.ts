@@ -87,7 +87,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
 
   securePrivateTree(config.dataDir);
-  const { db, dialect } = openDatabase(config);
+  const { db, dialect, answers } = openDatabase(config);
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -106,6 +106,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   const auth = createAuth({ db, dialect, config, secret: resolveAuthSecret(config), mailer: createMailer(config), log: app.log });
   app.decorate('db', db);
+  app.decorate('databaseAnswers', answers);
   app.decorate('auth', auth);
   app.decorate('config', config);
   app.decorate('changeFeed', changeFeed);

@@ -215,6 +215,24 @@ function importPreviews(t: ColumnTypes): Migration {
   };
 }
 
+/**
+ * A preview's plan is kept in parts of a few hundred steps, each read and written on its own,
+ * however large the file. Previews kept before this are dropped: their files are uploaded again.
+ */
+const importPreviewParts: Migration = {
+  async up(db: Kysely<unknown>) {
+    await sql`delete from import_previews`.execute(db);
+    await db.schema.alterTable('import_previews').dropColumn('plan').execute();
+    await db.schema
+      .createTable('import_preview_parts')
+      .addColumn('token', 'text', (c) => c.notNull().references('import_previews.token').onDelete('cascade'))
+      .addColumn('part', 'integer', (c) => c.notNull())
+      .addColumn('steps', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('import_preview_parts_pkey', ['token', 'part'])
+      .execute();
+  },
+};
+
 function migrationsFor(dialect: Dialect): Record<string, Migration> {
   const t = columnTypes(dialect);
   return {
@@ -225,6 +243,7 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0005-fitment': fitment(t),
     '0006-order-key-age-index': orderKeyAgeIndex,
     '0007-import-previews': importPreviews(t),
+    '0008-import-preview-parts': importPreviewParts,
   };
 }
 

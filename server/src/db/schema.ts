@@ -130,7 +130,13 @@ export interface ImportPreviewsTable {
   token: string;
   userId: string;
   createdAt: number;
-  plan: JsonText;
+}
+
+/** A kept plan's steps, a JSON list per part, numbered from 0 in the order they are applied. */
+export interface ImportPreviewPartsTable {
+  token: string;
+  part: number;
+  steps: string;
 }
 
 /** One fixed window of a rate limit, shared by every server process on the database. */
@@ -154,4 +160,5 @@ export interface Database {
   order_idempotency_keys: OrderIdempotencyKeysTable;
   rate_limits: RateLimitsTable;
   import_previews: ImportPreviewsTable;
+  import_preview_parts: ImportPreviewPartsTable;
 }
