@@ -2,28 +2,20 @@ import type { ProductDocument } from 'contract';
 import { parse } from 'csv-parse/sync';
 import { describe, expect, it } from 'vitest';
 import { catalogueCsv, parseCatalogueCsv } from '../src/domain/catalogue-csv.js';
+import { productBody } from './harness.js';
 
-const product = (overrides: Partial<ProductDocument>): ProductDocument => ({
-  id: 'p1',
-  userId: 'u1',
-  nombre: 'Balata',
-  tipo: 'Frenos',
-  descripcion: '',
-  categoria: 'Frenos',
-  marca: 'Brembo',
-  modelo: 'P1',
-  precio: 100,
-  stock: 10,
-  imageUrl: null,
-  descuentoPorcentaje: null,
-  precioOriginal: null,
-  etiquetas: [],
-  ratingPromedio: 0,
-  totalReviews: 0,
-  fechaCreacion: null,
-  compatibilidad: [],
-  ...overrides,
-});
+// The export reads only the keys it writes.
+const product = (overrides: Partial<ProductDocument>) =>
+  ({
+    ...productBody(),
+    id: 'p1',
+    imageUrl: null,
+    descuentoPorcentaje: null,
+    precioOriginal: null,
+    etiquetas: [],
+    compatibilidad: [],
+    ...overrides,
+  }) as ProductDocument;
 
 describe('the catalogue export', () => {
   it.each<[string, Partial<ProductDocument>, string, string]>([
