@@ -22,7 +22,7 @@ export type PlannerOutput =
   { readonly part: string } | { readonly answer: Uint8Array; readonly accepted: number } | { readonly refused: string };
 
 /** Steps per kept part: each part is read, parsed and written between two turns of the event loop. */
-export const STEPS_PER_PART = 200;
+const STEPS_PER_PART = 200;
 
 const port = parentPort!;
 const { file, token } = workerData as PlannerData;
