@@ -3,6 +3,7 @@ import { availableParallelism } from 'node:os';
 import { getHeapStatistics } from 'node:v8';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ConfigError } from './config-error.js';
 import { parseS3Url, type S3Settings } from './storage/s3-settings.js';
 
 export interface Config {
@@ -35,13 +36,6 @@ export interface Config {
   orderKeyMaxAgeHours: number;
   /** How often old order keys and expired import previews are deleted. */
   housekeepingEveryMs: number;
-}
-
-export class ConfigError extends Error {
-  constructor(setting: string, rule: string) {
-    super(`Invalid setting ${setting}: ${rule}`);
-    this.name = 'ConfigError';
-  }
 }
 
 type Env = Record<string, string | undefined>;

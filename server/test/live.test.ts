@@ -5,7 +5,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { PedidosTable, ProductosTable } from '../src/db/schema.js';
-import { byId, productDocument } from '../src/domain/product-documents.js';
+import { byId, productDocument } from '../src/documents/product-documents.js';
 import { newId } from '../src/ids.js';
 import { LiveHub } from '../src/live/hub.js';
 import { LiveSockets } from '../src/live/live-sockets.js';

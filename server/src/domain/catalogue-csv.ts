@@ -8,8 +8,8 @@ import { Compile } from 'typebox/compile';
 import { nowMicros, type Micros } from '../clock.js';
 import type { Database } from '../db/schema.js';
 import { BadRequestError, DomainError } from '../errors.js';
-import type { RecordChange } from '../live/change-feed.js';
-import { parseJsonColumn } from './product-documents.js';
+import type { RecordChange } from '../documents/changes.js';
+import { parseJsonColumn } from '../documents/product-documents.js';
 import { addProducts, checkFitment, listProducts, updateProduct, type ProductFields } from './products.js';
 
 type ImportPreview = catalogueCsvApi.ImportPreview;

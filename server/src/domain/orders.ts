@@ -4,10 +4,10 @@ import { nowMicros, type Micros } from '../clock.js';
 import type { Database } from '../db/schema.js';
 import { BadRequestError, IdempotencyKeyReusedError, InsufficientStockError, NotFoundError, ProductGoneError } from '../errors.js';
 import { newId } from '../ids.js';
-import type { RecordChange } from '../live/change-feed.js';
-import { liveProduct, livePedido } from '../live/live-documents.js';
-import { byFechaDesc, pedidoDocument } from './order-documents.js';
-import type { ProductRow } from './product-documents.js';
+import type { RecordChange } from '../documents/changes.js';
+import { liveProduct, livePedido } from '../documents/live-documents.js';
+import { byFechaDesc, pedidoDocument } from '../documents/order-documents.js';
+import type { ProductRow } from '../documents/product-documents.js';
 
 /** One line of a purchase as the customer asks for it: what and how many, nothing else. */
 export interface PurchaseLine {

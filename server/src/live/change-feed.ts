@@ -1,13 +1,10 @@
-import type { FastifyBaseLogger } from 'fastify';
-import type { Compilable, Kysely, OperationNodeSource, Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { sql } from 'kysely';
-import pg from 'pg';
 import type { Dialect } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import { liveDocumentOf, type LiveDocument, type StoredRow } from './live-documents.js';
-
-/** The collections that live queries follow. */
-export type LiveCollection = 'productos' | 'pedidos';
+import type { RecordChange, RowStatement, RowWriter } from '../documents/changes.js';
+import { liveDocumentOf, type LiveCollection, type LiveDocument, type StoredRow } from '../documents/live-documents.js';
+import { CHANNEL, NotificationListener, type FeedLog } from './notification-listener.js';
 
 /** Documents of one collection that a committed write added, changed or removed. */
 export interface DocumentChange {
@@ -17,29 +14,16 @@ export interface DocumentChange {
   docs?: LiveDocument[];
 }
 
-/**
- * Called inside a write: this document changes when the write commits. `state` is the document
- * as written (null once deleted), which spares live queries a read; without it they read it.
- */
-export type RecordChange = (collection: LiveCollection, id: string, state?: LiveDocument | null) => void;
-
-/** One statement that writes at most one row and returns it, as written, with all its columns. */
-export type RowStatement<R extends StoredRow> = (db: Kysely<Database>) => Compilable<R> & OperationNodeSource;
-
 /** A notice as it travels: a change, or one whose documents come as their stored rows. */
 type Notice = DocumentChange | (Omit<DocumentChange, 'docs'> & { rows: StoredRow[] });
 
 type Recorded = Map<LiveCollection, Map<string, LiveDocument | null | undefined>>;
 
 type Listener = (change: DocumentChange) => void;
-type FeedLog = Pick<FastifyBaseLogger, 'warn' | 'error'>;
 
-const CHANNEL = 'live_changes';
 // NOTIFY payloads stop at 8,000 bytes; ids are 20 characters, so 200 of them stay well below.
 const IDS_PER_NOTICE = 200;
 const MAX_NOTICE_BYTES = 7_900;
-const FIRST_RETRY_MS = 100;
-const LAST_RETRY_MS = 5_000;
 
 const silentLog: FeedLog = { warn: () => undefined, error: () => undefined };
 
@@ -48,7 +32,7 @@ const silentLog: FeedLog = { warn: () => undefined, error: () => undefined };
  * passed on in this process after the commit; on PostgreSQL it travels by NOTIFY, which is
  * delivered at COMMIT to every server process that shares the database (none for a rollback).
  */
-export class ChangeFeed {
+export class ChangeFeed implements RowWriter {
   private readonly _listeners = new Set<Listener>();
   private readonly _resyncListeners = new Set<() => void>();
   private _listener: NotificationListener | undefined;
@@ -188,81 +172,6 @@ export class ChangeFeed {
         this._log.error({ err: error }, 'resync listener failed');
       }
     }
-  }
-}
-
-/** LISTEN on a connection of its own (a pooled one goes back to the pool), reconnecting when it is lost. */
-class NotificationListener {
-  private _client: pg.Client | undefined;
-  private _retryMs = FIRST_RETRY_MS;
-  private _retryTimer: NodeJS.Timeout | undefined;
-  private _closed = false;
-
-  constructor(
-    private readonly _url: string | undefined,
-    private readonly _log: FeedLog,
-    private readonly _onNotice: (payload: string) => void,
-    private readonly _onReconnected: () => void,
-  ) {}
-
-  start(): Promise<void> {
-    return this._connect();
-  }
-
-  async close(): Promise<void> {
-    this._closed = true;
-    clearTimeout(this._retryTimer);
-    const client = this._client;
-    this._client = undefined;
-    await client?.end();
-  }
-
-  private async _connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this._url });
-    client.on('error', (error) => this._lost(client, error));
-    client.on('end', () => this._lost(client));
-    client.on('notification', (message) => {
-      if (message.channel === CHANNEL && message.payload) this._onNotice(message.payload);
-    });
-    try {
-      await client.connect();
-      await client.query(`LISTEN ${CHANNEL}`);
-    } catch (error) {
-      client.end().catch(() => undefined);
-      throw error;
-    }
-    if (this._closed) {
-      await client.end();
-      return;
-    }
-    this._client = client;
-  }
-
-  private _lost(client: pg.Client, error?: Error): void {
-    if (this._closed || client !== this._client) return;
-    this._client = undefined;
-    this._log.warn({ err: error }, 'change notice connection lost; reconnecting');
-    client.end().catch(() => undefined);
-    this._scheduleRetry();
-  }
-
-  private _scheduleRetry(): void {
-    this._retryTimer = setTimeout(() => void this._retry(), this._retryMs);
-    this._retryMs = Math.min(this._retryMs * 2, LAST_RETRY_MS);
-  }
-
-  private async _retry(): Promise<void> {
-    if (this._closed) return;
-    try {
-      await this._connect();
-    } catch (error) {
-      this._log.warn({ err: error }, 'change notice connection still down');
-      this._scheduleRetry();
-      return;
-    }
-    if (this._closed) return;
-    this._retryMs = FIRST_RETRY_MS;
-    this._onReconnected();
   }
 }
 

@@ -1,7 +1,7 @@
-import { byFechaDesc } from '../domain/order-documents.js';
-import { byId } from '../domain/product-documents.js';
-import type { LiveCollection } from './change-feed.js';
-import type { DocumentFilter, LiveDocument } from './live-documents.js';
+import { byFechaDesc } from '../documents/order-documents.js';
+import { byId } from '../documents/product-documents.js';
+import type { LiveCollection, LiveDocument } from '../documents/live-documents.js';
+import type { DocumentFilter } from './document-reads.js';
 import { SnapshotFile } from './snapshot-file.js';
 import type { LiveQuery } from 'contract';
 

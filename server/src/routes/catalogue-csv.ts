@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { catalogueCsvApi } from 'contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { actingAccount, requireRole } from '../auth/guards.js';
+import { actingAccount, requireStaff } from '../auth/guards.js';
 import {
   applyImportPlan,
   catalogueCsv,
@@ -33,9 +33,8 @@ async function uploadedText(request: FastifyRequest): Promise<string> {
 /** The catalogue as a CSV file, out and back in: staff only. */
 export async function catalogueCsvRoutes(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
-  const staff = requireRole('empleado', 'jefe');
 
-  app.get('/api/products/export', { preHandler: staff, schema: catalogueCsvApi.exportProducts }, async (request, reply) => {
+  app.get('/api/products/export', { preHandler: requireStaff, schema: catalogueCsvApi.exportProducts }, async (request, reply) => {
     const products = searchProducts(await listProducts(app.db), request.query.q ?? '');
     return reply
       .header('content-type', 'text/csv; charset=utf-8')
@@ -43,13 +42,13 @@ export async function catalogueCsvRoutes(server: FastifyInstance): Promise<void>
       .send(catalogueCsv(products));
   });
 
-  app.post('/api/products/import', { preHandler: staff, schema: catalogueCsvApi.previewImport }, async (request) => {
+  app.post('/api/products/import', { preHandler: requireStaff, schema: catalogueCsvApi.previewImport }, async (request) => {
     const { preview, plan } = await previewCatalogueImport(app.db, await uploadedText(request));
     const accepted = plan.creates.length + plan.updates.length;
     return { token: accepted > 0 ? await keepImportPlan(app.db, actingAccount(request).id, plan) : null, ...preview };
   });
 
-  app.post('/api/products/import/:token', { preHandler: staff, schema: catalogueCsvApi.applyImport }, async (request) => {
+  app.post('/api/products/import/:token', { preHandler: requireStaff, schema: catalogueCsvApi.applyImport }, async (request) => {
     const acting = actingAccount(request);
     return app.changeFeed.write(async (trx, recordChange) =>
       applyImportPlan(trx, recordChange, acting.id, await takeImportPlan(trx, acting.id, request.params.token)),
