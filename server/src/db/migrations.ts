@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import type { Dialect } from './database.js';
 import type { Database } from './schema.js';
@@ -215,6 +216,26 @@ function importPreviews(t: ColumnTypes): Migration {
   };
 }
 
+/**
+ * Where live versions stand, shared by every server process: the run they belong to, the last
+ * change's version, and each collection's last change. Writes move it in the transaction that
+ * tells their change.
+ */
+const liveClock: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('live_clock')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('epoch', 'text', (c) => c.notNull())
+      .addColumn('version', 'bigint', (c) => c.notNull())
+      .addColumn('productos', 'bigint', (c) => c.notNull())
+      .addColumn('pedidos', 'bigint', (c) => c.notNull())
+      .execute();
+    const epoch = randomBytes(6).toString('base64url');
+    await sql`insert into live_clock (id, epoch, version, productos, pedidos) values (1, ${epoch}, 0, 0, 0)`.execute(db);
+  },
+};
+
 function migrationsFor(dialect: Dialect): Record<string, Migration> {
   const t = columnTypes(dialect);
   return {
@@ -225,6 +246,7 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0005-fitment': fitment(t),
     '0006-order-key-age-index': orderKeyAgeIndex,
     '0007-import-previews': importPreviews(t),
+    '0008-live-clock': liveClock,
   };
 }
 

@@ -118,6 +118,14 @@ export interface AnalyticsEventsTable {
   recordedAt: number;
 }
 
+export interface LiveClockTable {
+  id: number;
+  epoch: string;
+  version: number;
+  productos: number;
+  pedidos: number;
+}
+
 export interface OrderIdempotencyKeysTable {
   userId: string;
   idempotencyKey: string;
@@ -145,6 +153,7 @@ export interface Database {
   usuarios: UsuariosTable;
   session: SessionTable;
   account: AccountTable;
+  live_clock: LiveClockTable;
   verification: VerificationTable;
   productos: ProductosTable;
   pedidos: PedidosTable;
