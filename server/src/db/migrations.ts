@@ -240,10 +240,10 @@ function orderNumbers(dialect: Dialect): Migration {
 }
 
 /**
- * Each account's kept cart, and the order mails still to send: written in the transaction of the
- * purchase or status change they tell of, deleted once sent.
+ * Each account's kept cart; the order mails still to send, written in the transaction of the
+ * purchase or status change they tell of and deleted once sent; and a product's reviews by time.
  */
-function cartsAndOrderMails(t: ColumnTypes): Migration {
+function cartsOrderMailsReviewPages(t: ColumnTypes): Migration {
   return {
     async up(db: Kysely<any>) {
       await db.schema
@@ -264,6 +264,7 @@ function cartsAndOrderMails(t: ColumnTypes): Migration {
         .addColumn('lastError', 'text')
         .execute();
       await db.schema.createIndex('order_mail_outbox_nextAttemptAt_idx').on('order_mail_outbox').column('nextAttemptAt').execute();
+      await db.schema.createIndex('reviews_productId_fecha_id_idx').on('reviews').columns(['productId', 'fecha desc', 'id desc']).execute();
     },
   };
 }
@@ -279,7 +280,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0006-order-key-age-index': orderKeyAgeIndex,
     '0007-import-previews': importPreviews(t),
     '0008-order-numbers': orderNumbers(dialect),
-    '0009-carts-and-order-mails': cartsAndOrderMails(t),
+    '0009-carts-order-mails-review-pages': cartsOrderMailsReviewPages(t),
   };
 }
 
