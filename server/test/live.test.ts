@@ -290,6 +290,7 @@ describe.each(dialects)('live queries on %s', (dialect) => {
     expect(docs.map((doc) => doc.id)).toEqual([tieA, tieB, older]);
     expect(docs[2]).toEqual({
       id: older,
+      numero: expect.any(Number),
       userId: cliente.id,
       items: [{ productId: 'p1', nombre: 'Balata', precio: 150, cantidad: 2 }],
       total: 300,
