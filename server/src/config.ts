@@ -36,6 +36,8 @@ export interface Config {
   orderKeyMaxAgeHours: number;
   /** How often old order keys and expired import previews are deleted. */
   housekeepingEveryMs: number;
+  /** How often the order mails' outbox is looked at for retries and for mails another process left. */
+  orderMailPollMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -197,5 +199,6 @@ export function loadConfig(env: Env = process.env): Config {
     lowStockThreshold: Number(lowStock),
     orderKeyMaxAgeHours: Number(orderKeyMaxAge),
     housekeepingEveryMs: 10 * 60 * 1000,
+    orderMailPollMs: 5000,
   };
 }
