@@ -3,6 +3,7 @@ import { availableParallelism } from 'node:os';
 import { getHeapStatistics } from 'node:v8';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ConfigError } from './config-error.js';
 import { parseS3Url, type S3Settings } from './storage/s3-settings.js';
 
 export interface Config {
@@ -35,13 +36,8 @@ export interface Config {
   orderKeyMaxAgeHours: number;
   /** How often old order keys and expired import previews are deleted. */
   housekeepingEveryMs: number;
-}
-
-export class ConfigError extends Error {
-  constructor(setting: string, rule: string) {
-    super(`Invalid setting ${setting}: ${rule}`);
-    this.name = 'ConfigError';
-  }
+  /** How often the order mails' outbox is looked at for retries and for mails another process left. */
+  orderMailPollMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -203,5 +199,6 @@ export function loadConfig(env: Env = process.env): Config {
     lowStockThreshold: Number(lowStock),
     orderKeyMaxAgeHours: Number(orderKeyMaxAge),
     housekeepingEveryMs: 10 * 60 * 1000,
+    orderMailPollMs: 5000,
   };
 }

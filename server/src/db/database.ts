@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Config } from '../config.js';
 import { ensurePrivateFile } from '../data-dir.js';
 import type { Database } from './schema.js';
+import { keepingStatements } from './sqlite-statements.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -39,10 +40,13 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): O
   ensurePrivateFile(path);
   const file = new SqliteDatabase(path);
   file.pragma('journal_mode = WAL');
+  // Said at every open: SQLite keeps FULL on a file it has just made WAL and NORMAL on one it reopens.
+  // FULL syncs the log at every commit, so an answered write survives a power cut.
+  file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   // Kysely's SQLite driver keeps this single connection for the whole process.
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(file) }) });
   // Asked past the driver's queue: a long write transaction (a catalogue import) holds the one
   // connection, yet the database answers between its statements.
   const answers = async () => {

@@ -94,6 +94,7 @@ export interface UserVehiclesTable {
 
 export interface PedidosTable {
   id: string;
+  numero: number;
   userId: string;
   items: JsonText;
   total: number;
@@ -118,11 +119,39 @@ export interface AnalyticsEventsTable {
   recordedAt: number;
 }
 
+export interface LiveClockTable {
+  id: number;
+  epoch: string;
+  version: number;
+  productos: number;
+  pedidos: number;
+}
+
 export interface OrderIdempotencyKeysTable {
   userId: string;
   idempotencyKey: string;
   orderId: string;
   createdAt: number;
+}
+
+/** An account's kept cart: its lines as `CartLine`s, and a version that grows with every change. */
+export interface CartsTable {
+  userId: string;
+  items: JsonText;
+  version: number;
+}
+
+/** An order mail to send: the order, what happened to it, and the status to tell. */
+export interface OrderMailOutboxTable {
+  id: string;
+  orderId: string;
+  kind: 'placed' | 'status';
+  estado: string;
+  createdAt: number;
+  attempts: ColumnType<number, number | undefined, number>;
+  /** Microseconds since the epoch; not before then. */
+  nextAttemptAt: number;
+  lastError: string | null;
 }
 
 /** A catalogue import preview, applied at most once by the account that made it. */
@@ -151,6 +180,7 @@ export interface Database {
   usuarios: UsuariosTable;
   session: SessionTable;
   account: AccountTable;
+  live_clock: LiveClockTable;
   verification: VerificationTable;
   productos: ProductosTable;
   pedidos: PedidosTable;
@@ -161,4 +191,6 @@ export interface Database {
   rate_limits: RateLimitsTable;
   import_previews: ImportPreviewsTable;
   import_preview_parts: ImportPreviewPartsTable;
+  carts: CartsTable;
+  order_mail_outbox: OrderMailOutboxTable;
 }

@@ -10,7 +10,7 @@ import type { ChangeFeed } from '../live/change-feed.js';
 import { startWorker } from '../worker-threads.js';
 import type { ImportStep } from './catalogue-csv.js';
 import type { PlannerData, PlannerInput, PlannerOutput } from './catalogue-planner.js';
-import { productDocument } from './product-documents.js';
+import { productDocument } from '../documents/product-documents.js';
 import { addProducts, updateProduct } from './products.js';
 
 // Everything here that grows with the file goes in pieces with a turn of the event loop between

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { catalogueCsvApi } from 'contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { actingAccount, requireRole } from '../auth/guards.js';
+import { actingAccount, requireStaff } from '../auth/guards.js';
 import { catalogueCsv, searchProducts } from '../domain/catalogue-csv.js';
 import { applyCatalogueImport, previewCatalogueImport } from '../domain/catalogue-import.js';
 import { listProducts } from '../domain/products.js';
@@ -30,9 +30,8 @@ async function uploadedFile(request: FastifyRequest): Promise<Buffer> {
 /** The catalogue as a CSV file, out and back in: staff only. */
 export async function catalogueCsvRoutes(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
-  const staff = requireRole('empleado', 'jefe');
 
-  app.get('/api/products/export', { preHandler: staff, schema: catalogueCsvApi.exportProducts }, async (request, reply) => {
+  app.get('/api/products/export', { preHandler: requireStaff, schema: catalogueCsvApi.exportProducts }, async (request, reply) => {
     const products = searchProducts(await listProducts(app.db), request.query.q ?? '');
     return reply
       .header('content-type', 'text/csv; charset=utf-8')
@@ -40,14 +39,14 @@ export async function catalogueCsvRoutes(server: FastifyInstance): Promise<void>
       .send(catalogueCsv(products));
   });
 
-  app.post('/api/products/import', { preHandler: staff, schema: catalogueCsvApi.previewImport }, async (request, reply) => {
+  app.post('/api/products/import', { preHandler: requireStaff, schema: catalogueCsvApi.previewImport }, async (request, reply) => {
     const file = await uploadedFile(request);
     const answer = await previewCatalogueImport(app.db, actingAccount(request).id, file);
     // The planner thread wrote the answer from an ImportPreview as JSON bytes, which go out as they are.
     return reply.type('application/json; charset=utf-8').send(answer as unknown as catalogueCsvApi.ImportPreview);
   });
 
-  app.post('/api/products/import/:token', { preHandler: staff, schema: catalogueCsvApi.applyImport }, async (request) =>
+  app.post('/api/products/import/:token', { preHandler: requireStaff, schema: catalogueCsvApi.applyImport }, async (request) =>
     applyCatalogueImport(app.changeFeed, actingAccount(request).id, request.params.token),
   );
 }
