@@ -4,6 +4,7 @@ export * from './documents/product.js';
 export * from './documents/review.js';
 export * from './documents/user.js';
 export * from './error-codes.js';
+export * from './error-statuses.js';
 export * from './fitment-limits.js';
 export * from './live.js';
 export * from './live-close-codes.js';

@@ -1,7 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import type { WireDocument } from 'contract';
 import { DocumentSnapshot } from '../backend/document-snapshot';
-import type { SavedCopy, SavedResult } from '../backend/live-queries';
+import type { SavedResult } from '../backend/kept-query';
+import type { SavedCopy } from '../backend/live-read-ahead';
 import { PRODUCT_TYPE_ID } from '../model/box-adapters';
 import { Product } from '../model/product';
 import { boxValues, replaceBoxContents } from '../platform/box-bulk';

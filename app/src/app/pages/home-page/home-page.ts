@@ -26,7 +26,7 @@ import { AuthServices } from '../../services/auth-services';
 import { CatalogueCsvService } from '../../services/catalogue-csv-service';
 import { ProductService } from '../../services/product-service';
 import { StockSettingService } from '../../services/stock-setting-service';
-import { signOutToLogin } from '../login-page/sign-out';
+import { signOutToLogin } from '../../screen-actions/sign-out-to-login';
 import {
   deleteQuestion,
   noResultsText,
