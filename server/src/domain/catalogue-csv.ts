@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { catalogueCsvApi, FitmentRow, ProductDocument } from 'contract';
 import { productsApi } from 'contract';
+import { staffSearchFinds, staffSearchText } from 'contract/staff-search';
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 import type { Kysely } from 'kysely';
@@ -41,13 +42,9 @@ type CsvRecord = Record<Column, string>;
 // Spreadsheet programs read a file as UTF-8 when it starts with the byte order mark.
 const BOM = '\uFEFF';
 
-/** The products the staff screen's search finds: name, type, description, category, brand or model holds `query`, ignoring case. */
+/** The products the staff screen's search finds. */
 export function searchProducts(products: readonly ProductDocument[], query: string): ProductDocument[] {
-  const wanted = query.toLowerCase();
-  if (wanted === '') return [...products];
-  return products.filter((p) =>
-    [p.nombre, p.tipo, p.descripcion, p.categoria, p.marca, p.modelo].some((text) => text.toLowerCase().includes(wanted)),
-  );
+  return products.filter((p) => staffSearchFinds(staffSearchText(p), query));
 }
 
 export function catalogueCsv(products: readonly ProductDocument[]): string {
