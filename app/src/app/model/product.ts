@@ -55,7 +55,7 @@ export const PRODUCT_KEYS = Object.keys(PRODUCT_FIELDS) as ProductKey[];
 const SHORT_DESCRIPTION_LENGTH = 100;
 
 // The stored fields are set from PRODUCT_FIELDS by the constructor rather than declared one by one.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface Product extends ProductValues {}
 
 /** A product document of `productos`; null stands for a value the product does not have. */
