@@ -1,5 +1,5 @@
 import type { ErrorBody, ErrorCode } from 'contract';
-import { ERROR_STATUS } from 'contract/error-statuses';
+import { ERROR_STATUS } from 'contract';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 /** A failure the caller can act on: a stable `code` and the HTTP status that carries it. */

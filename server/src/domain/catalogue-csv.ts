@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { catalogueCsvApi, FitmentRow, ProductDocument } from 'contract';
 import { productsApi } from 'contract';
-import { staffSearchFinds, staffSearchText } from 'contract/staff-search';
+import { staffSearchFinds, staffSearchText } from 'contract';
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 import type { Kysely } from 'kysely';

@@ -1,5 +1,5 @@
 import type { OrderCustomer, OrderDocument, OrderItemDocument, OrderStatus } from 'contract';
-import { salePrice as priceAfterDiscount } from 'contract/sale-price';
+import { salePrice as priceAfterDiscount } from 'contract';
 import type { Kysely } from 'kysely';
 import { nowMicros, type Micros } from '../clock.js';
 import type { Database } from '../db/schema.js';

@@ -39,7 +39,7 @@ import { openCheckout } from '../../screen-actions/open-checkout';
 import { CatalogItem } from './catalog-item/catalog-item';
 import { filterCatalog, prepareCatalogSearch } from './catalog-search';
 import { cartMenuEntries, noResultsText, searchingText } from './catalog-texts';
-import { PullToRefresh } from './pull-to-refresh';
+import { PullToRefresh } from '../../components/pull-to-refresh';
 import type { VehicleSelectorData } from './vehicle-selector/vehicle-selector';
 
 /** The customer's catalogue: live products, search, the cart and the way to every customer screen. */

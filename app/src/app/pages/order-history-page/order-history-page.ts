@@ -26,7 +26,7 @@ import { ProductService } from '../../services/product-service';
 import { ReviewService } from '../../services/review-service';
 import { filterOrders, orderCard, type StatusOption } from '../../components/order-card/order-card-view';
 import { emptyStateText, productIdsOf, reviewFor, reviewRefusalText } from './order-history-rules';
-import { PullToRefresh } from './pull-to-refresh';
+import { PullToRefresh } from '../../components/pull-to-refresh';
 import { openReviewDialog } from './review-dialog/review-dialog';
 
 /** The signed-in customer's orders, live and newest first, with a rating for every bought product. */
