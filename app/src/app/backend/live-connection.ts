@@ -1,5 +1,6 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
-import { SESSION_ENDED_CLOSE_CODE, type ClientMessage, type ServerMessage } from 'contract';
+import type { ClientMessage, ServerMessage } from 'contract';
+import { SESSION_ENDED_CLOSE_CODE } from 'contract/live-close-codes';
 import { AccountSession } from './account-session';
 import { BackendClient } from './backend';
 
