@@ -1,5 +1,6 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, effect, inject, untracked } from '@angular/core';
 import { Title } from '@angular/platform-browser';
+import { AccountSession } from './backend/account-session';
 import { NamedRoute, NavigationStack, Navigator, ScreenViewObserver } from './navigation/navigation';
 import { LoginPage } from './pages/login-page/login-page';
 import { appTitle } from './settings';
@@ -23,7 +24,7 @@ function takeResetPasswordToken(): string | null {
   return token;
 }
 
-/** The application root: title, first screen, named routes and screen-view reporting. */
+/** The application root: title, first screen, named routes, screen-view reporting, the way back to login. */
 @Component({
   selector: 'app-root',
   imports: [NavigationStack],
@@ -38,6 +39,12 @@ export class MyApp {
     const navigator = inject(Navigator);
     navigator.declareNamedRoutes(namedRoutes);
     navigator.addObserver(inject(ScreenViewObserver));
+
+    // The server ended the session (signed out elsewhere, password reset, account gone): back to the login.
+    const session = inject(AccountSession);
+    effect(() => {
+      if (session.endedByServerCount() > 0) untracked(() => void navigator.replaceAll(LoginPage));
+    });
 
     // Runs before the navigator starts, so that its own history state is written after ours.
     const resetToken = takeResetPasswordToken();

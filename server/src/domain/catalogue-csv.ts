@@ -1,5 +1,6 @@
 import type { catalogueCsvApi, FitmentRow, ProductDocument } from 'contract';
 import { productsApi } from 'contract';
+import { staffSearchFinds, staffSearchText } from 'contract';
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 import { Compile } from 'typebox/compile';
@@ -39,13 +40,9 @@ const TEXT_COLUMNS = CSV_COLUMNS.filter((column) => !NUMBER_COLUMNS.has(column))
 // Spreadsheet programs read a file as UTF-8 when it starts with the byte order mark.
 const BOM = '\uFEFF';
 
-/** The products the staff screen's search finds: name, type, description, category, brand or model holds `query`, ignoring case. */
+/** The products the staff screen's search finds. */
 export function searchProducts(products: readonly ProductDocument[], query: string): ProductDocument[] {
-  const wanted = query.toLowerCase();
-  if (wanted === '') return [...products];
-  return products.filter((p) =>
-    [p.nombre, p.tipo, p.descripcion, p.categoria, p.marca, p.modelo].some((text) => text.toLowerCase().includes(wanted)),
-  );
+  return products.filter((p) => staffSearchFinds(staffSearchText(p), query));
 }
 
 /** The products as the file's lines; no text cell starts a formula in a spreadsheet program. */

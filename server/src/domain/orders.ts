@@ -1,4 +1,5 @@
 import type { OrderCustomer, OrderDocument, OrderItemDocument, OrderStatus } from 'contract';
+import { salePrice as priceAfterDiscount } from 'contract';
 import type { Kysely } from 'kysely';
 import { nowMicros, type Micros } from '../clock.js';
 import type { Dialect } from '../db/database.js';
@@ -25,11 +26,10 @@ export interface PlacedOrder {
   created: boolean;
 }
 
-/** The price the storefront shows: the list price less the discount when there is one (1 % or more). */
+/** The price the storefront shows, of a product as stored. */
 export function salePrice(product: Pick<ProductRow, 'precio' | 'descuentoPorcentaje'>): number {
-  const precio = Number(product.precio);
-  const descuento = product.descuentoPorcentaje === null ? 0 : Number(product.descuentoPorcentaje);
-  return descuento >= 1 ? precio * (1 - descuento / 100) : precio;
+  const descuento = product.descuentoPorcentaje === null ? null : Number(product.descuentoPorcentaje);
+  return priceAfterDiscount({ precio: Number(product.precio), descuentoPorcentaje: descuento });
 }
 
 function assertDistinctProducts(lines: PurchaseLine[]): void {

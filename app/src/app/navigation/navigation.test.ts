@@ -190,6 +190,21 @@ describe('Navigator', () => {
     expect(navigator.canPop()).toBe(false);
   });
 
+  it.each([
+    ['the server ends the session', () => TestBed.inject(AccountSession).endedByServer()],
+    ['a screen signs out', () => void navigator.restart()],
+  ])('puts the login screen in place of the whole stack when %s', async (_case, happen) => {
+    navigator.push(CatalogScreen);
+    await fixture.whenStable();
+    const historyCleared = nextPopState();
+    happen();
+    await fixture.whenStable();
+    await historyCleared;
+    await fixture.whenStable();
+    expect(visibleScreens()).toEqual([expect.stringContaining('Iniciar Sesión')]);
+    expect(navigator.canPop()).toBe(false);
+  });
+
   it('builds the staff screen from the named route "/home"', async () => {
     server
       .answer('GET /api/users/u1', { status: 200, body: { id: 'u1', username: 'ana', email: 'ana@tornavel.mx', rol: 'empleado' } })

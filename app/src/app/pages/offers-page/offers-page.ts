@@ -1,13 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { MatTooltip } from '@angular/material/tooltip';
-import { catchError, map, of } from 'rxjs';
+import { map, of } from 'rxjs';
+import { listState } from '../../components/list-state';
 import { AppBar } from '../../components/app-bar/app-bar';
 import { EmptyState } from '../../components/empty-state/empty-state';
-import { failureSentence } from '../../components/failure-sentence';
 import { ErrorState } from '../../components/error-state/error-state';
 import { LoadingState } from '../../components/loading-state/loading-state';
 import { MeasuredHeights } from '../../components/measured-heights';
@@ -26,11 +25,6 @@ import { Navigator } from '../../navigation/navigation';
 import { ProductService } from '../../services/product-service';
 import { VehicleService } from '../../services/vehicle-service';
 import { productsOnOffer } from './offer-rule';
-
-type OfferList =
-  | { readonly kind: 'waiting' }
-  | { readonly kind: 'failed'; readonly message: string }
-  | { readonly kind: 'loaded'; readonly products: readonly Product[] };
 
 /** The products on offer, live, with a cart of this screen's own that lives as long as it. */
 @Component({
@@ -69,20 +63,13 @@ export class OffersPage {
   /** Handed by reference to the cart screen; never reaches the catalogue's cart. */
   private readonly _offersCart: CartMap = new Map();
 
-  protected readonly _offers = toSignal(
-    this._productService.getAllProducts().pipe(
-      map((products): OfferList => ({ kind: 'loaded', products: productsOnOffer(products) })),
-      catchError((error: unknown) => {
-        console.error(`Error al cargar ofertas: ${String(error)}`);
-        return of<OfferList>({ kind: 'failed', message: failureSentence(error) });
-      }),
-    ),
-    { initialValue: { kind: 'waiting' } as OfferList },
-  );
+  protected readonly _offers = listState(of(null), () => this._productService.getAllProducts().pipe(map(productsOnOffer)), {
+    failureLine: 'Error al cargar ofertas',
+  }).asReadonly();
   protected readonly _cards = computed(() => {
     const offers = this._offers();
     if (offers.kind !== 'loaded') return [];
-    return filterByVehicle(offers.products, this._filterVehicle()).map((product) => ({
+    return filterByVehicle(offers.items, this._filterVehicle()).map((product) => ({
       product,
       discount: priceFigures(product).discount,
     }));
