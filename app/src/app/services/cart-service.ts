@@ -1,4 +1,4 @@
-import { DestroyRef, effect, inject, Injectable } from '@angular/core';
+import { DestroyRef, effect, inject, Injectable, untracked } from '@angular/core';
 import type { CartDocument, cartApi } from 'contract';
 import { BackendClient, BackendError } from '../backend/backend';
 import { Cart } from '../model/cart';
@@ -34,8 +34,11 @@ export class CartService {
   private _account: string | null = null;
 
   constructor() {
+    let wasOnline = this._online();
     effect(() => {
-      if (this._online() && this.cart.waitingToSave()) void this._save();
+      const online = this._online();
+      if (online && !wasOnline && untracked(this.cart.waitingToSave)) void this._save();
+      wasOnline = online;
     });
     const reread = () => {
       if (document.visibilityState === 'visible' && this._account !== null) void this.refresh();
@@ -91,10 +94,12 @@ export class CartService {
     if (this._saving || account === null) return;
     this._saving = true;
     try {
-      while (account === this._account && this._unsaved) {
+      // A copy that keeps changing under every write is left for the next change or read.
+      for (let merges = 0; account === this._account && this._unsaved; ) {
         const outcome = await this._write(account);
         if (account !== this._account) return;
-        if (outcome === 'failed') {
+        if (outcome === 'merged') merges++;
+        if (outcome === 'failed' || merges > 3) {
           // Written again when the connection is back, at the next change or the next read.
           this.cart.waitingToSave.set(true);
           return;
