@@ -35,6 +35,8 @@ export interface Config {
   orderKeyMaxAgeHours: number;
   /** How often old order keys and expired import previews are deleted. */
   housekeepingEveryMs: number;
+  /** How often the order mails' outbox is looked at for retries and for mails another process left. */
+  orderMailPollMs: number;
 }
 
 export class ConfigError extends Error {
@@ -203,5 +205,6 @@ export function loadConfig(env: Env = process.env): Config {
     lowStockThreshold: Number(lowStock),
     orderKeyMaxAgeHours: Number(orderKeyMaxAge),
     housekeepingEveryMs: 10 * 60 * 1000,
+    orderMailPollMs: 5000,
   };
 }

@@ -23,12 +23,13 @@ export const reviewedByMe = {
   response: { 200: Type.Object({ reviewed: Type.Boolean() }), ...FAILURES },
 };
 
-/** The most reviews one page of `listProductReviews` holds. */
+/** How many reviews one page of `listProductReviews` holds: unless asked, and at most. */
+export const PRODUCT_REVIEWS_PAGE = 10;
 export const PRODUCT_REVIEWS_MAX_PAGE = 50;
 
 /**
  * GET /api/products/:id/reviews (`?limit=`, `?cursor=`): any signed-in account reads a product's
- * reviews, newest first, `limit` at a time (10 unless asked). `next` is the `cursor` of the page
+ * reviews, newest first, `limit` at a time (`PRODUCT_REVIEWS_PAGE` unless asked). `next` is the `cursor` of the page
  * after this one, null on the last page. 404 `not-found` for a product that does not exist.
  */
 export const listProductReviews = {
