@@ -95,7 +95,7 @@ export class CartService {
     this._saving = true;
     try {
       // A copy that keeps changing under every write is left for the next change or read.
-      for (let merges = 0; account === this._account && this._unsaved; ) {
+      for (let merges = 0; account === this._account && this._unsaved;) {
         const outcome = await this._write(account);
         if (account !== this._account) return;
         if (outcome === 'merged') merges++;

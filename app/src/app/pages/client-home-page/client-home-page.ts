@@ -242,6 +242,11 @@ export class ClientHomePage {
         await this._navigator.push(TermsPage);
         break;
       }
+      case 'password': {
+        const { ChangePasswordPage } = await import('../change-password-page/change-password-page');
+        void this._navigator.push(ChangePasswordPage);
+        break;
+      }
       case 'logout':
         this._confirmLogout();
         break;
