@@ -25,12 +25,13 @@ import { showToast } from '../../components/toast';
 import { useScreenTokens } from '../../components/use-screen-tokens';
 import { useWorkspaceIcons } from '../../components/use-workspace-icons';
 import { VehicleChip } from '../../components/vehicle-chip/vehicle-chip';
-import { addOneUnit, cartUnitCount, type CartMap } from '../../model/cart-map';
 import { filterByVehicle } from '../../model/fitment';
 import type { Product } from '../../model/product';
 import { catalogueFitment } from '../../model/vehicle-choices';
 import { Navigator } from '../../navigation/navigation';
 import { AuthServices } from '../../services/auth-services';
+import { CartService } from '../../services/cart-service';
+import { Connection } from '../../platform/connection';
 import { ProductService } from '../../services/product-service';
 import { VehicleService } from '../../services/vehicle-service';
 import { shopName } from '../../settings';
@@ -96,14 +97,11 @@ export class ClientHomePage {
   /** The vehicle the list is narrowed to; null when none is active or the chip switched it off. */
   protected readonly _filterVehicle = computed(() => (this._vehicleFilterOn() ? this._activeVehicle() : null));
 
-  /** The cart, handed by reference to the cart screen, which changes it in place. */
-  private readonly _cart: CartMap = new Map();
-  /** Raised whenever the cart may have changed, so that what shows it is drawn again. */
-  private readonly _cartDrawn = signal(0);
-  private readonly _cartUnits = computed(() => {
-    this._cartDrawn();
-    return cartUnitCount(this._cart);
-  });
+  private readonly _cartService = inject(CartService);
+  private readonly _online = inject(Connection).online;
+  /** The account's kept cart, handed by reference to the cart screen, which changes it in place. */
+  private readonly _cart = this._cartService.cart;
+  private readonly _cartUnits = this._cart.units;
   protected readonly _menuEntries = computed(() => cartMenuEntries(this._cartUnits()));
 
   // The counters line and the list read this one subscription; a refresh makes it afresh.
@@ -125,6 +123,7 @@ export class ClientHomePage {
     useWorkspaceIcons();
     useScreenTokens();
     void this._vehicles.load();
+    if (this.currentUser) void this._cartService.load(this.currentUser.uid);
     effect((onCleanup) => {
       const list = this._productList();
       if (list.kind === 'loaded') onCleanup(prepareCatalogSearch(list.items));
@@ -177,11 +176,6 @@ export class ClientHomePage {
     this._refreshes.update((count) => count + 1);
   }
 
-  /** Draws the cart figures again, e.g. when the popup menu opens or the cart screen closes. */
-  protected _cartChanged(): void {
-    this._cartDrawn.update((count) => count + 1);
-  }
-
   protected _openCart(): void {
     if (this._getCartItemCount() < 1) {
       showToast('El carrito está vacío', 'failure');
@@ -193,8 +187,6 @@ export class ClientHomePage {
   private async _pushCart(): Promise<void> {
     const { ShoppingCartPage } = await import('../shopping-cart-page/shopping-cart-page');
     await this._navigator.push(ShoppingCartPage, { cart: this._cart });
-    // Only to redraw: the cart screen returns nothing, but it may have changed the cart.
-    this._cartChanged();
   }
 
   protected async _handleMenuAction(value: string): Promise<void> {
@@ -204,7 +196,7 @@ export class ClientHomePage {
         this._openCart();
         break;
       case 'checkout':
-        if (this._cart.size > 0) await this._checkout(userId);
+        if (this._cart.lines().size > 0) await this._checkout(userId);
         break;
       case 'history': {
         const { OrderHistoryPage } = await import('../order-history-page/order-history-page');
@@ -231,6 +223,11 @@ export class ClientHomePage {
         await this._navigator.push(TermsPage);
         break;
       }
+      case 'password': {
+        const { ChangePasswordPage } = await import('../change-password-page/change-password-page');
+        void this._navigator.push(ChangePasswordPage);
+        break;
+      }
       case 'logout':
         this._confirmLogout();
         break;
@@ -239,8 +236,6 @@ export class ClientHomePage {
 
   private async _checkout(userId: string): Promise<void> {
     if (!(await openCheckout(this._navigator, this._cart, userId))) return;
-    this._cart.clear();
-    this._cartChanged();
     showToast('¡Gracias por tu compra!');
   }
 
@@ -251,7 +246,7 @@ export class ClientHomePage {
   }
 
   protected _addToCart(product: Product): void {
-    switch (addOneUnit(this._cart, product)) {
+    switch (this._cart.add(product)) {
       case 'out-of-stock':
         showToast('Producto sin stock disponible', 'failure');
         return;
@@ -259,8 +254,11 @@ export class ClientHomePage {
         showToast('No hay más stock disponible', 'failure');
         return;
       case 'added':
-        this._cartChanged();
-        showToast(`${product.nombre} añadido al carrito`);
+        showToast(
+          this._online()
+            ? `${product.nombre} añadido al carrito`
+            : `${product.nombre} añadido al carrito. Sin conexión: se guardará al volver la conexión.`,
+        );
     }
   }
 
@@ -270,7 +268,10 @@ export class ClientHomePage {
       message: '¿Estás seguro de que deseas cerrar sesión?',
       confirmLabel: 'Cerrar sesión',
       confirmTone: 'danger',
-      confirm: () => signOutToLogin(this._authService, this._navigator, this._destroyRef),
+      confirm: () => {
+        this._cartService.forget();
+        return signOutToLogin(this._authService, this._navigator, this._destroyRef);
+      },
     });
   }
 }

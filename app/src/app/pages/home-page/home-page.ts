@@ -265,6 +265,11 @@ export class HomePage {
         if (productId) await this._editSingleProduct(productId);
         break;
       }
+      case 'password': {
+        const { ChangePasswordPage } = await import('../change-password-page/change-password-page');
+        void this._navigator.push(ChangePasswordPage);
+        break;
+      }
       case 'logout':
         this._confirmLogout();
         break;

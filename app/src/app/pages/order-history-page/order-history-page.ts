@@ -1,5 +1,17 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, signal, untracked } from '@angular/core';
-import { toObservable } from '@angular/core/rxjs-interop';
+import {
+  afterRenderEffect,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
+import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatExpansionPanel, MatExpansionPanelHeader } from '@angular/material/expansion';
 import { MatIcon } from '@angular/material/icon';
@@ -56,6 +68,9 @@ import { openReviewDialog } from './review-dialog/review-dialog';
 export class OrderHistoryPage {
   static readonly screenName = 'OrderHistoryPage';
 
+  /** An order to scroll to and mark, e.g. the one just bought. */
+  readonly openOrderId = input<string | null>(null);
+
   private readonly _orderService = inject(OrderService);
   private readonly _reviewService = inject(ReviewService);
   private readonly _productService = inject(ProductService);
@@ -90,6 +105,15 @@ export class OrderHistoryPage {
     effect(() => {
       const list = this._orderList();
       if (list.kind === 'loaded') untracked(() => this._askAboutProducts(list.items));
+    });
+    const host = inject(ElementRef).nativeElement as HTMLElement;
+    let scrolled = false;
+    afterRenderEffect(() => {
+      const id = this.openOrderId();
+      if (scrolled || id === null || this._orderList().kind !== 'loaded') return;
+      const card = host.querySelector(`#pedido-${CSS.escape(id)}`);
+      card?.scrollIntoView({ block: 'start' });
+      scrolled = card !== null;
     });
   }
 
