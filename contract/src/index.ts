@@ -13,6 +13,7 @@ export * from './schema-helpers.js';
 export * from './timestamp.js';
 export * from './route-schema.js';
 export * as analyticsApi from './routes/analytics.js';
+export * as androidApi from './routes/android.js';
 export * as authApi from './routes/auth.js';
 export * as catalogueCsvApi from './routes/catalogue-csv.js';
 export * as filesApi from './routes/files.js';

@@ -17,6 +17,7 @@ import { useStrictInput } from './json-body.js';
 import { ChangeFeed } from './live/change-feed.js';
 import { createMailer } from './mail/mailer.js';
 import { analyticsRoutes } from './routes/analytics.js';
+import { androidLinkRoutes } from './routes/android-links.js';
 import { registerAppFiles } from './routes/app-files.js';
 import { authRoutes } from './routes/auth.js';
 import { catalogueCsvRoutes } from './routes/catalogue-csv.js';
@@ -151,6 +152,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(reviewRoutes);
   await app.register(stockSettingRoutes);
   await app.register(liveRoutes);
+  await app.register(androidLinkRoutes);
   await registerAppFiles(app, options.appDir ?? config.appDir);
 
   try {

@@ -1,7 +1,9 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Title } from '@angular/platform-browser';
+import { UpdateBanner } from './components/update-banner/update-banner';
 import { NamedRoute, NavigationStack, Navigator, ScreenViewObserver } from './navigation/navigation';
 import { LoginPage } from './pages/login-page/login-page';
+import { AppInstall } from './platform/app-install';
 import { appTitle } from './settings';
 
 const namedRoutes: Record<string, NamedRoute> = {
@@ -26,8 +28,8 @@ function takeResetPasswordToken(): string | null {
 /** The application root: title, first screen, named routes and screen-view reporting. */
 @Component({
   selector: 'app-root',
-  imports: [NavigationStack],
-  template: '<app-navigation-stack [firstScreen]="firstScreen" />',
+  imports: [NavigationStack, UpdateBanner],
+  template: '<app-update-banner /><app-navigation-stack [firstScreen]="firstScreen" />',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp {
@@ -38,6 +40,8 @@ export class MyApp {
     const navigator = inject(Navigator);
     navigator.declareNamedRoutes(namedRoutes);
     navigator.addObserver(inject(ScreenViewObserver));
+    // The browser's install offer may come at any moment: it is kept from the start.
+    inject(AppInstall);
 
     // Runs before the navigator starts, so that its own history state is written after ours.
     const resetToken = takeResetPasswordToken();

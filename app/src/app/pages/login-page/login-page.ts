@@ -1,9 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, Injector, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, Injector, signal } from '@angular/core';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { showToast } from '../../components/toast';
 import { Navigator, type ScreenClass } from '../../navigation/navigation';
+import { AppInstall } from '../../platform/app-install';
+import { Connectivity } from '../../platform/connectivity';
 import { AuthServices } from '../../services/auth-services';
 import { allFieldsPass } from '../../components/field-error/all-fields-pass';
 import { useFieldInErrorFocus } from '../../components/field-error/focus-field-in-error';
@@ -32,6 +34,11 @@ export class LoginPage {
   private readonly _authService = inject(AuthServices);
   private readonly _navigator = inject(Navigator);
   private readonly _injector = inject(Injector);
+  private readonly _connectivity = inject(Connectivity);
+  protected readonly _install = inject(AppInstall);
+  protected readonly _online = this._connectivity.online;
+  /** Shown from the moment the device is offline until "Reintentar" or a sign-in finds it online. */
+  protected readonly _offlineNotice = signal(false);
 
   protected readonly emailInput = signal('');
   protected readonly passwordInput = signal('');
@@ -43,6 +50,12 @@ export class LoginPage {
   private readonly _focusFieldInError = useFieldInErrorFocus();
   protected readonly _logoFailed = signal(false);
   private _customerCode: CustomerCode | undefined;
+
+  constructor() {
+    effect(() => {
+      if (!this._online()) this._offlineNotice.set(true);
+    });
+  }
 
   /**
    * Starts loading what a sign-in opens once the person starts on the form, seconds before the
@@ -75,6 +88,14 @@ export class LoginPage {
       return;
     }
 
+    // Signing in needs the server: without a network the notice says so instead of a failed sign-in.
+    if (!this._online()) {
+      this._offlineNotice.set(true);
+      showToast('Sin conexión: no se puede iniciar sesión', 'failure');
+      return;
+    }
+    this._offlineNotice.set(false);
+
     this.isLoading.set(true);
     const { home: customerHome, cataloguePrefetch } = this._loadCustomerCode();
     void this._prefetchCatalogue(cataloguePrefetch);
@@ -106,6 +127,16 @@ export class LoginPage {
     } catch (error) {
       console.error(`No se pudo adelantar la lectura del catálogo: ${String(error)}`);
     }
+  }
+
+  /** Signs in with what is typed once the network is back; with nothing typed, only the notice goes. */
+  protected _retry(): void {
+    if (!this._online()) {
+      showToast('Sigue sin conexión', 'failure');
+      return;
+    }
+    if (this.emailInput() === '' && this.passwordInput() === '') this._offlineNotice.set(false);
+    else void this._signInWithEmailPassword();
   }
 
   protected _submit(event: SubmitEvent): void {
