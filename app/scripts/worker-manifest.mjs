@@ -21,7 +21,10 @@ const builtFiles = {
       .filter((entry) => entry.isFile())
       .map((entry) => '/' + relative(browserDir, join(entry.parentPath, entry.name)).split(sep).join('/')),
   read: async (file) => readFileSync(onDisk(file), 'utf8'),
-  hash: async (file) => createHash('sha1').update(readFileSync(onDisk(file))).digest('hex'),
+  hash: async (file) =>
+    createHash('sha1')
+      .update(readFileSync(onDisk(file)))
+      .digest('hex'),
   write: async (file, contents) => writeFileSync(onDisk(file), contents),
 };
 

@@ -110,7 +110,10 @@ const SHA256_FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
 /** `package=fingerprint` pairs, separated by commas; a package with several certificates comes once per fingerprint. */
 function parseAndroidApps(raw: string | undefined): AndroidApp[] {
   const apps = new Map<string, AndroidApp>();
-  for (const pair of (raw ?? '').split(',').map((entry) => entry.trim()).filter(Boolean)) {
+  for (const pair of (raw ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)) {
     const [packageName = '', fingerprint = '', ...rest] = pair.split('=').map((part) => part.trim());
     if (rest.length > 0 || !ANDROID_PACKAGE.test(packageName) || !SHA256_FINGERPRINT.test(fingerprint.toUpperCase())) {
       throw new ConfigError(
@@ -128,7 +131,8 @@ function parseAndroidApps(raw: string | undefined): AndroidApp[] {
 function parseAppDir(raw: string | undefined): string {
   if (raw === undefined) return DEFAULT_APP_DIR;
   const dir = resolve(raw);
-  if (!statSync(dir, { throwIfNoEntry: false })?.isDirectory()) throw new ConfigError('APP_DIR', `must be an existing folder (${dir} is not)`);
+  if (!statSync(dir, { throwIfNoEntry: false })?.isDirectory())
+    throw new ConfigError('APP_DIR', `must be an existing folder (${dir} is not)`);
   return dir;
 }
 

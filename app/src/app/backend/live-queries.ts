@@ -1,4 +1,4 @@
-import { effect, inject, Injectable, InjectionToken, signal, untracked, type WritableSignal } from '@angular/core';
+import { DestroyRef, effect, inject, Injectable, InjectionToken, signal, untracked, type WritableSignal } from '@angular/core';
 import { Observable, type Subscriber } from 'rxjs';
 import { Navigator } from '../navigation/navigation';
 import { Timestamp } from '../model/timestamp';
@@ -268,6 +268,12 @@ export class LiveQueries {
       const uid = this._session.account()?.uid ?? null;
       untracked(() => this._accountChanged(uid));
     });
+    // A socket outlives the device's network for a while without noticing: it is closed at once,
+    // and reopened at once when the network is back, to catch up from the kept versions.
+    const listening = new AbortController();
+    inject(DestroyRef).onDestroy(() => listening.abort());
+    window.addEventListener('offline', () => this._networkLost(), { signal: listening.signal });
+    window.addEventListener('online', () => this._networkBack(), { signal: listening.signal });
     // Only screens after sign-in watch live queries, so the way back to login is set up here.
     const navigator = inject(Navigator);
     effect(() => {
@@ -496,6 +502,21 @@ export class LiveQueries {
       this._disconnect();
       this._session.endedByServer();
     };
+  }
+
+  private _networkLost(): void {
+    const socket = this._socket;
+    if (!socket) return;
+    this._dropped();
+    socket.close();
+  }
+
+  private _networkBack(): void {
+    if (this._retryTimer === undefined) return;
+    clearTimeout(this._retryTimer);
+    this._retryTimer = undefined;
+    this._retries = 0;
+    this._connect();
   }
 
   private _dropped(): void {

@@ -37,7 +37,7 @@ export class LoginPage {
   private readonly _connectivity = inject(Connectivity);
   protected readonly _install = inject(AppInstall);
   protected readonly _online = this._connectivity.online;
-  /** Shown from the moment the device is offline until "Reintentar" or a sign-in finds it online. */
+  /** Shown from the moment the server cannot be reached until "Reintentar" or a sign-in reaches it. */
   protected readonly _offlineNotice = signal(false);
 
   protected readonly emailInput = signal('');
@@ -88,14 +88,6 @@ export class LoginPage {
       return;
     }
 
-    // Signing in needs the server: without a network the notice says so instead of a failed sign-in.
-    if (!this._online()) {
-      this._offlineNotice.set(true);
-      showToast('Sin conexión: no se puede iniciar sesión', 'failure');
-      return;
-    }
-    this._offlineNotice.set(false);
-
     this.isLoading.set(true);
     const { home: customerHome, cataloguePrefetch } = this._loadCustomerCode();
     void this._prefetchCatalogue(cataloguePrefetch);
@@ -103,9 +95,12 @@ export class LoginPage {
       const user = await this._authService.signInWithEmailAndPassword(this.emailInput().trim(), this.passwordInput().trim());
       if (user === null) {
         this.isLoading.set(false);
-        showToast('Error al iniciar sesión. Verifica tus credenciales.', 'failure');
+        // Signing in needs the server: without it the notice says so, not the credentials.
+        if (this._online()) showToast('Error al iniciar sesión. Verifica tus credenciales.', 'failure');
+        else showToast('Sin conexión: no se pudo iniciar sesión', 'failure');
         return;
       }
+      this._offlineNotice.set(false);
       // The next screen is loaded while the button is still disabled, so that no second sign-in can start.
       const nextScreen: ScreenClass = user.esCliente
         ? (await customerHome).ClientHomePage
@@ -129,14 +124,14 @@ export class LoginPage {
     }
   }
 
-  /** Signs in with what is typed once the network is back; with nothing typed, only the notice goes. */
-  protected _retry(): void {
-    if (!this._online()) {
+  /** Once the server answers again, signs in with what is typed; with nothing typed, only the notice goes. */
+  protected async _retry(): Promise<void> {
+    if (!(await this._connectivity.check())) {
       showToast('Sigue sin conexión', 'failure');
       return;
     }
     if (this.emailInput() === '' && this.passwordInput() === '') this._offlineNotice.set(false);
-    else void this._signInWithEmailPassword();
+    else await this._signInWithEmailPassword();
   }
 
   protected _submit(event: SubmitEvent): void {
