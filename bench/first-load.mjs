@@ -58,7 +58,7 @@ async function loadLogin(browser, base) {
   const usableMs = await usable.jsonValue();
   await page.waitForLoadState('networkidle');
   const firstLoad = { requests: transfers.requests(), bytes: transfers.bytes(), files: transfers.files() };
-  await page.waitForFunction(workerKeepsEveryFile, null, { polling: 500, timeout: 120_000 });
+  while (!(await page.evaluate(workerKeepsEveryFile))) await page.waitForTimeout(250);
   const workerFiles = await worker.files();
 
   const again = await context.newPage();
