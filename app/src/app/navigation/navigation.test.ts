@@ -191,6 +191,9 @@ describe('Navigator', () => {
   });
 
   it('builds the staff screen from the named route "/home"', async () => {
+    server
+      .answer('GET /api/users/u1', { status: 200, body: { id: 'u1', username: 'ana', email: 'ana@tornavel.mx', rol: 'empleado' } })
+      .answer('GET /api/settings/stock', { status: 200, body: { lowStockThreshold: 10 } });
     TestBed.inject(AccountSession).signedIn({ uid: 'u1', email: 'ana@tornavel.mx' });
     navigator.pushNamed('/home');
     await new Promise<void>((resolve) => navigator.addObserver({ didPush: () => resolve() }));
