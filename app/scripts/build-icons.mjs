@@ -14,14 +14,17 @@ import { fileURLToPath } from 'node:url';
 const SHELL_ICONS = [
   'account_circle',
   'arrow_back',
+  'cloud_off',
   'error',
   'info-fill',
   'lock',
   'lock_reset',
   'logout',
+  'mobile_arrow_down',
   'more_vert',
   'person_add',
   'shopping_cart',
+  'update',
   'visibility',
   'visibility_off',
 ];

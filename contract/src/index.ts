@@ -18,6 +18,7 @@ export * from './staff-search.js';
 export * from './timestamp.js';
 export * from './route-schema.js';
 export * as analyticsApi from './routes/analytics.js';
+export * as androidApi from './routes/android.js';
 export * as authApi from './routes/auth.js';
 export * as cartApi from './routes/cart.js';
 export * as catalogueCsvApi from './routes/catalogue-csv.js';

@@ -18,6 +18,7 @@ import { ChangeFeed } from './live/change-feed.js';
 import { createMailer } from './mail/mailer.js';
 import { OrderMailSender } from './mail/order-mail-outbox.js';
 import { analyticsRoutes } from './routes/analytics.js';
+import { androidLinkRoutes } from './routes/android-links.js';
 import { registerAppFiles } from './routes/app-files.js';
 import { authRoutes } from './routes/auth.js';
 import { cartRoutes } from './routes/cart.js';
@@ -159,6 +160,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(reviewRoutes);
   await app.register(stockSettingRoutes);
   await app.register(liveRoutes);
+  await app.register(androidLinkRoutes);
   await registerAppFiles(app, options.appDir ?? config.appDir);
 
   try {

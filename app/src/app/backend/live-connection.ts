@@ -1,4 +1,4 @@
-import { inject, Injectable, InjectionToken } from '@angular/core';
+import { DestroyRef, inject, Injectable, InjectionToken } from '@angular/core';
 import type { ClientMessage, ServerMessage } from 'contract';
 import { SESSION_ENDED_CLOSE_CODE } from 'contract/live-close-codes';
 import { AccountSession } from './account-session';
@@ -49,6 +49,15 @@ export class LiveConnection {
   private _retries = 0;
   private _retryTimer: ReturnType<typeof setTimeout> | undefined;
 
+  constructor() {
+    // A socket outlives the device's network for a while without noticing: it is closed at once,
+    // and reopened at once when the network is back, to catch up from the kept versions.
+    const listening = new AbortController();
+    inject(DestroyRef).onDestroy(() => listening.abort());
+    window.addEventListener('offline', () => this._networkLost(), { signal: listening.signal });
+    window.addEventListener('online', () => this._networkBack(), { signal: listening.signal });
+  }
+
   listen(listener: LiveConnectionListener): void {
     this._listener = listener;
   }
@@ -93,6 +102,21 @@ export class LiveConnection {
   /** Sent only while the socket is open: a subscription made before then is made again at `opened`. */
   send(message: ClientMessage): void {
     if (this._open) this._socket?.send(JSON.stringify(message));
+  }
+
+  private _networkLost(): void {
+    const socket = this._socket;
+    if (!socket) return;
+    this._dropped();
+    socket.close();
+  }
+
+  private _networkBack(): void {
+    if (this._retryTimer === undefined) return;
+    clearTimeout(this._retryTimer);
+    this._retryTimer = undefined;
+    this._retries = 0;
+    this.connect();
   }
 
   private _dropped(): void {

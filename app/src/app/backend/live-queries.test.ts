@@ -325,6 +325,24 @@ describe('LiveQueries', () => {
     expect(seen.error).toBeUndefined();
   });
 
+  it('closes the socket when the device goes offline, and reopens it as soon as it is back, after the kept version', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    watch(ALL);
+    socket().open();
+    await snapshot(ALL, [product('a')], 'e.3');
+
+    window.dispatchEvent(new Event('offline'));
+    expect([sockets.length, socket().closed]).toEqual([1, true]);
+    vi.runOnlyPendingTimers();
+    // Still offline: the attempt fails, and a longer pause follows.
+    socket().drop();
+    window.dispatchEvent(new Event('online'));
+    expect(sockets).toHaveLength(3);
+    socket().open();
+    await settle();
+    expect(socket().sent).toEqual([{ type: 'subscribe', sub: socket().subOf(ALL), query: ALL, after: 'e.3' }]);
+  });
+
   it('after a drop asks only for the changes since its version and applies them to the kept list', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const seen = watch(ALL);

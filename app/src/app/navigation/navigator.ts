@@ -92,6 +92,11 @@ export class Navigator implements OnDestroy {
   /** Whether there is a route below the top one. */
   readonly canPop = computed(() => this._size() > 1);
 
+  /** Whether a dialog is open, such as an editor whose typing a reload would lose. */
+  hasOpenDialog(): boolean {
+    return this._entries.some((entry) => entry.route.kind === 'dialog');
+  }
+
   addObserver(observer: NavigationObserver): void {
     this._observers.push(observer);
   }

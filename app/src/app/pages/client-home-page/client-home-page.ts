@@ -29,6 +29,7 @@ import { filterByVehicle } from '../../model/fitment';
 import type { Product } from '../../model/product';
 import { catalogueFitment } from '../../model/vehicle-choices';
 import { Navigator } from '../../navigation/navigation';
+import { AppInstall } from '../../platform/app-install';
 import { AuthServices } from '../../services/auth-services';
 import { CartService } from '../../services/cart-service';
 import { Connection } from '../../platform/connection';
@@ -88,6 +89,7 @@ export class ClientHomePage {
   private readonly _navigator = inject(Navigator);
   private readonly _destroyRef = inject(DestroyRef);
   private readonly _vehicles = inject(VehicleService);
+  protected readonly _install = inject(AppInstall);
 
   protected readonly shopName = shopName;
   protected readonly currentUser = this._authService.currentAccount;

@@ -21,6 +21,7 @@ import { useWorkspaceIcons } from '../../components/use-workspace-icons';
 import { useScreenTokens } from '../../components/use-screen-tokens';
 import type { Product } from '../../model/product';
 import { Navigator } from '../../navigation/navigation';
+import { AppInstall } from '../../platform/app-install';
 import { listenToNotificationTaps } from '../../platform/notifications';
 import { AuthServices } from '../../services/auth-services';
 import { CatalogueCsvService } from '../../services/catalogue-csv-service';
@@ -99,6 +100,7 @@ export class HomePage {
   private readonly _destroyRef = inject(DestroyRef);
   private readonly _lowStock = inject(LowStockWatch);
   private readonly _csv = inject(CatalogueCsvService);
+  protected readonly _install = inject(AppInstall);
 
   protected readonly currentUser = this._authService.currentAccount;
   protected readonly isJefe = signal(false);
