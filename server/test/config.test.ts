@@ -54,6 +54,7 @@ describe('settings', () => {
     ['ORDER_KEY_MAX_AGE_HOURS', '0'],
     ['ORDER_KEY_MAX_AGE_HOURS', '1.5'],
     ['ORDER_KEY_MAX_AGE_HOURS', '8761'],
+    ['SHOP_TIME_ZONE', 'Europe/Madird'],
   ])('stops on %s=%s with one line naming it', (name, value) => {
     const env: Record<string, string> = { DATA_DIR: dataDir(), [name]: value };
     if (name === 'SHOP_ADMIN_EMAIL') env.SHOP_ADMIN_PASSWORD = 'long-enough-1';

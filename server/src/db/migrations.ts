@@ -215,6 +215,65 @@ function importPreviews(t: ColumnTypes): Migration {
   };
 }
 
+const BACKFILL_BATCH = 500;
+
+/**
+ * The sales figures read orders by date and their lines by product: the date index covers the
+ * per-order figures, and every stored order gets its lines as rows, with the category its
+ * product has now (none for a product that is gone).
+ */
+function orderLines(t: ColumnTypes): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('pedido_lineas')
+        .addColumn('pedidoId', 'text', (c) => c.notNull().references('pedidos.id').onDelete('cascade'))
+        .addColumn('linea', 'integer', (c) => c.notNull())
+        .addColumn('productId', 'text', (c) => c.notNull())
+        .addColumn('nombre', 'text', (c) => c.notNull())
+        .addColumn('categoria', 'text', (c) => c.notNull())
+        .addColumn('precio', t.double, (c) => c.notNull())
+        .addColumn('cantidad', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('pedido_lineas_pkey', ['pedidoId', 'linea'])
+        .execute();
+      await db.schema.createIndex('pedidos_fecha_estado_total_idx').on('pedidos').columns(['fecha', 'estado', 'total']).execute();
+
+      const categories = new Map<string, string>();
+      for (const { id, categoria } of await db.selectFrom('productos').select(['id', 'categoria']).execute()) categories.set(id, categoria);
+      for (let after = ''; ;) {
+        const orders = await db
+          .selectFrom('pedidos')
+          .select(['id', 'items'])
+          .where('id', '>', after)
+          .orderBy('id')
+          .limit(BACKFILL_BATCH)
+          .execute();
+        if (orders.length === 0) break;
+        after = orders[orders.length - 1].id;
+        const lines = orders.flatMap(({ id, items }) =>
+          (typeof items === 'string' ? JSON.parse(items) : items).map(
+            (item: { productId: string; nombre: string; precio: number; cantidad: number }, linea: number) => ({
+              pedidoId: id,
+              linea,
+              productId: item.productId,
+              nombre: item.nombre,
+              categoria: categories.get(item.productId) ?? '',
+              precio: item.precio,
+              cantidad: item.cantidad,
+            }),
+          ),
+        );
+        for (let i = 0; i < lines.length; i += BACKFILL_BATCH) {
+          await db
+            .insertInto('pedido_lineas')
+            .values(lines.slice(i, i + BACKFILL_BATCH))
+            .execute();
+        }
+      }
+    },
+  };
+}
+
 function migrationsFor(dialect: Dialect): Record<string, Migration> {
   const t = columnTypes(dialect);
   return {
@@ -225,6 +284,7 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0005-fitment': fitment(t),
     '0006-order-key-age-index': orderKeyAgeIndex,
     '0007-import-previews': importPreviews(t),
+    '0008-order-lines': orderLines(t),
   };
 }
 

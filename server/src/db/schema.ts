@@ -101,6 +101,19 @@ export interface PedidosTable {
   estado: string;
 }
 
+/** An order's lines in rows, for the sales figures; the order document keeps its own copy in "items". */
+export interface PedidoLineasTable {
+  pedidoId: string;
+  /** The line's place in the order, from 0. */
+  linea: number;
+  productId: string;
+  nombre: string;
+  /** The product's category when it was sold. */
+  categoria: string;
+  precio: number;
+  cantidad: number;
+}
+
 export interface ReviewsTable {
   id: string;
   userId: string;
@@ -148,6 +161,7 @@ export interface Database {
   verification: VerificationTable;
   productos: ProductosTable;
   pedidos: PedidosTable;
+  pedido_lineas: PedidoLineasTable;
   user_vehicles: UserVehiclesTable;
   reviews: ReviewsTable;
   analytics_events: AnalyticsEventsTable;

@@ -108,6 +108,10 @@ export async function placeOrder(
     .values({ id: claim.orderId, userId, items: JSON.stringify(items), total, fecha: nowMicros(), estado: 'completado' })
     .returningAll()
     .executeTakeFirstOrThrow();
+  await db
+    .insertInto('pedido_lineas')
+    .values(items.map((item, linea) => ({ pedidoId: row.id, linea, ...item, categoria: byProduct.get(item.productId)!.categoria })))
+    .execute();
   for (const [productId, product] of byProduct) recordChange('productos', productId, liveProduct(product));
   recordChange('pedidos', row.id, livePedido(row));
   return { order: pedidoDocument(row), created: true };
