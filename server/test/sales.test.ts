@@ -50,6 +50,11 @@ describe.each(dialects)('sales figures on %s', (dialect) => {
       .set({ fecha: micros(fecha) })
       .where('id', '=', id)
       .execute();
+    await server.app.db
+      .updateTable('pedido_lineas')
+      .set({ fecha: micros(fecha) })
+      .where('pedidoId', '=', id)
+      .execute();
     return id;
   };
   const summary = (cookie: string, query: string) =>

@@ -218,23 +218,28 @@ function importPreviews(t: ColumnTypes): Migration {
 const BACKFILL_BATCH = 500;
 
 /**
- * The sales figures read orders by date and their lines by product: the date index covers the
- * per-order figures, and every stored order gets its lines as rows, with the category its
- * product has now (none for a product that is gone).
+ * The sales figures read orders, and their lines, by date. Orders get an index on the date that
+ * covers the per-order figures; every order's lines become rows that carry its date and status,
+ * kept in date order (on SQLite the table is the index), so that a period's lines are one range.
+ * Lines of the orders stored before get the category their product has now (none for a product
+ * that is gone).
  */
-function orderLines(t: ColumnTypes): Migration {
+function orderLines(t: ColumnTypes, dialect: Dialect): Migration {
   return {
     async up(db: Kysely<any>) {
       await db.schema
         .createTable('pedido_lineas')
-        .addColumn('pedidoId', 'text', (c) => c.notNull().references('pedidos.id').onDelete('cascade'))
+        .addColumn('fecha', 'bigint', (c) => c.notNull())
+        .addColumn('pedidoId', 'text', (c) => c.notNull())
         .addColumn('linea', 'integer', (c) => c.notNull())
+        .addColumn('estado', 'text', (c) => c.notNull())
         .addColumn('productId', 'text', (c) => c.notNull())
         .addColumn('nombre', 'text', (c) => c.notNull())
         .addColumn('categoria', 'text', (c) => c.notNull())
         .addColumn('precio', t.double, (c) => c.notNull())
         .addColumn('cantidad', 'integer', (c) => c.notNull())
-        .addPrimaryKeyConstraint('pedido_lineas_pkey', ['pedidoId', 'linea'])
+        .addPrimaryKeyConstraint('pedido_lineas_pkey', ['fecha', 'pedidoId', 'linea'])
+        .$call((table) => (dialect === 'sqlite' ? table.modifyEnd(sql`without rowid`) : table))
         .execute();
       await db.schema.createIndex('pedidos_fecha_estado_total_idx').on('pedidos').columns(['fecha', 'estado', 'total']).execute();
 
@@ -243,18 +248,20 @@ function orderLines(t: ColumnTypes): Migration {
       for (let after = ''; ;) {
         const orders = await db
           .selectFrom('pedidos')
-          .select(['id', 'items'])
+          .select(['id', 'items', 'fecha', 'estado'])
           .where('id', '>', after)
           .orderBy('id')
           .limit(BACKFILL_BATCH)
           .execute();
         if (orders.length === 0) break;
         after = orders[orders.length - 1].id;
-        const lines = orders.flatMap(({ id, items }) =>
+        const lines = orders.flatMap(({ id, items, fecha, estado }) =>
           (typeof items === 'string' ? JSON.parse(items) : items).map(
             (item: { productId: string; nombre: string; precio: number; cantidad: number }, linea: number) => ({
+              fecha,
               pedidoId: id,
               linea,
+              estado,
               productId: item.productId,
               nombre: item.nombre,
               categoria: categories.get(item.productId) ?? '',
@@ -284,7 +291,7 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0005-fitment': fitment(t),
     '0006-order-key-age-index': orderKeyAgeIndex,
     '0007-import-previews': importPreviews(t),
-    '0008-order-lines': orderLines(t),
+    '0008-order-lines': orderLines(t, dialect),
   };
 }
 

@@ -101,9 +101,14 @@ export interface PedidosTable {
   estado: string;
 }
 
-/** An order's lines in rows, for the sales figures; the order document keeps its own copy in "items". */
+/**
+ * An order's lines in rows, with the order's date and status, for the sales figures; the order
+ * document keeps its own copy in "items".
+ */
 export interface PedidoLineasTable {
+  fecha: number;
   pedidoId: string;
+  estado: string;
   /** The line's place in the order, from 0. */
   linea: number;
   productId: string;

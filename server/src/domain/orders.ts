@@ -103,14 +103,25 @@ export async function placeOrder(
     return { productId, nombre: product.nombre, precio: salePrice(product), cantidad };
   });
   const total = items.reduce((sum, item) => sum + item.precio * item.cantidad, 0);
+  const fecha = nowMicros();
+  const estado = 'completado';
   const row = await db
     .insertInto('pedidos')
-    .values({ id: claim.orderId, userId, items: JSON.stringify(items), total, fecha: nowMicros(), estado: 'completado' })
+    .values({ id: claim.orderId, userId, items: JSON.stringify(items), total, fecha, estado })
     .returningAll()
     .executeTakeFirstOrThrow();
   await db
     .insertInto('pedido_lineas')
-    .values(items.map((item, linea) => ({ pedidoId: row.id, linea, ...item, categoria: byProduct.get(item.productId)!.categoria })))
+    .values(
+      items.map((item, linea) => ({
+        fecha,
+        pedidoId: row.id,
+        linea,
+        estado,
+        ...item,
+        categoria: byProduct.get(item.productId)!.categoria,
+      })),
+    )
     .execute();
   for (const [productId, product] of byProduct) recordChange('productos', productId, liveProduct(product));
   recordChange('pedidos', row.id, livePedido(row));
@@ -166,6 +177,7 @@ export async function setOrderStatus(
       .executeTakeFirst();
     // Another change committed between the read and the update: read its result and decide again.
     if (!updated) continue;
+    await db.updateTable('pedido_lineas').set({ estado }).where('fecha', '=', updated.fecha).where('pedidoId', '=', orderId).execute();
 
     const order = pedidoDocument(updated);
     const wasCancelled = current.estado === 'cancelado';

@@ -32,10 +32,14 @@ export function periodBounds(calendar: ShopCalendar, { from, to }: SalesPeriod):
 }
 
 type Pedidos = ExpressionBuilder<Database, 'pedidos'>;
+type Lineas = ExpressionBuilder<Database, 'pedido_lineas'>;
 
 const counted = (eb: Pedidos): Expression<SqlBool> => eb('pedidos.estado', '<>', 'cancelado');
 const within = (eb: Pedidos, from: number, to: number): Expression<SqlBool> =>
   eb.and([eb('pedidos.fecha', '>=', from), eb('pedidos.fecha', '<', to)]);
+/** Lines of the orders placed from `from` to `to` that are not cancelled. */
+const countedLines = (eb: Lineas, from: number, to: number): Expression<SqlBool> =>
+  eb.and([eb('pedido_lineas.fecha', '>=', from), eb('pedido_lineas.fecha', '<', to), eb('pedido_lineas.estado', '<>', 'cancelado')]);
 
 /** Which of `bounds` (ascending bucket starts) an order's date falls in: a binary search of nested CASEs. */
 function bucketOf(eb: Pedidos, bounds: number[], low = 0, high = bounds.length - 1): AliasableExpression<number> {
@@ -70,6 +74,7 @@ export async function salesSummary(
   const bounds = starts.map((day) => calendar.startOf(day) * 1000);
 
   const isCurrent = (eb: Pedidos) => eb.case().when('pedidos.fecha', '>=', current.start).then(1).else(0).end();
+  const isCurrentLine = (eb: Lineas) => eb.case().when('pedido_lineas.fecha', '>=', current.start).then(1).else(0).end();
   const [orderRows, unitRows, bucketRows, productRows, categoryRows, statusRows] = await Promise.all([
     db
       .selectFrom('pedidos')
@@ -78,10 +83,9 @@ export async function salesSummary(
       .groupBy(sql.ref('actual'))
       .execute(),
     db
-      .selectFrom('pedidos')
-      .innerJoin('pedido_lineas', 'pedido_lineas.pedidoId', 'pedidos.id')
-      .select((eb) => [isCurrent(eb).as('actual'), eb.fn.sum<number>('pedido_lineas.cantidad').as('unidades')])
-      .where((eb) => eb.and([within(eb, previousStart, current.end), counted(eb)]))
+      .selectFrom('pedido_lineas')
+      .select((eb) => [isCurrentLine(eb).as('actual'), eb.fn.sum<number>('pedido_lineas.cantidad').as('unidades')])
+      .where((eb) => countedLines(eb, previousStart, current.end))
       .groupBy(sql.ref('actual'))
       .execute(),
     db
@@ -96,8 +100,7 @@ export async function salesSummary(
       .execute(),
     // Per product; the two rankings and the stock are taken from these sums below.
     db
-      .selectFrom('pedidos')
-      .innerJoin('pedido_lineas', 'pedido_lineas.pedidoId', 'pedidos.id')
+      .selectFrom('pedido_lineas')
       .leftJoin('productos', 'productos.id', 'pedido_lineas.productId')
       .select((eb) => [
         'pedido_lineas.productId',
@@ -106,17 +109,18 @@ export async function salesSummary(
         eb.fn.sum<number>('pedido_lineas.cantidad').as('unidades'),
         eb.fn.sum<number>(eb('pedido_lineas.precio', '*', eb.ref('pedido_lineas.cantidad'))).as('ingresos'),
       ])
-      .where((eb) => eb.and([within(eb, current.start, current.end), counted(eb)]))
+      .where('pedido_lineas.fecha', '>=', current.start)
+      .where('pedido_lineas.fecha', '<', current.end)
+      .where('pedido_lineas.estado', '<>', 'cancelado')
       .groupBy('pedido_lineas.productId')
       .execute(),
     db
-      .selectFrom('pedidos')
-      .innerJoin('pedido_lineas', 'pedido_lineas.pedidoId', 'pedidos.id')
+      .selectFrom('pedido_lineas')
       .select((eb) => [
         'pedido_lineas.categoria',
         eb.fn.sum<number>(eb('pedido_lineas.precio', '*', eb.ref('pedido_lineas.cantidad'))).as('ingresos'),
       ])
-      .where((eb) => eb.and([within(eb, current.start, current.end), counted(eb)]))
+      .where((eb) => countedLines(eb, current.start, current.end))
       .groupBy('pedido_lineas.categoria')
       .execute(),
     db
