@@ -34,7 +34,6 @@ export function periodBounds(calendar: ShopCalendar, { from, to }: SalesPeriod):
 type Pedidos = ExpressionBuilder<Database, 'pedidos'>;
 type Lineas = ExpressionBuilder<Database, 'pedido_lineas'>;
 
-const counted = (eb: Pedidos): Expression<SqlBool> => eb('pedidos.estado', '<>', 'cancelado');
 const within = (eb: Pedidos, from: number, to: number): Expression<SqlBool> =>
   eb.and([eb('pedidos.fecha', '>=', from), eb('pedidos.fecha', '<', to)]);
 /** Lines of the orders placed from `from` to `to` that are not cancelled. */
@@ -59,7 +58,18 @@ function figure(actual: number, anterior: number): SalesFigure {
   return { actual, anterior, cambio: anterior === 0 ? null : actual / anterior - 1 };
 }
 
-/** Every figure of the sales dashboard for the days `from` to `to` of the shop's calendar. */
+interface ProductSums {
+  nombre: string;
+  unidades: number;
+  ingresos: number;
+}
+
+/**
+ * Every figure of the sales dashboard for the days `from` to `to` of the shop's calendar, from
+ * three range scans: the orders of both periods grouped by bucket and status, the period's lines
+ * grouped by product and category, and the units of the period before; the figures, rankings and
+ * shares are added up from those groups.
+ */
 export async function salesSummary(
   db: Kysely<Database>,
   calendar: ShopCalendar,
@@ -71,89 +81,97 @@ export async function salesSummary(
   const previousStart = calendar.startOf(current.firstDay - days) * 1000;
   const starts = bucketStarts(current.firstDay, current.lastDay, bucket);
   if (starts.length > salesApi.SALES_MAX_BUCKETS) throw new BadRequestError('Demasiados tramos: elige semanas o meses.');
-  const bounds = starts.map((day) => calendar.startOf(day) * 1000);
+  // Bucket 0 is the period before; bucket i the i-th of the period.
+  const bounds = [previousStart, ...starts.map((day) => calendar.startOf(day) * 1000)];
 
-  const isCurrent = (eb: Pedidos) => eb.case().when('pedidos.fecha', '>=', current.start).then(1).else(0).end();
-  const isCurrentLine = (eb: Lineas) => eb.case().when('pedido_lineas.fecha', '>=', current.start).then(1).else(0).end();
-  const [orderRows, unitRows, bucketRows, productRows, categoryRows, statusRows] = await Promise.all([
-    db
-      .selectFrom('pedidos')
-      .select((eb) => [isCurrent(eb).as('actual'), eb.fn.countAll<number>().as('pedidos'), eb.fn.sum<number>('total').as('ingresos')])
-      .where((eb) => eb.and([within(eb, previousStart, current.end), counted(eb)]))
-      .groupBy(sql.ref('actual'))
-      .execute(),
-    db
-      .selectFrom('pedido_lineas')
-      .select((eb) => [isCurrentLine(eb).as('actual'), eb.fn.sum<number>('pedido_lineas.cantidad').as('unidades')])
-      .where((eb) => countedLines(eb, previousStart, current.end))
-      .groupBy(sql.ref('actual'))
-      .execute(),
+  const [orderRows, lineRows, previousUnits] = await Promise.all([
     db
       .selectFrom('pedidos')
       .select((eb) => [
         bucketOf(eb, bounds).as('tramo'),
-        eb.fn.sum<number>(eb.case().when('estado', '=', 'completado').then(eb.ref('total')).else(0).end()).as('completado'),
-        eb.fn.sum<number>(eb.case().when('estado', '=', 'completado').then(0).else(eb.ref('total')).end()).as('pendiente'),
+        'estado',
+        eb.fn.countAll<number>().as('pedidos'),
+        eb.fn.sum<number>('total').as('ingresos'),
       ])
-      .where((eb) => eb.and([within(eb, current.start, current.end), counted(eb)]))
-      .groupBy(sql.ref('tramo'))
-      .execute(),
-    // Per product; the two rankings and the stock are taken from these sums below.
-    db
-      .selectFrom('pedido_lineas')
-      .leftJoin('productos', 'productos.id', 'pedido_lineas.productId')
-      .select((eb) => [
-        'pedido_lineas.productId',
-        eb.fn.max('pedido_lineas.nombre').as('nombre'),
-        eb.fn.max('productos.stock').as('stock'),
-        eb.fn.sum<number>('pedido_lineas.cantidad').as('unidades'),
-        eb.fn.sum<number>(eb('pedido_lineas.precio', '*', eb.ref('pedido_lineas.cantidad'))).as('ingresos'),
-      ])
-      .where('pedido_lineas.fecha', '>=', current.start)
-      .where('pedido_lineas.fecha', '<', current.end)
-      .where('pedido_lineas.estado', '<>', 'cancelado')
-      .groupBy('pedido_lineas.productId')
+      .where((eb) => within(eb, previousStart, current.end))
+      .groupBy([sql.ref('tramo'), 'estado'])
       .execute(),
     db
       .selectFrom('pedido_lineas')
       .select((eb) => [
-        'pedido_lineas.categoria',
-        eb.fn.sum<number>(eb('pedido_lineas.precio', '*', eb.ref('pedido_lineas.cantidad'))).as('ingresos'),
+        'productId',
+        'categoria',
+        eb.fn.max('nombre').as('nombre'),
+        eb.fn.sum<number>('cantidad').as('unidades'),
+        eb.fn.sum<number>(eb('precio', '*', eb.ref('cantidad'))).as('ingresos'),
       ])
       .where((eb) => countedLines(eb, current.start, current.end))
-      .groupBy('pedido_lineas.categoria')
+      .groupBy(['productId', 'categoria'])
       .execute(),
     db
-      .selectFrom('pedidos')
-      .select((eb) => ['estado', eb.fn.countAll<number>().as('pedidos')])
-      .where((eb) => within(eb, current.start, current.end))
-      .groupBy('estado')
-      .execute(),
+      .selectFrom('pedido_lineas')
+      .select((eb) => eb.fn.sum<number>('cantidad').as('unidades'))
+      .where((eb) => countedLines(eb, previousStart, current.start))
+      .executeTakeFirst(),
   ]);
 
-  const ofPeriod = <T extends { actual: unknown }>(rows: T[], actual: number) => rows.find((row) => Number(row.actual) === actual);
-  const [now, before] = [ofPeriod(orderRows, 1), ofPeriod(orderRows, 0)];
-  const orders = figure(Number(now?.pedidos ?? 0), Number(before?.pedidos ?? 0));
-  const revenue = figure(cents(now?.ingresos), cents(before?.ingresos));
-  const units = figure(Number(ofPeriod(unitRows, 1)?.unidades ?? 0), Number(ofPeriod(unitRows, 0)?.unidades ?? 0));
-  const average = (ingresos: number, pedidos: number) => (pedidos === 0 ? 0 : cents(ingresos / pedidos));
+  const totals = { actual: { pedidos: 0, ingresos: 0, unidades: 0 }, anterior: { pedidos: 0, ingresos: 0, unidades: 0 } };
+  const buckets = starts.map((day) => ({ inicio: dateOf(day), completado: 0, pendiente: 0 }));
+  const statuses = new Map<string, number>();
+  for (const row of orderRows) {
+    const index = Number(row.tramo);
+    const pedidos = Number(row.pedidos);
+    const ingresos = Number(row.ingresos);
+    if (index > 0) statuses.set(row.estado, (statuses.get(row.estado) ?? 0) + pedidos);
+    if (row.estado === 'cancelado') continue;
+    const total = index > 0 ? totals.actual : totals.anterior;
+    total.pedidos += pedidos;
+    total.ingresos += ingresos;
+    if (index > 0) buckets[index - 1]![row.estado === 'completado' ? 'completado' : 'pendiente'] += ingresos;
+  }
 
-  const byBucket = new Map(bucketRows.map((row) => [Number(row.tramo), row]));
-  const products: SalesProduct[] = productRows.map((row) => {
+  totals.anterior.unidades = Number(previousUnits?.unidades ?? 0);
+  const byProduct = new Map<string, ProductSums>();
+  const byCategory = new Map<string, number>();
+  for (const row of lineRows) {
     const unidades = Number(row.unidades);
-    const stock = row.stock === null ? null : Number(row.stock);
-    return {
-      productId: row.productId,
-      nombre: String(row.nombre),
-      unidades,
-      ingresos: cents(row.ingresos),
-      stock,
-      diasRestantes: stock === null ? null : Math.max(0, stock) / (unidades / days),
-    };
-  });
-  const best = (key: 'unidades' | 'ingresos') =>
-    [...products].sort((a, b) => b[key] - a[key] || (a.productId < b.productId ? -1 : 1)).slice(0, TOP_PRODUCTS);
+    const ingresos = Number(row.ingresos);
+    totals.actual.unidades += unidades;
+    byCategory.set(row.categoria, (byCategory.get(row.categoria) ?? 0) + ingresos);
+    const sums = byProduct.get(row.productId);
+    if (sums) {
+      sums.unidades += unidades;
+      sums.ingresos += ingresos;
+    } else byProduct.set(row.productId, { nombre: String(row.nombre), unidades, ingresos });
+  }
 
+  const ranked = (key: 'unidades' | 'ingresos') =>
+    [...byProduct].sort(([idA, a], [idB, b]) => b[key] - a[key] || (idA < idB ? -1 : 1)).slice(0, TOP_PRODUCTS);
+  const [byUnits, byRevenue] = [ranked('unidades'), ranked('ingresos')];
+  const wanted = [...new Set([...byUnits, ...byRevenue].map(([id]) => id))];
+  const stock = new Map(
+    wanted.length === 0
+      ? []
+      : (await db.selectFrom('productos').select(['id', 'stock']).where('id', 'in', wanted).execute()).map((row) => [
+          row.id,
+          Number(row.stock),
+        ]),
+  );
+  const product = ([productId, sums]: [string, ProductSums]): SalesProduct => {
+    const left = stock.get(productId) ?? null;
+    return {
+      productId,
+      nombre: sums.nombre,
+      unidades: sums.unidades,
+      ingresos: cents(sums.ingresos),
+      stock: left,
+      diasRestantes: left === null ? null : Math.max(0, left) / (sums.unidades / days),
+    };
+  };
+
+  const revenue = figure(cents(totals.actual.ingresos), cents(totals.anterior.ingresos));
+  const orders = figure(totals.actual.pedidos, totals.anterior.pedidos);
+  const average = (ingresos: number, pedidos: number) => (pedidos === 0 ? 0 : cents(ingresos / pedidos));
   return {
     desde: period.from,
     hasta: period.to,
@@ -163,20 +181,16 @@ export async function salesSummary(
     tramo: bucket,
     ingresos: revenue,
     pedidos: orders,
-    unidades: units,
+    unidades: figure(totals.actual.unidades, totals.anterior.unidades),
     ticketMedio: figure(average(revenue.actual, orders.actual), average(revenue.anterior, orders.anterior)),
-    tramos: starts.map((day, index) => ({
-      inicio: dateOf(day),
-      completado: cents(byBucket.get(index)?.completado),
-      pendiente: cents(byBucket.get(index)?.pendiente),
-    })),
-    masVendidosUnidades: best('unidades'),
-    masVendidosIngresos: best('ingresos'),
-    categorias: categoryRows
-      .map((row) => ({ categoria: row.categoria, ingresos: cents(row.ingresos) }))
+    tramos: buckets.map((b) => ({ inicio: b.inicio, completado: cents(b.completado), pendiente: cents(b.pendiente) })),
+    masVendidosUnidades: byUnits.map(product),
+    masVendidosIngresos: byRevenue.map(product),
+    categorias: [...byCategory]
+      .map(([categoria, ingresos]) => ({ categoria, ingresos: cents(ingresos) }))
       .sort((a, b) => b.ingresos - a.ingresos || (a.categoria < b.categoria ? -1 : 1)),
-    estados: statusRows
-      .map((row) => ({ estado: row.estado, pedidos: Number(row.pedidos) }))
+    estados: [...statuses]
+      .map(([estado, pedidos]) => ({ estado, pedidos }))
       .sort((a, b) => b.pedidos - a.pedidos || (a.estado < b.estado ? -1 : 1)),
   };
 }

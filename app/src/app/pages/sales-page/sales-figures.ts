@@ -94,6 +94,10 @@ export function runsOutText(product: SalesSummaryProduct): string | null {
   return `se agota en ~${rounded} ${rounded === 1 ? 'día' : 'días'}`;
 }
 
+export function unitsText(product: SalesSummaryProduct): string {
+  return `${product.unidades} ${product.unidades === 1 ? 'unidad' : 'unidades'}`;
+}
+
 export function stockText(product: SalesSummaryProduct): string {
   return product.stock === null ? 'Ya no está en el catálogo' : `Stock: ${product.stock}`;
 }
