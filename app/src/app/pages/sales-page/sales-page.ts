@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
-import { MatButton } from '@angular/material/button';
+import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatFormField, MatLabel } from '@angular/material/form-field';
 import { MatIcon } from '@angular/material/icon';
 import { MatInput } from '@angular/material/input';
+import { MatTooltip } from '@angular/material/tooltip';
 import { asyncScheduler, catchError, from, map, merge, of, switchMap, throttleTime } from 'rxjs';
 import { registerIcons } from '../../components/app-icons';
 import { AppBar } from '../../components/app-bar/app-bar';
@@ -49,7 +50,7 @@ const LIVE_READ_MS = 1_000;
 /** The boss's sales: figures of a period from the stored orders, following them live. */
 @Component({
   selector: 'app-sales-page',
-  imports: [AppBar, ErrorState, LoadingState, MatButton, MatFormField, MatIcon, MatInput, MatLabel, SalesChart],
+  imports: [AppBar, ErrorState, LoadingState, MatButton, MatFormField, MatIcon, MatIconButton, MatInput, MatLabel, MatTooltip, SalesChart],
   templateUrl: './sales-page.html',
   styleUrl: './sales-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -71,6 +72,8 @@ export class SalesPage {
   protected readonly request = signal<SalesRequest>(chipRequest('30d', todayIn(this._timeZone(), new Date())));
   protected readonly state = signal<SummaryState>({ kind: 'waiting' });
   private readonly _attempt = signal(0);
+  // Made here, in the injection context; followed once the account is known to be the boss.
+  private readonly _asked = merge(toObservable(this.request), toObservable(this._attempt)).pipe(map(() => 'asked' as const));
 
   protected readonly _chips = PERIOD_CHIPS;
   protected readonly _money = moneyText;
@@ -97,7 +100,11 @@ export class SalesPage {
     if (!summary) return [];
     return [
       { title: 'Más vendidos por unidades', products: summary.masVendidosUnidades, figure: unitsText },
-      { title: 'Más vendidos por ingresos', products: summary.masVendidosIngresos, figure: (p: SalesSummaryProduct) => moneyText(p.ingresos) },
+      {
+        title: 'Más vendidos por ingresos',
+        products: summary.masVendidosIngresos,
+        figure: (p: SalesSummaryProduct) => moneyText(p.ingresos),
+      },
     ];
   });
   protected readonly _revenueChart = computed(() => {
@@ -143,8 +150,7 @@ export class SalesPage {
       throttleTime(LIVE_READ_MS, asyncScheduler, { leading: true, trailing: true }),
       map(() => 'live' as const),
     );
-    const asked = merge(toObservable(this.request), toObservable(this._attempt)).pipe(map(() => 'asked' as const));
-    merge(asked, orderChanges)
+    merge(this._asked, orderChanges)
       .pipe(
         switchMap((reason) => {
           const request = this.request();

@@ -93,7 +93,12 @@ export class SalesChart {
     const colours = this.series().map((series) => tokenColour(probe, series.colourToken));
     probe.style.color = '';
     const format = this.format();
-    const valueAxis = { stacked: true, beginAtZero: true, ticks: { color: ink, callback: (value: string | number) => format(Number(value)) }, grid: { color: grid } };
+    const valueAxis = {
+      stacked: true,
+      beginAtZero: true,
+      ticks: { color: ink, callback: (value: string | number) => format(Number(value)) },
+      grid: { color: grid },
+    };
     const labelAxis = { stacked: true, ticks: { color: ink, autoSkip: true, maxRotation: 0 }, grid: { display: false } };
     const horizontal = this.horizontal();
     return {
