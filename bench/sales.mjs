@@ -7,7 +7,8 @@
 // SQLite always; PostgreSQL too when BENCH_DATABASE_URL names a superuser of a throwaway cluster
 // (a database of its own is created and dropped). The orders are written straight into the
 // tables in bulk, spread evenly over the two years up to now: 2,000 products in 20 categories,
-// 1 to 3 lines an order, 85 % completed, 10 % pending, 5 % cancelled. Each figure is the median
+// 1 to 3 lines an order, 85 % completed, 10 % pending, 5 % cancelled; on PostgreSQL the tables are
+// then put in date order, as a shop's orders arrive. Each figure is the median
 // of 7 summaries after one to warm up, each one call of the server's own summary function on a
 // database opened and migrated as the server does.
 import { randomUUID } from 'node:crypto';
@@ -131,6 +132,9 @@ async function seedPostgres(url, catalogue, from, to) {
       columns(lines, ['fecha', 'pedidoId', 'linea', 'estado', 'productId', 'nombre', 'categoria', 'precio', 'cantidad']),
     );
   }
+  // A shop's orders arrive in date order, so its tables lie in date order; the seed's do not.
+  await client.query('cluster pedido_lineas using pedido_lineas_pkey');
+  await client.query('cluster pedidos using pedidos_fecha_estado_total_idx');
   await client.query('analyze');
   await client.end();
 }

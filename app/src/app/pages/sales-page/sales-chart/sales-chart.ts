@@ -44,6 +44,8 @@ export class SalesChart {
   /** Bars along the vertical axis, for long labels such as categories. */
   readonly horizontal = input(false);
   readonly format = input.required<(value: number) => string>();
+  /** The value axis' ticks: whole amounts. */
+  readonly tickFormat = input<(value: number) => string>((value) => `$${Math.round(value)}`);
 
   protected readonly _tableView = signal(false);
   protected readonly _table = computed(() => chartTable(this.labels(), this.series(), this.format()));
@@ -93,10 +95,11 @@ export class SalesChart {
     const colours = this.series().map((series) => tokenColour(probe, series.colourToken));
     probe.style.color = '';
     const format = this.format();
+    const tickFormat = this.tickFormat();
     const valueAxis = {
       stacked: true,
       beginAtZero: true,
-      ticks: { color: ink, callback: (value: string | number) => format(Number(value)) },
+      ticks: { color: ink, callback: (value: string | number) => tickFormat(Number(value)) },
       grid: { color: grid },
     };
     const labelAxis = { stacked: true, ticks: { color: ink, autoSkip: true, maxRotation: 0 }, grid: { display: false } };
