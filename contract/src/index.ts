@@ -1,6 +1,8 @@
+export * from './documents/cart.js';
 export * from './documents/fitment.js';
 export * from './documents/order.js';
 export * from './documents/product.js';
+export * from './documents/product-review.js';
 export * from './documents/review.js';
 export * from './documents/user.js';
 export * from './error-codes.js';
@@ -14,6 +16,7 @@ export * from './timestamp.js';
 export * from './route-schema.js';
 export * as analyticsApi from './routes/analytics.js';
 export * as authApi from './routes/auth.js';
+export * as cartApi from './routes/cart.js';
 export * as catalogueCsvApi from './routes/catalogue-csv.js';
 export * as filesApi from './routes/files.js';
 export * as healthApi from './routes/health.js';

@@ -16,9 +16,11 @@ import { registerErrorHandler } from './errors.js';
 import { useStrictInput } from './json-body.js';
 import { ChangeFeed } from './live/change-feed.js';
 import { createMailer } from './mail/mailer.js';
+import { OrderMailSender } from './mail/order-mail-outbox.js';
 import { analyticsRoutes } from './routes/analytics.js';
 import { registerAppFiles } from './routes/app-files.js';
 import { authRoutes } from './routes/auth.js';
+import { cartRoutes } from './routes/cart.js';
 import { catalogueCsvRoutes } from './routes/catalogue-csv.js';
 import { fileRoutes, PICTURE_SIZE_LIMIT } from './routes/files.js';
 import { healthRoutes } from './routes/health.js';
@@ -105,11 +107,15 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     await changeFeed.close();
   });
 
-  const auth = createAuth({ db, dialect, config, secret: resolveAuthSecret(config), mailer: createMailer(config), log: app.log });
+  const mailer = createMailer(config);
+  const auth = createAuth({ db, dialect, config, secret: resolveAuthSecret(config), mailer, log: app.log });
+  const orderMails = new OrderMailSender(db, dialect, mailer, app.log, config.orderMailPollMs);
   app.decorate('db', db);
   app.decorate('auth', auth);
   app.decorate('config', config);
+  app.decorate('dialect', dialect);
   app.decorate('changeFeed', changeFeed);
+  app.decorate('orderMails', orderMails);
 
   registerErrorHandler(app);
   useStrictInput(app);
@@ -149,6 +155,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(catalogueCsvRoutes);
   await app.register(fileRoutes);
   await app.register(orderRoutes);
+  await app.register(cartRoutes);
   await app.register(reviewRoutes);
   await app.register(salesRoutes);
   await app.register(stockSettingRoutes);
@@ -167,5 +174,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     await tidying.stop();
   });
   tidying.start();
+  app.addHook('onClose', async () => {
+    await orderMails.stop();
+  });
+  orderMails.start();
   return app;
 }

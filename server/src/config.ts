@@ -37,6 +37,8 @@ export interface Config {
   shopTimeZone: string;
   /** How often old order keys and expired import previews are deleted. */
   housekeepingEveryMs: number;
+  /** How often the order mails' outbox is looked at for retries and for mails another process left. */
+  orderMailPollMs: number;
 }
 
 export class ConfigError extends Error {
@@ -213,5 +215,6 @@ export function loadConfig(env: Env = process.env): Config {
     orderKeyMaxAgeHours: Number(orderKeyMaxAge),
     shopTimeZone,
     housekeepingEveryMs: 10 * 60 * 1000,
+    orderMailPollMs: 5000,
   };
 }

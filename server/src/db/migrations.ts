@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import type { Dialect } from './database.js';
+import { FIRST_ORDER_NUMBER, ORDER_NUMBER_SEQUENCE } from './order-number.js';
 import type { Database } from './schema.js';
 
 interface ColumnTypes {
@@ -281,7 +282,60 @@ function orderLines(t: ColumnTypes, dialect: Dialect): Migration {
   };
 }
 
-function migrationsFor(dialect: Dialect): Record<string, Migration> {
+/**
+ * Orders get their readable number: the existing ones by time of purchase from 1001, new ones from a
+ * PostgreSQL sequence (or, on SQLite, whose one connection writes one order at a time, the highest
+ * number plus one).
+ */
+function orderNumbers(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('pedidos').addColumn('numero', 'integer').execute();
+      await sql`update pedidos set numero = (
+        select numbered.n from (select id, ${sql.lit(FIRST_ORDER_NUMBER - 1)} + row_number() over (order by fecha, id) as n from pedidos) numbered
+        where numbered.id = pedidos.id)`.execute(db);
+      await db.schema.createIndex('pedidos_numero_key').unique().on('pedidos').column('numero').execute();
+      if (dialect === 'postgres') {
+        await sql`create sequence ${sql.id(ORDER_NUMBER_SEQUENCE)} minvalue ${sql.lit(FIRST_ORDER_NUMBER)} owned by pedidos.numero`.execute(
+          db,
+        );
+        await sql`select setval(${ORDER_NUMBER_SEQUENCE}, max(numero)) from pedidos having count(*) > 0`.execute(db);
+      }
+    },
+  };
+}
+
+/**
+ * Each account's kept cart; the order mails still to send, written in the transaction of the
+ * purchase or status change they tell of and deleted once sent; and a product's reviews by time.
+ */
+function cartsOrderMailsReviewPages(t: ColumnTypes): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('carts')
+        .addColumn('userId', 'text', (c) => c.primaryKey().references('usuarios.id').onDelete('cascade'))
+        .addColumn('items', t.json, (c) => c.notNull())
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('order_mail_outbox')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('orderId', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('estado', 'text', (c) => c.notNull())
+        .addColumn('createdAt', 'bigint', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('nextAttemptAt', 'bigint', (c) => c.notNull())
+        .addColumn('lastError', 'text')
+        .execute();
+      await db.schema.createIndex('order_mail_outbox_nextAttemptAt_idx').on('order_mail_outbox').column('nextAttemptAt').execute();
+      await db.schema.createIndex('reviews_productId_fecha_id_idx').on('reviews').columns(['productId', 'fecha desc', 'id desc']).execute();
+    },
+  };
+}
+
+export function migrationsFor(dialect: Dialect): Record<string, Migration> {
   const t = columnTypes(dialect);
   return {
     '0001-accounts': accounts(t),
@@ -291,7 +345,9 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0005-fitment': fitment(t),
     '0006-order-key-age-index': orderKeyAgeIndex,
     '0007-import-previews': importPreviews(t),
-    '0008-order-lines': orderLines(t, dialect),
+    '0008-order-numbers': orderNumbers(dialect),
+    '0009-carts-order-mails-review-pages': cartsOrderMailsReviewPages(t),
+    '0010-order-lines': orderLines(t, dialect),
   };
 }
 

@@ -94,6 +94,7 @@ export interface UserVehiclesTable {
 
 export interface PedidosTable {
   id: string;
+  numero: number;
   userId: string;
   items: JsonText;
   total: number;
@@ -143,6 +144,26 @@ export interface OrderIdempotencyKeysTable {
   createdAt: number;
 }
 
+/** An account's kept cart: its lines as `CartLine`s, and a version that grows with every change. */
+export interface CartsTable {
+  userId: string;
+  items: JsonText;
+  version: number;
+}
+
+/** An order mail to send: the order, what happened to it, and the status to tell. */
+export interface OrderMailOutboxTable {
+  id: string;
+  orderId: string;
+  kind: 'placed' | 'status';
+  estado: string;
+  createdAt: number;
+  attempts: ColumnType<number, number | undefined, number>;
+  /** Microseconds since the epoch; not before then. */
+  nextAttemptAt: number;
+  lastError: string | null;
+}
+
 /** A catalogue import preview, applied at most once by the account that made it. */
 export interface ImportPreviewsTable {
   token: string;
@@ -173,4 +194,6 @@ export interface Database {
   order_idempotency_keys: OrderIdempotencyKeysTable;
   rate_limits: RateLimitsTable;
   import_previews: ImportPreviewsTable;
+  carts: CartsTable;
+  order_mail_outbox: OrderMailOutboxTable;
 }

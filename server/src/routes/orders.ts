@@ -13,8 +13,9 @@ export async function orderRoutes(server: FastifyInstance): Promise<void> {
     const acting = actingAccount(request);
     const key = request.headers['idempotency-key'];
     const { order, created } = await app.changeFeed.write((trx, recordChange) =>
-      placeOrder(trx, recordChange, acting.id, key, request.body.items),
+      placeOrder(trx, app.dialect, recordChange, acting.id, key, request.body.items),
     );
+    if (created) app.orderMails.kick();
     return reply.status(created ? 201 : 200).send(order);
   });
 
@@ -32,9 +33,13 @@ export async function orderRoutes(server: FastifyInstance): Promise<void> {
     return { items: await listOrders(app.db, userId) };
   });
 
-  app.patch('/api/orders/:id', { onRequest: requireRole('empleado', 'jefe'), schema: ordersApi.setOrderStatus }, async (request) =>
-    app.changeFeed.write((trx, recordChange) => setOrderStatus(trx, recordChange, request.params.id, request.body.estado)),
-  );
+  app.patch('/api/orders/:id', { onRequest: requireRole('empleado', 'jefe'), schema: ordersApi.setOrderStatus }, async (request) => {
+    const order = await app.changeFeed.write((trx, recordChange) =>
+      setOrderStatus(trx, recordChange, request.params.id, request.body.estado),
+    );
+    app.orderMails.kick();
+    return order;
+  });
 
   app.get('/api/orders/customers', { onRequest: requireRole('empleado', 'jefe'), schema: ordersApi.listOrderCustomers }, async () => ({
     items: await listOrderCustomers(app.db),
