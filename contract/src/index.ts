@@ -28,5 +28,6 @@ export * as liveApi from './routes/live.js';
 export * as ordersApi from './routes/orders.js';
 export * as productsApi from './routes/products.js';
 export * as reviewsApi from './routes/reviews.js';
+export * as salesApi from './routes/sales.js';
 export * as settingsApi from './routes/settings.js';
 export * as usersApi from './routes/users.js';

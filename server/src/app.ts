@@ -29,6 +29,7 @@ import { liveRoutes } from './routes/live.js';
 import { orderRoutes } from './routes/orders.js';
 import { productRoutes } from './routes/products.js';
 import { reviewRoutes } from './routes/reviews.js';
+import { salesRoutes } from './routes/sales.js';
 import { stockSettingRoutes } from './routes/stock-settings.js';
 import { userRoutes } from './routes/users.js';
 import './server-types.js';
@@ -158,6 +159,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(orderRoutes);
   await app.register(cartRoutes);
   await app.register(reviewRoutes);
+  await app.register(salesRoutes);
   await app.register(stockSettingRoutes);
   await app.register(liveRoutes);
   await app.register(androidLinkRoutes);

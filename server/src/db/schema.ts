@@ -102,6 +102,24 @@ export interface PedidosTable {
   estado: string;
 }
 
+/**
+ * An order's lines in rows, with the order's date and status, for the sales figures; the order
+ * document keeps its own copy in "items".
+ */
+export interface PedidoLineasTable {
+  fecha: number;
+  pedidoId: string;
+  estado: string;
+  /** The line's place in the order, from 0. */
+  linea: number;
+  productId: string;
+  nombre: string;
+  /** The product's category when it was sold. */
+  categoria: string;
+  precio: number;
+  cantidad: number;
+}
+
 export interface ReviewsTable {
   id: string;
   userId: string;
@@ -184,6 +202,7 @@ export interface Database {
   verification: VerificationTable;
   productos: ProductosTable;
   pedidos: PedidosTable;
+  pedido_lineas: PedidoLineasTable;
   user_vehicles: UserVehiclesTable;
   reviews: ReviewsTable;
   analytics_events: AnalyticsEventsTable;

@@ -123,6 +123,19 @@ export async function placeOrder(
     })
     .returningAll()
     .executeTakeFirstOrThrow();
+  await db
+    .insertInto('pedido_lineas')
+    .values(
+      items.map((item, linea) => ({
+        fecha,
+        pedidoId: row.id,
+        linea,
+        estado: row.estado,
+        ...item,
+        categoria: byProduct.get(item.productId)!.categoria,
+      })),
+    )
+    .execute();
   await removeBoughtLines(
     db,
     dialect,
@@ -184,6 +197,7 @@ export async function setOrderStatus(
       .executeTakeFirst();
     // Another change committed between the read and the update: read its result and decide again.
     if (!updated) continue;
+    await db.updateTable('pedido_lineas').set({ estado }).where('fecha', '=', updated.fecha).where('pedidoId', '=', orderId).execute();
 
     const order = pedidoDocument(updated);
     const wasCancelled = current.estado === 'cancelado';

@@ -257,6 +257,14 @@ export class HomePage {
         void this._navigator.push(AnalyticsPage);
         break;
       }
+      case 'sales':
+        if (this.isJefe()) {
+          const { SalesPage } = await import('../sales-page/sales-page');
+          void this._navigator.push(SalesPage);
+        } else {
+          showToast('Solo el jefe puede acceder a las ventas', 'failure');
+        }
+        break;
       case 'orders': {
         const { OrderDeskPage } = await import('../order-desk-page/order-desk-page');
         void this._navigator.push(OrderDeskPage);
