@@ -38,7 +38,7 @@ const workspaces = [
     name: 'app',
     output: join(root, 'app/dist/app/browser/index.html'),
     sources: [
-      ...['src', 'public', 'scripts', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((p) =>
+      ...['src', 'public', 'scripts', 'angular.json', 'ngsw-config.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((p) =>
         join(root, 'app', p),
       ),
       ...contractSources,

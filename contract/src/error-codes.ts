@@ -21,6 +21,10 @@ export type ErrorCode =
   | 'already-reviewed'
   /** Another product already carries the barcode; the message names it. */
   | 'barcode-taken'
+  /** A cart written on a version that is no longer the cart's: read it again and apply the change to it. */
+  | 'cart-changed'
+  /** A password change whose current password is not the account's. */
+  | 'wrong-current-password'
   | 'not-found'
   | 'forbidden'
   | 'unauthenticated'

@@ -34,15 +34,3 @@ export function productCodes(product: { readonly referencias: readonly string[];
 export function matchesProductSearch(texts: string, codes: string, query: ProductQuery): boolean {
   return texts.includes(query.text) || (query.code !== '' && codes.includes(query.code));
 }
-
-/** The texts the staff search reads, folded, one field per line. */
-export function staffSearchTexts(product: {
-  readonly nombre: string;
-  readonly tipo: string;
-  readonly descripcion: string;
-  readonly categoria: string;
-  readonly marca: string;
-  readonly modelo: string;
-}): string {
-  return foldText([product.nombre, product.tipo, product.descripcion, product.categoria, product.marca, product.modelo].join('\n'));
-}

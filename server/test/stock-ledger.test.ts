@@ -1,6 +1,7 @@
 import type { MovementDocument, movementsApi, ProductDocument } from 'contract';
 import type { Answer } from 'contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ShopCalendar } from '../src/domain/shop-calendar.js';
 import { stockDisagreements } from '../src/domain/stock-ledger.js';
 import { newId } from '../src/ids.js';
 import { accountWithRole, BOSS, browser, dialects, productBody, signIn, startTestServer, type TestServer } from './harness.js';
@@ -48,6 +49,7 @@ describe.each(dialects)('stock ledger on %s', (dialect) => {
   const buy = async (productId: string, cantidad: number) =>
     (await send('POST', '/api/orders', { ...cliente, 'idempotency-key': newId() }, { items: [{ productId, cantidad }] })).json<{
       id: string;
+      numero: number;
     }>();
   const importCsv = async (text: string) => {
     const { token } = (await send('POST', '/api/products/import', empleado, csvForm(text))).json<{ token: string }>();
@@ -188,11 +190,18 @@ describe.each(dialects)('stock ledger on %s', (dialect) => {
       query = `?limite=2&despues=${page.siguiente}`;
     }
     expect(
-      read.map(({ motivo, cantidad, stockDespues, pedidoId, usuario }) => ({ motivo, cantidad, stockDespues, pedidoId, usuario })),
+      read.map(({ motivo, cantidad, stockDespues, pedidoId, pedidoNumero, usuario }) => ({
+        motivo,
+        cantidad,
+        stockDespues,
+        pedidoId,
+        pedidoNumero,
+        usuario,
+      })),
     ).toEqual([
-      { motivo: 'ajuste', cantidad: 4, stockDespues: 5, pedidoId: null, usuario: 'empleado1' },
-      { motivo: 'venta', cantidad: -1, stockDespues: 1, pedidoId: order.id, usuario: 'cliente1' },
-      { motivo: 'alta', cantidad: 2, stockDespues: 2, pedidoId: null, usuario: expect.any(String) },
+      { motivo: 'ajuste', cantidad: 4, stockDespues: 5, pedidoId: null, pedidoNumero: null, usuario: 'empleado1' },
+      { motivo: 'venta', cantidad: -1, stockDespues: 1, pedidoId: order.id, pedidoNumero: order.numero, usuario: 'cliente1' },
+      { motivo: 'alta', cantidad: 2, stockDespues: 2, pedidoId: null, pedidoNumero: null, usuario: expect.any(String) },
     ]);
     expect((await movementsOf('nadie')).statusCode).toBe(404);
   });
@@ -211,7 +220,7 @@ describe.each(dialects)('stock ledger on %s', (dialect) => {
 
   it('customers may not read movements nor receive units; only the boss exports them', async () => {
     const { id } = await createProduct(4);
-    const period = '?desde=2000-01-01T00:00:00Z&hasta=2100-01-01T00:00:00Z';
+    const period = '?from=2026-01-01&to=2026-12-31';
     const refusals = [
       { who: 'cliente', request: () => movementsOf(id, cliente) },
       {
@@ -230,14 +239,20 @@ describe.each(dialects)('stock ledger on %s', (dialect) => {
     expect([await stockOf(id), (await stored(id)).length]).toEqual([4, 1]);
   });
 
-  it('the boss exports the movements of a period as CSV, a typed note kept as text', async () => {
+  it('the boss exports the movements of a period as CSV, in words, with the order number and a typed note kept as text', async () => {
     const { id } = await createProduct(4);
+    const order = await buy(id, 1);
     await send('PATCH', `/api/products/${id}/stock`, empleado, { stock: 1, nota: '=HYPERLINK("x")' });
-    const [, adjustment] = await stored(id);
-    const at = (micros: number) => new Date(micros / 1000).toISOString();
-    const fecha = Number(adjustment!.fecha);
+    const [creation, sale, adjustment] = await stored(id);
+    const calendar = new ShopCalendar(server.app.config.shopTimeZone);
+    const when = (micros: number) => {
+      const instant = Math.floor(micros / 1000);
+      return `${calendar.dateAt(instant)} ${calendar.timeAt(instant)}`;
+    };
+    const dayOf = (micros: number) => calendar.dateAt(Math.floor(micros / 1000));
+    const today = dayOf(Number(adjustment!.fecha));
     const exported = await server.app.inject({
-      url: `/api/movements/export?desde=${at(fecha)}&hasta=${at(fecha + 1000)}`,
+      url: `/api/movements/export?from=${dayOf(Number(creation!.fecha))}&to=${today}`,
       headers: boss,
     });
     expect(exported.statusCode, exported.body).toBe(200);
@@ -246,9 +261,21 @@ describe.each(dialects)('stock ledger on %s', (dialect) => {
       .replace(/^\uFEFF/, '')
       .trim()
       .split('\r\n');
-    expect(lines[0]).toBe('fecha,productId,producto,motivo,cantidad,stockDespues,pedidoId,importacion,nota,usuario');
-    expect(lines).toContain(`${at(fecha)},${id},Balata,ajuste,-3,1,,,"'=HYPERLINK(""x"")",empleado1`);
-    const backwards = await server.app.inject({ url: `/api/movements/export?desde=${at(fecha)}&hasta=${at(fecha)}`, headers: boss });
+    expect(lines[0]).toBe('fecha,productId,producto,motivo,cantidad,stockDespues,pedido,importacion,nota,usuario');
+    const mine = lines.filter((line) => line.includes(id));
+    expect(mine).toEqual([
+      `${when(Number(creation!.fecha))},${id},Balata,Alta del producto,4,4,,,,empleado1`,
+      `${when(Number(sale!.fecha))},${id},Balata,Venta,-1,3,${order.numero},,,cliente1`,
+      `${when(Number(adjustment!.fecha))},${id},Balata,Ajuste manual,-2,1,,,"'=HYPERLINK(""x"")",empleado1`,
+    ]);
+    const before = await server.app.inject({ url: '/api/movements/export?from=2001-01-01&to=2001-01-31', headers: boss });
+    expect(
+      before.body
+        .replace(/^\uFEFF/, '')
+        .trim()
+        .split('\r\n'),
+    ).toHaveLength(1);
+    const backwards = await server.app.inject({ url: `/api/movements/export?from=${today}&to=2001-01-01`, headers: boss });
     expect(backwards.statusCode).toBe(400);
   });
 });

@@ -1,26 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { Nullable } from '../schema-helpers.js';
 import { WireTimestamp } from '../timestamp.js';
-
-/**
- * Why a product's stock changed. `inicial` is the stock a product already held when the ledger
- * began; every other change names what made it.
- */
-export const MOVEMENT_REASONS = [
-  'inicial',
-  'venta',
-  'cancelacion',
-  'reactivacion',
-  'ajuste',
-  'importacion',
-  'alta',
-  'baja',
-  'recepcion',
-] as const;
-export type MovementReason = (typeof MOVEMENT_REASONS)[number];
-
-/** At most this many characters in the note of a manual stock change. */
-export const MAX_MOVEMENT_NOTE = 200;
+import { MOVEMENT_REASONS, type MovementReason } from '../movement-reasons.js';
 
 /** One change of a product's stock, as the ledger keeps it: a product's movements add up to its stock. */
 export const MovementDocument = Type.Object({
@@ -30,8 +11,9 @@ export const MovementDocument = Type.Object({
   cantidad: Type.Integer(),
   stockDespues: Type.Integer(),
   motivo: Type.Unsafe<MovementReason>({ type: 'string', enum: [...MOVEMENT_REASONS] }),
-  /** The order of a sale, a cancel or a re-completion. */
+  /** The order of a sale, a cancel or a re-completion, and its number as the shop reads it. */
   pedidoId: Nullable(Type.String()),
+  pedidoNumero: Nullable(Type.Integer()),
   /** The import preview that wrote it. */
   importacion: Nullable(Type.String()),
   nota: Nullable(Type.String()),

@@ -1,12 +1,12 @@
 import { Type } from 'typebox';
-import { MAX_MOVEMENT_NOTE, MovementDocument } from '../documents/movement.js';
+import { MovementDocument } from '../documents/movement.js';
+import { MAX_MOVEMENT_NOTE } from '../movement-reasons.js';
+import { SalesPeriod } from './sales.js';
 import { FAILURES, Nullable } from '../schema-helpers.js';
 
 const IdParams = Type.Object({ id: Type.String({ maxLength: 64 }) });
 // The id of the last movement of the page before.
 const Cursor = Type.String({ pattern: '^[0-9]{1,19}$' });
-/** A point in time as ISO 8601 with its offset, e.g. 2026-12-01T00:00:00+01:00. */
-const Instant = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(?::\\d{2}(?:\\.\\d{1,9})?)?(?:Z|[+-]\\d{2}:\\d{2})$' });
 
 /** The note a staff member may give a manual stock change ("recuento", "merma", …). */
 export const MovementNote = Type.String({ maxLength: MAX_MOVEMENT_NOTE });
@@ -34,8 +34,26 @@ export const receiveUnits = {
   response: { 200: Type.Object({ stock: Type.Integer() }), ...FAILURES },
 };
 
-/** GET /api/movements/export?desde=&hasta=: the boss exports every movement in [desde, hasta) as CSV. */
+/** The columns of the movements file, in order. */
+export const MOVEMENT_CSV_COLUMNS = [
+  'fecha',
+  'productId',
+  'producto',
+  'motivo',
+  'cantidad',
+  'stockDespues',
+  'pedido',
+  'importacion',
+  'nota',
+  'usuario',
+] as const;
+
+/**
+ * GET /api/movements/export?from=&to=: the boss downloads every movement of the days `from` to `to`
+ * (both included, in the shop's time zone) as a CSV file, oldest first: the time in the shop's zone,
+ * the product and its name now (empty once deleted), the reason in words, the order's number.
+ */
 export const exportMovements = {
-  querystring: Type.Object({ desde: Instant, hasta: Instant }, { additionalProperties: false }),
+  querystring: SalesPeriod,
   response: { 200: Type.String({ description: 'text/csv; charset=utf-8, with a byte order mark' }), ...FAILURES },
 };

@@ -4,9 +4,10 @@ import { nowMicros } from '../clock.js';
 import type { Database } from '../db/schema.js';
 import { BadRequestError, BarcodeTakenError, NotFoundError } from '../errors.js';
 import { newId } from '../ids.js';
-import type { ChangeFeed, RecordChange } from '../live/change-feed.js';
-import { liveProduct } from '../live/live-documents.js';
-import { byId, productDocument } from './product-documents.js';
+import type { RecordChange } from '../documents/changes.js';
+import { liveProduct } from '../documents/live-documents.js';
+import { byId, productDocument } from '../documents/product-documents.js';
+import type { ChangeFeed } from '../live/change-feed.js';
 import { recordMovements, recordStockChange, recordStockSet, stockSetBeside, type StockSet } from './stock-ledger.js';
 
 /** What a staff member writes to a product; "userId" and "fechaCreacion" are the server's. */

@@ -2,7 +2,7 @@ import type { MovementDocument, MovementReason } from 'contract';
 import { type Kysely, sql } from 'kysely';
 import { nowMicros, toWireTimestamp, type Micros } from '../clock.js';
 import type { Database } from '../db/schema.js';
-import type { BesideStatement } from '../live/change-feed.js';
+import type { BesideStatement } from '../documents/changes.js';
 
 /** One change of one product's stock as a write tells it to the ledger. */
 export interface Movement {
@@ -139,8 +139,12 @@ export async function listMovements(db: Kysely<Database>, productId: string, lim
   let query = db
     .selectFrom('movimientos')
     .leftJoin('usuarios', 'usuarios.id', 'movimientos.usuarioId')
+    .leftJoin('pedidos', 'pedidos.id', 'movimientos.pedidoId')
     .selectAll('movimientos')
-    .select(sql<string | null>`coalesce(${sql.ref('usuarios.username')}, ${sql.ref('usuarios.name')})`.as('usuario'))
+    .select([
+      sql<string | null>`coalesce(${sql.ref('usuarios.username')}, ${sql.ref('usuarios.name')})`.as('usuario'),
+      'pedidos.numero as pedidoNumero',
+    ])
     .where('movimientos.productId', '=', productId)
     .orderBy('movimientos.id', 'desc')
     .limit(limite + 1);
@@ -153,6 +157,7 @@ export async function listMovements(db: Kysely<Database>, productId: string, lim
     stockDespues: Number(row.stockDespues),
     motivo: row.motivo as MovementReason,
     pedidoId: row.pedidoId,
+    pedidoNumero: row.pedidoNumero === null ? null : Number(row.pedidoNumero),
     importacion: row.importacion,
     nota: row.nota,
     usuarioId: row.usuarioId,

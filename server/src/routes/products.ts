@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { movementsApi, productsApi } from 'contract';
 import type { FastifyInstance } from 'fastify';
-import { actingAccount, requireAccount, requireRole } from '../auth/guards.js';
+import { actingAccount, requireAccount, requireStaff } from '../auth/guards.js';
 import {
   addProduct,
   deleteProduct,
@@ -15,7 +15,6 @@ import { listMovements } from '../domain/stock-ledger.js';
 
 export async function productRoutes(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
-  const staff = requireRole('empleado', 'jefe');
 
   app.get('/api/products', { onRequest: requireAccount, schema: productsApi.listProducts }, async (request) => ({
     items: await listProducts(app.db, request.query.userId),
@@ -25,25 +24,25 @@ export async function productRoutes(server: FastifyInstance): Promise<void> {
     getProduct(app.db, request.params.id),
   );
 
-  app.post('/api/products', { onRequest: staff, schema: productsApi.addProduct }, async (request, reply) => {
+  app.post('/api/products', { onRequest: requireStaff, schema: productsApi.addProduct }, async (request, reply) => {
     const { userId: _ignored, ...fields } = request.body;
     const acting = actingAccount(request);
     const document = await app.changeFeed.write((trx, recordChange) => addProduct(trx, recordChange, acting.id, fields));
     return reply.status(201).send(document);
   });
 
-  app.put('/api/products/:id', { onRequest: staff, schema: productsApi.updateProduct }, async (request) => {
+  app.put('/api/products/:id', { onRequest: requireStaff, schema: productsApi.updateProduct }, async (request) => {
     const { userId: _ignored, notaStock, ...fields } = request.body;
     const set = { motivo: 'ajuste', usuarioId: actingAccount(request).id, nota: notaStock } as const;
     return app.changeFeed.write((trx, recordChange) => updateProduct(trx, recordChange, request.params.id, set.usuarioId, fields, set));
   });
 
-  app.patch('/api/products/:id/stock', { onRequest: staff, schema: productsApi.setProductStock }, async (request) => {
+  app.patch('/api/products/:id/stock', { onRequest: requireStaff, schema: productsApi.setProductStock }, async (request) => {
     const set = { motivo: 'ajuste', usuarioId: actingAccount(request).id, nota: request.body.nota } as const;
     return updateProductStock(app.changeFeed, request.params.id, request.body.stock, set);
   });
 
-  app.post('/api/products/:id/receipts', { onRequest: staff, schema: movementsApi.receiveUnits }, async (request) => {
+  app.post('/api/products/:id/receipts', { onRequest: requireStaff, schema: movementsApi.receiveUnits }, async (request) => {
     const acting = actingAccount(request);
     const stock = await app.changeFeed.write((trx, recordChange) =>
       receiveUnits(trx, recordChange, request.params.id, request.body.cantidad, acting.id),
@@ -51,12 +50,12 @@ export async function productRoutes(server: FastifyInstance): Promise<void> {
     return { stock };
   });
 
-  app.get('/api/products/:id/movements', { onRequest: staff, schema: movementsApi.listMovements }, async (request) => {
+  app.get('/api/products/:id/movements', { onRequest: requireStaff, schema: movementsApi.listMovements }, async (request) => {
     await getProduct(app.db, request.params.id);
     return listMovements(app.db, request.params.id, request.query.limite ?? movementsApi.MOVEMENTS_PAGE, request.query.despues);
   });
 
-  app.delete('/api/products/:id', { onRequest: staff, schema: productsApi.deleteProduct }, async (request, reply) => {
+  app.delete('/api/products/:id', { onRequest: requireStaff, schema: productsApi.deleteProduct }, async (request, reply) => {
     const acting = actingAccount(request);
     await app.changeFeed.write((trx, recordChange) => deleteProduct(trx, recordChange, request.params.id, acting.id));
     return reply.status(204).send();

@@ -1,9 +1,9 @@
-import { matchesProductSearch, productCodes, productQuery, staffSearchTexts } from 'contract/product-search';
+import { matchesProductSearch, productCodes, productQuery } from 'contract/product-search';
+import { staffSearchText } from 'contract/staff-search';
 import type { Product } from '../../model/product';
 import { SearchTexts } from '../../model/search-texts';
 
-// A one-line search field cannot hold a line break, so no match can span two fields.
-const searchTexts = new SearchTexts(staffSearchTexts);
+const searchTexts = new SearchTexts(staffSearchText);
 const codeTexts = new SearchTexts(productCodes);
 
 /**
