@@ -1,5 +1,8 @@
-import type { MovementDocument, MovementReason } from 'contract';
+import type { MAX_MOVEMENT_NOTE as CONTRACT_MAX_MOVEMENT_NOTE, MovementDocument, MovementReason } from 'contract';
 import { Timestamp } from './timestamp';
+
+/** At most this many characters in the note of a manual stock change. */
+export const MAX_MOVEMENT_NOTE: typeof CONTRACT_MAX_MOVEMENT_NOTE = 200;
 
 /** One row of a product's stock ledger, as the server keeps it. */
 export interface Movement {

@@ -161,9 +161,13 @@ describe('ProductService', () => {
         'ratingPromedio',
         'totalReviews',
         'compatibilidad',
+        'referencias',
+        'codigoBarras',
       ]);
       expect(body).toMatchObject({
         compatibilidad: [],
+        referencias: [],
+        codigoBarras: null,
         userId: 'emp1',
         precio: 450.5,
         stock: 12,
@@ -236,6 +240,14 @@ describe('ProductService', () => {
       expect(server.routes()).toEqual(routes);
       expect(server.bodyOf('PUT /api/products/p1')).toMatchObject({ userId: 'emp1', imageUrl, etiquetas: record.etiquetas ?? [] });
       expect(server.bodyOf('PUT /api/products/p1')).not.toHaveProperty('fechaCreacion');
+    });
+
+    it('sends the ledger note of a stock change, and none unless given', async () => {
+      await service.updateProduct('p1', RECORD, null, 'recuento');
+      expect(server.bodyOf('PUT /api/products/p1')).toMatchObject({ notaStock: 'recuento' });
+      server.requests.length = 0;
+      await service.updateProduct('p1', RECORD, null);
+      expect(server.bodyOf('PUT /api/products/p1')).not.toHaveProperty('notaStock');
     });
 
     it('uploads under the product id', async () => {

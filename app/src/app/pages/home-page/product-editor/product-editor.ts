@@ -11,6 +11,7 @@ import { failureSentence } from '../../../components/failure-sentence';
 import { showToast } from '../../../components/toast';
 import { useWorkspaceIcons } from '../../../components/use-workspace-icons';
 import { useScreenTokens } from '../../../components/use-screen-tokens';
+import { MAX_MOVEMENT_NOTE } from '../../../model/movement';
 import type { Product } from '../../../model/product';
 import type { Navigator } from '../../../navigation/navigation';
 import { PicturePicker } from '../../../platform/picture-picker';
@@ -24,6 +25,8 @@ import {
   picturePreview,
   productFormFor,
   productFromForm,
+  STOCK_NOTE_SUGGESTIONS,
+  stockNote,
   unreadablePictureMessage,
   type ProductForm,
 } from './product-form';
@@ -97,6 +100,11 @@ export class ProductEditor {
   protected readonly referenciasInput = signal(this._initial.referencias);
   protected readonly codigoBarrasInput = signal(this._initial.codigoBarras);
   protected readonly imageUrlInput = signal(this._initial.imageUrl);
+  protected readonly stockNoteInput = signal('');
+  protected readonly _stockNoteSuggestions = STOCK_NOTE_SUGGESTIONS;
+  protected readonly _maxStockNote = MAX_MOVEMENT_NOTE;
+  /** Only a change of an existing product's stock is asked why. */
+  protected readonly _stockChanged = computed(() => this.isEditing && this.stockInput().trim() !== this._initial.stock.trim());
   protected readonly fitmentInput = signal<readonly FitmentRowForm[]>(fitmentFormFor(this._editedProduct?.compatibilidad ?? []));
 
   protected readonly selectedImage = signal<File | null>(null);
@@ -232,7 +240,7 @@ export class ProductEditor {
       if (this._editedProduct) {
         const id = this._editedProduct.id;
         if (id === null) throw new Error('El producto editado no tiene id');
-        await productService.updateProduct(id, product, file);
+        await productService.updateProduct(id, product, file, stockNote(this._editedProduct.stock, product.stock, this.stockNoteInput()));
         onUpdated?.(id);
         showToast('Producto actualizado correctamente');
       } else {

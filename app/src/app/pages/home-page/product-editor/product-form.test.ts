@@ -7,6 +7,7 @@ import {
   productFormFor,
   productFromForm,
   ProductFormContext,
+  stockNote,
 } from './product-form';
 
 const STORED = new Product({
@@ -109,6 +110,17 @@ describe('productFromForm', () => {
   });
 });
 
+describe('stockNote', () => {
+  it.each([
+    [10, 8, ' merma ', 'merma'],
+    [10, 10, 'merma', undefined],
+    [10, 12, '   ', undefined],
+    [null, 5, 'recuento', undefined],
+  ])('from %s to %s with %j: %j', (before, after, text, note) => {
+    expect(stockNote(before, after, text)).toBe(note);
+  });
+});
+
 describe('productFormFor', () => {
   it('fills the fields from the product', () => {
     expect(productFormFor(STORED)).toEqual({
@@ -122,6 +134,8 @@ describe('productFormFor', () => {
       stock: '4',
       descuento: '10',
       etiquetas: 'freno, disco',
+      referencias: '',
+      codigoBarras: '',
       imageUrl: 'https://ejemplo.com/balata.jpg',
     });
   });
