@@ -16,10 +16,20 @@ async function withCameraOn(code: string, work: (page: Page) => Promise<void>): 
   const video = writeBarcodeVideo(mkdtempSync(join(tmpdir(), 'escaner-')), code);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+    args: [
+      ...CHROMIUM_ARGS,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
   });
   try {
-    const context = await browser.newContext({ baseURL: shop.baseURL, viewport: { width: 412, height: 915 }, locale: 'es-MX', permissions: ['camera'] });
+    const context = await browser.newContext({
+      baseURL: shop.baseURL,
+      viewport: { width: 412, height: 915 },
+      locale: 'es-MX',
+      permissions: ['camera'],
+    });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('console', (message) => {
@@ -82,7 +92,9 @@ test('in "recepción" each scan of the box’s code adds one unit, each a moveme
     await expect(scanner).toBeHidden();
 
     const product = (await (await page.request.get(`/api/products/${productId}`)).json()) as Answer<typeof productsApi.getProduct>;
-    const ledger = (await (await page.request.get(`/api/products/${productId}/movements`)).json()) as Answer<typeof movementsApi.listMovements>;
+    const ledger = (await (await page.request.get(`/api/products/${productId}/movements`)).json()) as Answer<
+      typeof movementsApi.listMovements
+    >;
     const receipts = ledger.items.filter((movement) => movement.motivo === 'recepcion');
     expect(receipts.length).toBeGreaterThanOrEqual(2);
     expect(receipts.every((movement) => movement.cantidad === 1)).toBe(true);

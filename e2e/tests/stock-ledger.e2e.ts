@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { registerCustomer, uniqueEmail } from '../support/accounts';
 import { expectAccessible } from '../support/axe';
 import { createProduct, openProductManagement, searchProducts, uniqueProductName } from '../support/catalogue';
 import { shop } from '../support/shop';
+import { openStaffMenuEntry } from '../support/staff-menu';
 
 const SAME_ORIGIN = { origin: shop.baseURL, 'sec-fetch-site': 'same-origin' };
 const SHOTS = process.env['E2E_SCREENSHOTS'];
@@ -29,7 +31,10 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
-test('staff see a product’s movements after a sale and a manual change, from its card and from its table row', async ({ page, browser }) => {
+test('staff see a product’s movements after a sale and a manual change, from its card and from its table row', async ({
+  page,
+  browser,
+}) => {
   const errors = watchConsole(page);
   const nombre = uniqueProductName('Pastillas');
   await openProductManagement(page);
@@ -42,7 +47,7 @@ test('staff see a product’s movements after a sale and a manual change, from i
     data: { items: [{ productId, cantidad: 3 }] },
   });
   expect(sale.status()).toBe(201);
-  const orderId = ((await sale.json()) as { id: string }).id;
+  const order = (await sale.json()) as { numero: number };
   await customer.close();
   await setStock(page.request, productId, 15, 'merma');
 
@@ -57,7 +62,7 @@ test('staff see a product’s movements after a sale and a manual change, from i
   await expect(rows.nth(0)).toContainText('Stock: 15');
   await expect(rows.nth(1)).toContainText('Venta');
   await expect(rows.nth(1)).toContainText('−3');
-  await expect(rows.nth(1)).toContainText(`Pedido #${orderId.slice(0, 8)}`);
+  await expect(rows.nth(1)).toContainText(`Pedido #${order.numero}`);
   await expect(rows.nth(2)).toContainText('Alta del producto');
   await expect(rows.nth(2)).toContainText('+20');
   await expect(page.getByText('Stock actual:')).toContainText('15');
@@ -66,12 +71,20 @@ test('staff see a product’s movements after a sale and a manual change, from i
 
   await page.getByRole('button', { name: 'Atrás' }).click();
   await page.setViewportSize({ width: 1280, height: 800 });
-  await page.getByRole('row').filter({ hasText: nombre }).getByRole('button', { name: `Movimientos de ${nombre}` }).click();
+  await page
+    .getByRole('row')
+    .filter({ hasText: nombre })
+    .getByRole('button', { name: `Movimientos de ${nombre}` })
+    .click();
   await expect(rows).toHaveCount(3);
   // Opening the ledger is not a tap on the row: the product stays unselected.
   await page.getByRole('button', { name: 'Atrás' }).click();
   await expect(page.getByRole('row').filter({ hasText: nombre })).toHaveAttribute('aria-selected', 'false');
-  await page.getByRole('row').filter({ hasText: nombre }).getByRole('button', { name: `Movimientos de ${nombre}` }).click();
+  await page
+    .getByRole('row')
+    .filter({ hasText: nombre })
+    .getByRole('button', { name: `Movimientos de ${nombre}` })
+    .click();
   await expect(rows.first()).toContainText('Ajuste manual');
   await expectAccessible(page);
   await shoot(page, 'movements-1280');
@@ -96,4 +109,31 @@ test('a long ledger reads its older pages as it scrolls, down to the product’s
     await expect(ledger.getByRole('article').last()).toContainText('Alta del producto', { timeout: 500 });
   }).toPass();
   await expect(ledger.getByRole('article').last()).toContainText('Stock: 0');
+});
+
+test('the boss downloads the period’s movements as CSV from the staff menu', async ({ page }) => {
+  const nombre = uniqueProductName('Amortiguador');
+  await openProductManagement(page);
+  const productId = await createProduct(page.request, nombre, { stock: 8 });
+  await setStock(page.request, productId, 6, 'devolución a proveedor');
+
+  await openStaffMenuEntry(page, 'Exportar movimientos');
+  const dialog = page.getByRole('dialog', { name: 'Exportar movimientos' });
+  // The period starts as this month up to today.
+  await expect(dialog.getByLabel('Hasta el día')).not.toHaveValue('');
+  await expectAccessible(page);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/movements-export-412-light.png` });
+  const download = page.waitForEvent('download');
+  await dialog.getByRole('button', { name: 'Descargar CSV' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^movimientos-\d{4}-\d{2}-\d{2}-\d{4}-\d{2}-\d{2}\.csv$/);
+  const rows = readFileSync(await file.path(), 'utf8').split('\r\n');
+  expect(rows[0]).toBe('\uFEFFfecha,productId,producto,motivo,cantidad,stockDespues,pedido,importacion,nota,usuario');
+  const mine = rows.filter((row) => row.includes(productId));
+  expect(mine.map((row) => row.split(',').slice(3, 6))).toEqual([
+    ['Alta del producto', '8', '8'],
+    ['Ajuste manual', '-2', '6'],
+  ]);
+  expect(mine[1]).toContain('devolución a proveedor');
+  await expect(dialog).toBeHidden();
 });

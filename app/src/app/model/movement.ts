@@ -1,8 +1,5 @@
-import type { MAX_MOVEMENT_NOTE as CONTRACT_MAX_MOVEMENT_NOTE, MovementDocument, MovementReason } from 'contract';
+import type { MovementDocument, MovementReason } from 'contract';
 import { Timestamp } from './timestamp';
-
-/** At most this many characters in the note of a manual stock change. */
-export const MAX_MOVEMENT_NOTE: typeof CONTRACT_MAX_MOVEMENT_NOTE = 200;
 
 /** One row of a product's stock ledger, as the server keeps it. */
 export interface Movement {
@@ -13,6 +10,8 @@ export interface Movement {
   readonly stockDespues: number;
   readonly motivo: MovementReason;
   readonly pedidoId: string | null;
+  /** The order's number as the shop reads it. */
+  readonly pedidoNumero: number | null;
   readonly importacion: string | null;
   readonly nota: string | null;
   /** The name the acting account shows; null before the ledger or for an account since deleted. */
@@ -31,6 +30,7 @@ export function movementFromDocument(document: MovementDocument): Movement {
     stockDespues: document.stockDespues,
     motivo: document.motivo,
     pedidoId: document.pedidoId,
+    pedidoNumero: document.pedidoNumero,
     importacion: document.importacion,
     nota: document.nota,
     usuario: document.usuario,

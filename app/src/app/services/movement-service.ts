@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import type { movementsApi } from 'contract';
+import type { movementsApi, salesApi } from 'contract';
 import { BackendClient } from '../backend/backend';
 import { movementFromDocument, type Movement } from '../model/movement';
 
@@ -35,12 +35,24 @@ export class MovementService {
     });
   }
 
-  /** The browser downloads the ledger of [desde, hasta) with the session's cookie (the boss's). */
-  exportMovements(desde: string, hasta: string): void {
-    const link = document.createElement('a');
-    link.href = this._backend.url('/api/movements/export', { desde, hasta });
-    link.download = 'movimientos.csv';
-    link.click();
+  /**
+   * Saves the ledger of the days `from` to `to` (the boss's) as a file. Read first and saved from
+   * memory, so that a refusal reaches the screen and closing a dialog cannot cancel the download.
+   */
+  exportMovements(period: salesApi.SalesPeriod): Promise<void> {
+    return this._reported('exportMovements', async () => {
+      const csv = await this._backend.get<typeof movementsApi.exportMovements>('/api/movements/export', {
+        query: { ...period },
+        asText: true,
+      });
+      const link = document.createElement('a');
+      // Reading the answer as text dropped its byte order mark, by which spreadsheet programs know UTF-8.
+      const file = new Blob([csv.startsWith('\uFEFF') ? csv : `\uFEFF${csv}`], { type: 'text/csv;charset=utf-8' });
+      link.href = URL.createObjectURL(file);
+      link.download = `movimientos-${period.from}-${period.to}.csv`;
+      link.click();
+      setTimeout(() => URL.revokeObjectURL(link.href));
+    });
   }
 
   private async _reported<T>(operation: string, work: () => Promise<T>): Promise<T> {

@@ -275,6 +275,11 @@ export class HomePage {
         void this._navigator.push(OrderDeskPage);
         break;
       }
+      case 'export_movements': {
+        const { openMovementsExport } = await import('./movements-export/movements-export-dialog');
+        await openMovementsExport(this._navigator);
+        break;
+      }
       case 'receive':
         await this._scan('recepcion');
         break;

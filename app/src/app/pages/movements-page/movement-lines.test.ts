@@ -12,6 +12,7 @@ function movement(fields: Partial<Movement>): Movement {
     stockDespues: 1,
     motivo: 'ajuste',
     pedidoId: null,
+    pedidoNumero: null,
     importacion: null,
     nota: null,
     usuario: 'eva',
@@ -22,11 +23,23 @@ function movement(fields: Partial<Movement>): Movement {
 
 describe('movementLine', () => {
   it.each([
-    [{ motivo: 'venta', cantidad: -3, stockDespues: 7, pedidoId: 'ord12345xyz' }, 'Venta', '−3', 'out', ['Pedido #ord12345']],
-    [{ motivo: 'cancelacion', cantidad: 3, stockDespues: 10, pedidoId: 'ord12345xyz' }, 'Cancelación de pedido', '+3', 'in', ['Pedido #ord12345']],
+    [
+      { motivo: 'venta', cantidad: -3, stockDespues: 7, pedidoId: 'ord12345xyz', pedidoNumero: 1042 },
+      'Venta',
+      '−3',
+      'out',
+      ['Pedido #1042'],
+    ],
+    [
+      { motivo: 'cancelacion', cantidad: 3, stockDespues: 10, pedidoId: 'ord12345xyz' },
+      'Cancelación de pedido',
+      '+3',
+      'in',
+      ['Pedido #ord12345'],
+    ],
     [{ motivo: 'ajuste', cantidad: -2, nota: 'merma' }, 'Ajuste manual', '−2', 'out', ['Nota: merma']],
     [{ motivo: 'ajuste', cantidad: 4, nota: '' }, 'Ajuste manual', '+4', 'in', []],
-    [{ motivo: 'importacion', cantidad: 5, importacion: 'tok0000011112222' }, 'Importación CSV', '+5', 'in', ['Importación tok00000']],
+    [{ motivo: 'importacion', cantidad: 5, importacion: 'tok0000011112222' }, 'Importación', '+5', 'in', ['Importación tok00000']],
     [{ motivo: 'recepcion', cantidad: 1 }, 'Recepción', '+1', 'in', []],
     [{ motivo: 'baja', cantidad: -6, stockDespues: 0 }, 'Baja del producto', '−6', 'out', []],
   ] as const)('%o reads "%s %s"', (fields, reason, quantity, tone, details) => {

@@ -1,19 +1,6 @@
-import type { MovementReason } from 'contract';
+import { MOVEMENT_REASON_WORDS } from 'contract/movement-reasons';
 import { orderDateText } from '../../components/order-card/order-card-view';
 import type { Movement } from '../../model/movement';
-
-/** Each reason of the ledger in words. */
-export const REASON_WORDS: Readonly<Record<MovementReason, string>> = {
-  inicial: 'Stock inicial',
-  venta: 'Venta',
-  cancelacion: 'Cancelación de pedido',
-  reactivacion: 'Pedido reactivado',
-  ajuste: 'Ajuste manual',
-  importacion: 'Importación CSV',
-  alta: 'Alta del producto',
-  baja: 'Baja del producto',
-  recepcion: 'Recepción',
-};
 
 export type QuantityTone = 'in' | 'out';
 
@@ -33,13 +20,13 @@ export interface MovementLine {
 }
 
 export function movementLine(movement: Movement): MovementLine {
-  const reason = REASON_WORDS[movement.motivo] ?? movement.motivo;
+  const reason = MOVEMENT_REASON_WORDS[movement.motivo] ?? movement.motivo;
   const quantityText = movement.cantidad > 0 ? `+${movement.cantidad}` : `−${Math.abs(movement.cantidad)}`;
   const stockText = `Stock: ${movement.stockDespues}`;
   const whoText = movement.usuario ?? (movement.motivo === 'inicial' ? 'Antes del registro' : 'Cuenta eliminada');
   const whenText = orderDateText(movement.fecha);
   const details = [
-    movement.pedidoId === null ? null : `Pedido #${movement.pedidoId.slice(0, 8)}`,
+    orderText(movement),
     movement.importacion === null ? null : `Importación ${movement.importacion.slice(0, 8)}`,
     movement.nota === null || movement.nota === '' ? null : `Nota: ${movement.nota}`,
   ].filter((detail) => detail !== null);
@@ -63,4 +50,10 @@ export function needsNextPage(
   ahead: number,
 ): boolean {
   return state.siguiente !== null && !state.loading && lastVisible >= state.count - ahead;
+}
+
+/** The order as the order screens name it: by its number, or by its id's start before numbers. */
+function orderText(movement: Movement): string | null {
+  if (movement.pedidoNumero !== null) return `Pedido #${movement.pedidoNumero}`;
+  return movement.pedidoId === null ? null : `Pedido #${movement.pedidoId.slice(0, 8)}`;
 }

@@ -140,7 +140,12 @@ describe('ProductEditor', () => {
     productService.updateProduct.mockResolvedValue(undefined);
     await (await button('Actualizar')).click();
     await closed;
-    expect(productService.updateProduct).toHaveBeenLastCalledWith('p1', expect.objectContaining({ stock: 12, userId: 'empleado-1' }), null, undefined);
+    expect(productService.updateProduct).toHaveBeenLastCalledWith(
+      'p1',
+      expect.objectContaining({ stock: 12, userId: 'empleado-1' }),
+      null,
+      undefined,
+    );
     expect(onUpdated).toHaveBeenCalledWith('p1');
     await expectToast('Producto actualizado correctamente');
   });

@@ -1,4 +1,5 @@
 import { barcodeProblem } from 'contract/barcodes';
+import { MAX_MOVEMENT_NOTE, MOVEMENT_NOTE_SUGGESTIONS } from 'contract/movement-reasons';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, signal, WritableSignal } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogActions, MatDialogContent, MatDialogRef, MatDialogTitle } from '@angular/material/dialog';
@@ -11,7 +12,6 @@ import { failureSentence } from '../../../components/failure-sentence';
 import { showToast } from '../../../components/toast';
 import { useWorkspaceIcons } from '../../../components/use-workspace-icons';
 import { useScreenTokens } from '../../../components/use-screen-tokens';
-import { MAX_MOVEMENT_NOTE } from '../../../model/movement';
 import type { Product } from '../../../model/product';
 import type { Navigator } from '../../../navigation/navigation';
 import { PicturePicker } from '../../../platform/picture-picker';
@@ -25,7 +25,6 @@ import {
   picturePreview,
   productFormFor,
   productFromForm,
-  STOCK_NOTE_SUGGESTIONS,
   stockNote,
   unreadablePictureMessage,
   type ProductForm,
@@ -101,7 +100,7 @@ export class ProductEditor {
   protected readonly codigoBarrasInput = signal(this._initial.codigoBarras);
   protected readonly imageUrlInput = signal(this._initial.imageUrl);
   protected readonly stockNoteInput = signal('');
-  protected readonly _stockNoteSuggestions = STOCK_NOTE_SUGGESTIONS;
+  protected readonly _stockNoteSuggestions = MOVEMENT_NOTE_SUGGESTIONS;
   protected readonly _maxStockNote = MAX_MOVEMENT_NOTE;
   /** Only a change of an existing product's stock is asked why. */
   protected readonly _stockChanged = computed(() => this.isEditing && this.stockInput().trim() !== this._initial.stock.trim());

@@ -151,9 +151,6 @@ export function parseWhole(text: string): number | null {
   return Number.isSafeInteger(value) ? value : null;
 }
 
-/** The ledger note's ready answers to why a count changed; any other text may be typed. */
-export const STOCK_NOTE_SUGGESTIONS = ['recuento', 'merma', 'devolución a proveedor'] as const;
-
 /** The note that goes with a changed stock: trimmed, and none when the stock stays or nothing was typed. */
 export function stockNote(stockBefore: number | null, stockAfter: number, noteText: string): string | undefined {
   const note = noteText.trim();
