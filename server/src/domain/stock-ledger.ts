@@ -25,25 +25,25 @@ function storedNote(nota: string | null | undefined): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
+/** The rows of `movements`, as stored. */
+export function movementRows(movements: readonly Movement[], fecha: Micros) {
+  return movements.map((m) => ({
+    productId: m.productId,
+    cantidad: m.cantidad,
+    stockDespues: m.stockDespues,
+    motivo: m.motivo,
+    pedidoId: m.pedidoId ?? null,
+    importacion: m.importacion ?? null,
+    nota: storedNote(m.nota),
+    usuarioId: m.usuarioId,
+    fecha,
+  }));
+}
+
 /** Writes the movements of one stock-changing write in one statement (none when there are none). */
 export async function recordMovements(db: Kysely<Database>, movements: readonly Movement[], fecha: Micros = nowMicros()): Promise<void> {
   if (movements.length === 0) return;
-  await db
-    .insertInto('movimientos')
-    .values(
-      movements.map((m) => ({
-        productId: m.productId,
-        cantidad: m.cantidad,
-        stockDespues: m.stockDespues,
-        motivo: m.motivo,
-        pedidoId: m.pedidoId ?? null,
-        importacion: m.importacion ?? null,
-        nota: storedNote(m.nota),
-        usuarioId: m.usuarioId,
-        fecha,
-      })),
-    )
-    .execute();
+  await db.insertInto('movimientos').values(movementRows(movements, fecha)).execute();
 }
 
 /**
