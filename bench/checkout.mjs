@@ -45,6 +45,7 @@ async function serve() {
   const app = await buildServer(config, { appDir: join(process.env.DATA_DIR, 'no-app'), logLevel: 'warn' });
   await app.listen({ host: '127.0.0.1', port: 0 });
   process.send({ port: app.server.address().port, origin: config.publicUrl });
+  process.on('message', (message) => message === 'cpu' && process.send({ cpu: process.cpuUsage() }));
   process.on('disconnect', () => void app.close().then(() => process.exit(0)));
 }
 
@@ -97,9 +98,18 @@ function placeOrder(call, cookie, body) {
   return call('POST', '/api/orders', { cookie, body, headers: { 'idempotency-key': randomUUID() } });
 }
 
-async function throughput(call, { productIds, buyers }, k, seconds) {
+/** The server process's CPU time so far (user and system), in ms. */
+function serverCpu(child) {
+  return new Promise((resolve) => {
+    child.once('message', ({ cpu }) => resolve((cpu.user + cpu.system) / 1000));
+    child.send('cpu');
+  });
+}
+
+async function throughput(call, { productIds, buyers }, k, seconds, child) {
   const latencies = [];
   let failures = 0;
+  const cpuBefore = await serverCpu(child);
   const started = performance.now();
   const end = started + seconds * 1000;
   await Promise.all(
@@ -113,6 +123,7 @@ async function throughput(call, { productIds, buyers }, k, seconds) {
     }),
   );
   const elapsed = (performance.now() - started) / 1000;
+  const cpu = (await serverCpu(child)) - cpuBefore;
   const sorted = latencies.sort((a, b) => a - b);
   return {
     buyers: k,
@@ -120,6 +131,8 @@ async function throughput(call, { productIds, buyers }, k, seconds) {
     'orders/s': Math.round(sorted.length / elapsed),
     'median ms': +percentile(sorted, 0.5).toFixed(2),
     'p99 ms': +percentile(sorted, 0.99).toFixed(2),
+    // Less swayed by other work on the machine than the figures by the clock.
+    'server CPU ms/order': +(cpu / (sorted.length + failures)).toFixed(3),
     failures,
   };
 }
@@ -149,7 +162,7 @@ async function run(label, env, seconds) {
     const shop = await setUp(call);
     await inBatches(WARM_UP_ORDERS, 10, (n) => placeOrder(call, shop.buyers[n % 10].cookie, randomOrder(shop.productIds)));
     const rounds = [];
-    for (const k of ROUNDS) rounds.push(await throughput(call, shop, k, seconds));
+    for (const k of ROUNDS) rounds.push(await throughput(call, shop, k, seconds, server.child));
     console.log(`\n${label}: ${PRODUCTS} products, ${seconds} s per round`);
     console.table(rounds);
     console.log(await oversell(call, shop, 1));

@@ -1,4 +1,4 @@
-import type { ProductDocument } from 'contract';
+import type { catalogueCsvApi, ProductDocument } from 'contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOSS, browser, dialects, productBody, signIn, startTestServer, type TestServer } from './harness.js';
 
@@ -17,6 +17,17 @@ describe.each(dialects)('part numbers and barcodes on %s', (dialect) => {
   const update = (id: string, overrides: Record<string, unknown>) =>
     server.app.inject({ method: 'PUT', url: `/api/products/${id}`, headers: boss, payload: productBody(overrides) });
   const productCount = async () => (await server.app.db.selectFrom('productos').select('id').execute()).length;
+  const read = async (id: string) => (await server.app.inject({ url: `/api/products/${id}`, headers: boss })).json<ProductDocument>();
+  const csvForm = (text: string) => {
+    const form = new FormData();
+    form.append('file', new Blob([text], { type: 'text/csv' }), 'catalogo.csv');
+    return form;
+  };
+  const preview = async (text: string) => {
+    const response = await server.app.inject({ method: 'POST', url: '/api/products/import', headers: boss, payload: csvForm(text) });
+    expect(response.statusCode, response.body).toBe(200);
+    return response.json<catalogueCsvApi.ImportPreview>();
+  };
 
   it.each([
     { codigo: '4006381333931', kind: 'EAN-13', fault: null },
@@ -74,5 +85,69 @@ describe.each(dialects)('part numbers and barcodes on %s', (dialect) => {
     }
     const stored = (await server.app.inject({ url: `/api/products/${id}`, headers: boss })).json<ProductDocument>();
     expect(stored).toMatchObject({ nombre: 'Pastillas delanteras', referencias: ['0 986 494 123', 'P85020', 'x'.repeat(50)] });
+  });
+
+  it('of writes of one barcode at once, one stores it and the others are refused naming its product', async () => {
+    const codigo = '5012345678900';
+    const answers = await Promise.all(['A', 'B', 'C', 'D'].map((letra) => create({ nombre: `Bujía ${letra}`, codigoBarras: codigo })));
+    const stored = answers.filter((answer) => answer.statusCode === 201);
+    expect(stored).toHaveLength(1);
+    const winner = stored[0]!.json<ProductDocument>().nombre;
+    for (const answer of answers.filter((a) => a.statusCode !== 201)) {
+      expect([answer.statusCode, answer.json()]).toEqual([
+        409,
+        { code: 'barcode-taken', message: `El código de barras ${codigo} ya es de «${winner}».` },
+      ]);
+    }
+  });
+
+  it('goes out in the CSV and back in: wrong, shared and repeated barcodes are refused line by line', async () => {
+    const created = await create({ nombre: 'Amortiguador', referencias: ['KYB-334', '=1+1'], codigoBarras: '8420000000015' });
+    expect(created.statusCode, created.body).toBe(201);
+    const kept = created.json<ProductDocument>();
+    const file = (await server.app.inject({ url: `/api/products/export?q=${encodeURIComponent('kyb 334')}`, headers: boss })).body;
+    const [header, line] = file
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n');
+    expect(header!.endsWith(',compatibilidad,referencias,codigoBarras')).toBe(true);
+    expect(line).toMatch(/,"\[""KYB-334"",""=1\+1""\]",8420000000015$/);
+    expect(await preview(file)).toMatchObject({ crear: [], actualizar: [], rechazadas: [], sinCambios: 1 });
+
+    const columns = header!.replace(/^\uFEFF/, '');
+    const newLine = (nombre: string, referencias: string, codigo: string) =>
+      `,${nombre},Filtro,,Motor,Bosch,F-8,1,1,,,,,,${referencias},${codigo}`;
+    const answer = await preview(
+      [
+        columns,
+        newLine('Nuevo', '"[""0 986 494 123""]"', '8420000000022'),
+        newLine('Dígito mal', '', '8420000000016'),
+        newLine('Ajeno', '', '8420000000015'),
+        newLine('Repetido', '', '8420000000022'),
+        newLine('Sin código', '', ''),
+      ].join('\n'),
+    );
+    expect(answer.crear.map((c) => c.nombre)).toEqual(['Nuevo', 'Sin código']);
+    expect(answer.rechazadas).toEqual([
+      { linea: 3, motivo: expect.stringContaining('su dígito de control debería ser 5') },
+      { linea: 4, motivo: 'el código de barras 8420000000015 ya es de «Amortiguador».' },
+      { linea: 5, motivo: 'el código de barras 8420000000022 ya está en la línea 2.' },
+    ]);
+    await server.app.inject({ method: 'POST', url: `/api/products/import/${answer.token}`, headers: boss });
+    const nuevo = (await server.app.db.selectFrom('productos').select('id').where('nombre', '=', 'Nuevo').executeTakeFirstOrThrow()).id;
+    expect(await read(nuevo)).toMatchObject({ referencias: ['0 986 494 123'], codigoBarras: '8420000000022' });
+
+    // A file from before these columns changes the product's other keys and keeps its part numbers and barcode.
+    const old = [columns.replace(',referencias,codigoBarras', ''), `${kept.id},Amortiguador trasero,Filtro,,Motor,Bosch,F-8,1,1,,,,,`].join(
+      '\n',
+    );
+    const update = await preview(old);
+    expect(update.actualizar).toHaveLength(1);
+    await server.app.inject({ method: 'POST', url: `/api/products/import/${update.token}`, headers: boss });
+    expect(await read(kept.id)).toMatchObject({
+      nombre: 'Amortiguador trasero',
+      referencias: ['KYB-334', '=1+1'],
+      codigoBarras: '8420000000015',
+    });
   });
 });

@@ -1,5 +1,5 @@
 import type { catalogueCsvApi, FitmentRow, ProductDocument } from 'contract';
-import { matchesProductSearch, productCodes, productQuery, productsApi, staffSearchText } from 'contract';
+import { barcodeProblem, matchesProductSearch, productCodes, productQuery, productsApi, staffSearchText } from 'contract';
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 import { Compile } from 'typebox/compile';
@@ -10,9 +10,9 @@ import { checkFitment, type ProductFields } from './products.js';
 type ImportPreview = catalogueCsvApi.ImportPreview;
 
 /**
- * The file's columns, in this order. "etiquetas" and "compatibilidad" hold JSON lists (the latter of
- * `{ marca, modelo, anioDesde, anioHasta, motor, nota }`), empty for none; an empty "id" adds a
- * product, a stored product's id rewrites it. Empty optional cells stand for no value.
+ * The file's columns, in this order. "etiquetas", "compatibilidad" and "referencias" hold JSON lists
+ * (the second of `{ marca, modelo, anioDesde, anioHasta, motor, nota }`), empty for none; an empty
+ * "id" adds a product, a stored product's id rewrites it. Empty optional cells stand for no value.
  */
 export const CSV_COLUMNS = [
   'id',
@@ -29,9 +29,14 @@ export const CSV_COLUMNS = [
   'precioOriginal',
   'etiquetas',
   'compatibilidad',
+  'referencias',
+  'codigoBarras',
 ] as const;
 type Column = (typeof CSV_COLUMNS)[number];
 type CsvRecord = Record<Column, string>;
+
+/** Columns a file made before they existed lacks: its lines keep what the products have (none on a new one). */
+const LATER_COLUMNS: ReadonlySet<Column> = new Set(['referencias', 'codigoBarras']);
 
 const NUMBER_COLUMNS: ReadonlySet<Column> = new Set(['precio', 'stock', 'descuentoPorcentaje', 'precioOriginal']);
 const TEXT_COLUMNS = CSV_COLUMNS.filter((column) => !NUMBER_COLUMNS.has(column));
@@ -65,6 +70,8 @@ export function catalogueCsv(products: readonly ProductDocument[]): string {
     optional(p.precioOriginal),
     p.etiquetas.length === 0 ? '' : JSON.stringify(p.etiquetas),
     p.compatibilidad.length === 0 ? '' : JSON.stringify(p.compatibilidad),
+    p.referencias.length === 0 ? '' : text(JSON.stringify(p.referencias)),
+    text(p.codigoBarras),
   ]);
   return BOM + stringify([[...CSV_COLUMNS], ...records], { record_delimiter: 'windows' });
 }
@@ -83,7 +90,7 @@ export function parseCatalogueCsv(text: string): CsvLine[] {
     throw new BadRequestError(`El archivo no es un CSV válido: ${(error as Error).message}`);
   }
   if (rows.length > 0) {
-    const missing = CSV_COLUMNS.filter((column) => !(column in rows[0].record));
+    const missing = CSV_COLUMNS.filter((column) => !LATER_COLUMNS.has(column) && !(column in rows[0].record));
     if (missing.length > 0) throw new BadRequestError(`Faltan columnas en el encabezado: ${missing.join(', ')}.`);
   }
   return rows.map(({ record, info, raw }) => ({
@@ -94,7 +101,7 @@ export function parseCatalogueCsv(text: string): CsvLine[] {
 }
 
 function restoredRecord(record: CsvRecord): CsvRecord {
-  for (const column of TEXT_COLUMNS) record[column] = restoreNeutralised(record[column]);
+  for (const column of TEXT_COLUMNS) if (column in record) record[column] = restoreNeutralised(record[column]);
   return record;
 }
 
@@ -126,6 +133,14 @@ function jsonList(record: CsvRecord, column: Column): unknown {
   }
 }
 
+function barcode(record: CsvRecord): string | null {
+  const codigo = record.codigoBarras.trim();
+  if (codigo === '') return null;
+  const problem = barcodeProblem(codigo);
+  if (problem) throw new RowFault(problem);
+  return codigo;
+}
+
 /** The product keys a line writes, held to the same schema as the product endpoints. */
 function lineFields(record: CsvRecord, existing: ProductDocument | undefined): ProductFields {
   const fields = {
@@ -145,6 +160,8 @@ function lineFields(record: CsvRecord, existing: ProductDocument | undefined): P
     ratingPromedio: existing?.ratingPromedio ?? 0,
     totalReviews: existing?.totalReviews ?? 0,
     compatibilidad: jsonList(record, 'compatibilidad'),
+    ...('referencias' in record && { referencias: jsonList(record, 'referencias') }),
+    ...('codigoBarras' in record && { codigoBarras: barcode(record) }),
   };
   if (!checkFields.Check(fields)) {
     const [first] = checkFields.Errors(fields);
@@ -176,6 +193,10 @@ export function planImport(
   stored: ReadonlyMap<string, ProductDocument>,
 ): { preview: Omit<ImportPreview, 'token'>; steps: ImportStep[] } {
   const seen = new Map<string, number>();
+  // Each barcode's stored product and the line that gives it; a line may not take one that another product keeps.
+  const holders = new Map<string, ProductDocument>();
+  for (const product of stored.values()) if (product.codigoBarras) holders.set(product.codigoBarras, product);
+  const barcodeLines = new Map<string, number>();
   const preview: Omit<ImportPreview, 'token'> = { crear: [], actualizar: [], sinCambios: 0, rechazadas: [] };
   const steps: ImportStep[] = [];
   for (const { linea, record } of lines) {
@@ -186,6 +207,13 @@ export function planImport(
       if (id !== '' && seen.has(id)) throw new RowFault(`el id ${id} ya está en la línea ${seen.get(id)}.`);
       if (id !== '') seen.set(id, linea);
       const fields = lineFields(record, existing);
+      const codigo = fields.codigoBarras;
+      if (codigo) {
+        const holder = holders.get(codigo);
+        if (holder && holder.id !== id) throw new RowFault(`el código de barras ${codigo} ya es de «${holder.nombre}».`);
+        if (barcodeLines.has(codigo)) throw new RowFault(`el código de barras ${codigo} ya está en la línea ${barcodeLines.get(codigo)}.`);
+        barcodeLines.set(codigo, linea);
+      }
       if (!existing) {
         steps.push({ fields });
         preview.crear.push({ linea, nombre: fields.nombre });

@@ -13,7 +13,7 @@ import { liveProduct, livePedido } from '../documents/live-documents.js';
 import { byFechaDesc, pedidoDocument } from '../documents/order-documents.js';
 import type { ProductRow } from '../documents/product-documents.js';
 import { removeBoughtLines } from './cart.js';
-import { recordMovements, type Movement } from './stock-ledger.js';
+import { movementRows, recordMovements, type Movement } from './stock-ledger.js';
 
 /** One line of a purchase as the customer asks for it: what and how many, nothing else. */
 export interface PurchaseLine {
@@ -124,8 +124,7 @@ export async function placeOrder(
     })
     .returningAll()
     .executeTakeFirstOrThrow();
-  await recordMovements(
-    db,
+  const sold = movementRows(
     items.map(({ productId, cantidad }) => ({
       productId,
       cantidad: -cantidad,
@@ -134,20 +133,27 @@ export async function placeOrder(
       pedidoId: row.id,
       usuarioId: userId,
     })),
+    fecha,
   );
-  await db
-    .insertInto('pedido_lineas')
-    .values(
-      items.map((item, linea) => ({
-        fecha,
-        pedidoId: row.id,
-        linea,
-        estado: row.estado,
-        ...item,
-        categoria: byProduct.get(item.productId)!.categoria,
-      })),
-    )
-    .execute();
+  const lineRows = items.map((item, linea) => ({
+    fecha,
+    pedidoId: row.id,
+    linea,
+    estado: row.estado,
+    ...item,
+    categoria: byProduct.get(item.productId)!.categoria,
+  }));
+  // The sale's movements and its lines: on PostgreSQL one statement, so that the ledger costs no round trip.
+  if (dialect === 'postgres') {
+    await db
+      .with('venta', (query) => query.insertInto('movimientos').values(sold))
+      .insertInto('pedido_lineas')
+      .values(lineRows)
+      .execute();
+  } else {
+    await db.insertInto('movimientos').values(sold).execute();
+    await db.insertInto('pedido_lineas').values(lineRows).execute();
+  }
   await removeBoughtLines(
     db,
     dialect,

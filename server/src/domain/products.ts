@@ -1,8 +1,8 @@
-import { barcodeProblem, type FitmentRow, type ProductDocument, type productsApi, type RequestBody } from 'contract';
+import { barcodeProblem, type ErrorCode, type FitmentRow, type ProductDocument, type productsApi, type RequestBody } from 'contract';
 import type { Kysely } from 'kysely';
 import { nowMicros } from '../clock.js';
 import type { Database } from '../db/schema.js';
-import { BadRequestError, BarcodeTakenError, NotFoundError } from '../errors.js';
+import { BadRequestError, BarcodeTakenError, DomainError, NotFoundError } from '../errors.js';
 import { newId } from '../ids.js';
 import type { RecordChange } from '../documents/changes.js';
 import { liveProduct } from '../documents/live-documents.js';
@@ -12,6 +12,9 @@ import { recordMovements, recordStockChange, recordStockSet, stockSetBeside, typ
 
 /** What a staff member writes to a product; "userId" and "fechaCreacion" are the server's. */
 export type ProductFields = Omit<RequestBody<typeof productsApi.addProduct>, 'userId'>;
+
+/** The unique index on the barcode (its name in the migrations). */
+const BARCODE_INDEX = 'productos_codigoBarras_key';
 
 const notFound = () => new NotFoundError('Producto no encontrado.');
 
@@ -46,6 +49,42 @@ async function assertBarcodeFree(db: Kysely<Database>, codigo: string | null | u
   if (id !== undefined) query = query.where('id', '<>', id);
   const other = await query.executeTakeFirst();
   if (other) throw new BarcodeTakenError(codigo, other.nombre);
+}
+
+/**
+ * Runs a write that may store a barcode. Two writes of one barcode at once both find it free; the
+ * unique index refuses the later one, which is answered as the same 409 naming the product that
+ * holds it. `codigo` is the barcode the write stores, when it is one (else PostgreSQL's error names it).
+ */
+export async function refusingBarcodeClash<T>(
+  db: Kysely<Database>,
+  codigo: string | null | undefined,
+  write: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    const clash = clashingBarcode(error);
+    if (clash === undefined) throw error;
+    const taken = clash ?? codigo?.trim();
+    const holder = taken
+      ? await db.selectFrom('productos').select('nombre').where('codigoBarras', '=', taken).executeTakeFirst()
+      : undefined;
+    if (taken && holder) throw new BarcodeTakenError(taken, holder.nombre);
+    throw new DomainError(
+      'barcode-taken' satisfies ErrorCode,
+      409,
+      'Otro producto acaba de tomar ese código de barras; inténtalo de nuevo.',
+    );
+  }
+}
+
+/** The barcode of a unique index violation on it (null when the error does not say which), or undefined for any other error. */
+function clashingBarcode(error: unknown): string | null | undefined {
+  const { code, constraint, detail, message } = error as { code?: string; constraint?: string; detail?: string; message?: string };
+  if (code === '23505' && constraint === BARCODE_INDEX) return /=\((.*)\)/.exec(detail ?? '')?.[1] ?? null;
+  if (code === 'SQLITE_CONSTRAINT_UNIQUE' && message?.includes('productos.codigoBarras')) return null;
+  return undefined;
 }
 
 /**

@@ -19,25 +19,31 @@ export interface Movement {
 /** Why a stock was set to a number, and by whom: the ledger works out how much it moved. */
 export type StockSet = Pick<Movement, 'motivo' | 'usuarioId' | 'importacion' | 'nota'>;
 
+/** A note as the ledger keeps it: trimmed, null for none. */
+function storedNote(nota: string | null | undefined): string | null {
+  const trimmed = nota?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+}
+
+/** The rows of `movements`, as stored. */
+export function movementRows(movements: readonly Movement[], fecha: Micros) {
+  return movements.map((m) => ({
+    productId: m.productId,
+    cantidad: m.cantidad,
+    stockDespues: m.stockDespues,
+    motivo: m.motivo,
+    pedidoId: m.pedidoId ?? null,
+    importacion: m.importacion ?? null,
+    nota: storedNote(m.nota),
+    usuarioId: m.usuarioId,
+    fecha,
+  }));
+}
+
 /** Writes the movements of one stock-changing write in one statement (none when there are none). */
 export async function recordMovements(db: Kysely<Database>, movements: readonly Movement[], fecha: Micros = nowMicros()): Promise<void> {
   if (movements.length === 0) return;
-  await db
-    .insertInto('movimientos')
-    .values(
-      movements.map((m) => ({
-        productId: m.productId,
-        cantidad: m.cantidad,
-        stockDespues: m.stockDespues,
-        motivo: m.motivo,
-        pedidoId: m.pedidoId ?? null,
-        importacion: m.importacion ?? null,
-        nota: m.nota ?? null,
-        usuarioId: m.usuarioId,
-        fecha,
-      })),
-    )
-    .execute();
+  await db.insertInto('movimientos').values(movementRows(movements, fecha)).execute();
 }
 
 /**
@@ -64,7 +70,7 @@ export async function recordStockSet(db: Kysely<Database>, productId: string, st
           sql<string>`cast(${set.motivo} as text)`.as('motivo'),
           sql<null>`cast(null as text)`.as('pedidoId'),
           sql<string | null>`cast(${set.importacion ?? null} as text)`.as('importacion'),
-          sql<string | null>`cast(${set.nota ?? null} as text)`.as('nota'),
+          sql<string | null>`cast(${storedNote(set.nota)} as text)`.as('nota'),
           sql<string | null>`cast(${set.usuarioId} as text)`.as('usuarioId'),
           sql<number>`cast(${nowMicros()} as bigint)`.as('fecha'),
         ])
@@ -91,7 +97,7 @@ export async function recordStockChange(db: Kysely<Database>, productId: string,
           sql<string>`${set.motivo}`.as('motivo'),
           sql<null>`null`.as('pedidoId'),
           sql<string | null>`${set.importacion ?? null}`.as('importacion'),
-          sql<string | null>`${set.nota ?? null}`.as('nota'),
+          sql<string | null>`${storedNote(set.nota)}`.as('nota'),
           sql<string | null>`${set.usuarioId}`.as('usuarioId'),
           sql<number>`${nowMicros()}`.as('fecha'),
         ])
@@ -121,7 +127,7 @@ export function stockSetBeside(set: StockSet): BesideStatement {
             sql<string>`cast(${set.motivo} as text)`.as('motivo'),
             sql<null>`cast(null as text)`.as('pedidoId'),
             sql<string | null>`cast(${set.importacion ?? null} as text)`.as('importacion'),
-            sql<string | null>`cast(${set.nota ?? null} as text)`.as('nota'),
+            sql<string | null>`cast(${storedNote(set.nota)} as text)`.as('nota'),
             sql<string | null>`cast(${set.usuarioId} as text)`.as('usuarioId'),
             sql<number>`cast(${nowMicros()} as bigint)`.as('fecha'),
           ])

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { actingAccount, requireStaff } from '../auth/guards.js';
 import { catalogueCsv, searchProducts } from '../domain/catalogue-csv.js';
 import { applyCatalogueImport, previewCatalogueImport } from '../domain/catalogue-import.js';
-import { listProducts } from '../domain/products.js';
+import { listProducts, refusingBarcodeClash } from '../domain/products.js';
 import { BadRequestError, DomainError } from '../errors.js';
 
 /** The largest catalogue file an import takes (the README says so). */
@@ -47,6 +47,6 @@ export async function catalogueCsvRoutes(server: FastifyInstance): Promise<void>
   });
 
   app.post('/api/products/import/:token', { preHandler: requireStaff, schema: catalogueCsvApi.applyImport }, async (request) =>
-    applyCatalogueImport(app.changeFeed, actingAccount(request).id, request.params.token),
+    refusingBarcodeClash(app.db, undefined, () => applyCatalogueImport(app.changeFeed, actingAccount(request).id, request.params.token)),
   );
 }

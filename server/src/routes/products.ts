@@ -8,6 +8,7 @@ import {
   getProduct,
   listProducts,
   receiveUnits,
+  refusingBarcodeClash,
   updateProduct,
   updateProductStock,
 } from '../domain/products.js';
@@ -27,14 +28,18 @@ export async function productRoutes(server: FastifyInstance): Promise<void> {
   app.post('/api/products', { onRequest: requireStaff, schema: productsApi.addProduct }, async (request, reply) => {
     const { userId: _ignored, ...fields } = request.body;
     const acting = actingAccount(request);
-    const document = await app.changeFeed.write((trx, recordChange) => addProduct(trx, recordChange, acting.id, fields));
+    const document = await refusingBarcodeClash(app.db, fields.codigoBarras, () =>
+      app.changeFeed.write((trx, recordChange) => addProduct(trx, recordChange, acting.id, fields)),
+    );
     return reply.status(201).send(document);
   });
 
   app.put('/api/products/:id', { onRequest: requireStaff, schema: productsApi.updateProduct }, async (request) => {
     const { userId: _ignored, notaStock, ...fields } = request.body;
     const set = { motivo: 'ajuste', usuarioId: actingAccount(request).id, nota: notaStock } as const;
-    return app.changeFeed.write((trx, recordChange) => updateProduct(trx, recordChange, request.params.id, set.usuarioId, fields, set));
+    return refusingBarcodeClash(app.db, fields.codigoBarras, () =>
+      app.changeFeed.write((trx, recordChange) => updateProduct(trx, recordChange, request.params.id, set.usuarioId, fields, set)),
+    );
   });
 
   app.patch('/api/products/:id/stock', { onRequest: requireStaff, schema: productsApi.setProductStock }, async (request) => {
