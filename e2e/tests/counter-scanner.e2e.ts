@@ -8,6 +8,7 @@ import { uniqueEan13, writeBarcodeVideo } from '../support/barcode-video';
 import { createProduct, openProductManagement, searchProducts, uniqueProductName } from '../support/catalogue';
 import { CHROMIUM_ARGS, chromiumPath, shop } from '../support/shop';
 import { openStaffMenuEntry } from '../support/staff-menu';
+import { catalogItem, openCatalogueAsNewCustomer, staffRequest } from '../support/storefront';
 
 const SHOTS = process.env['E2E_SCREENSHOTS'];
 
@@ -99,5 +100,19 @@ test('in "recepción" each scan of the box’s code adds one unit, each a moveme
     expect(receipts.length).toBeGreaterThanOrEqual(2);
     expect(receipts.every((movement) => movement.cantidad === 1)).toBe(true);
     expect(product.stock).toBe(4 + receipts.length);
+  });
+});
+
+test('a customer scans a part’s box from the catalogue’s search field and finds the part', async () => {
+  const code = uniqueEan13();
+  const nombre = uniqueProductName('Termostato');
+  const staff = await staffRequest();
+  await createProduct(staff, nombre, { codigoBarras: code });
+  await staff.dispose();
+  await withCameraOn(code, async (page) => {
+    await openCatalogueAsNewCustomer(page);
+    await page.getByRole('button', { name: 'Buscar por código de barras' }).click();
+    await expect(page.getByLabel('Buscar productos')).toHaveValue(code, { timeout: 15_000 });
+    await expect(catalogItem(page, nombre)).toBeVisible();
   });
 });

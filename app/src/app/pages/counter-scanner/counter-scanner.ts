@@ -34,16 +34,20 @@ import { MovementService } from '../../services/movement-service';
 import { productWithBarcode, ScanGate } from './scan-rules';
 
 export interface CounterScannerData {
-  /** Live: codes are looked up in the catalogue as it is when they are scanned. */
+  /** Live: codes are looked up in the catalogue as it is when they are scanned (staff only). */
   readonly products: Signal<readonly Product[]>;
   /** The mode it opens in. */
   readonly mode: ScanMode;
 }
 
-/** What the counter asked for: to open a product, or to add one with the code filled in. */
-export type ScanOutcome = { readonly kind: 'open'; readonly productId: string } | { readonly kind: 'new'; readonly codigoBarras: string };
+/** What was asked for: to open a product, to add one with the code filled in, or (in the catalogue) to search for the code. */
+export type ScanOutcome =
+  | { readonly kind: 'open'; readonly productId: string }
+  | { readonly kind: 'new'; readonly codigoBarras: string }
+  | { readonly kind: 'code'; readonly codigoBarras: string };
 
-export type ScanMode = 'buscar' | 'recepcion';
+/** Staff look a product up or receive units; a customer's scan searches the catalogue. */
+export type ScanMode = 'buscar' | 'recepcion' | 'catalogo';
 
 type CameraState = 'starting' | 'on' | 'unavailable';
 
@@ -56,7 +60,10 @@ interface Receipt {
 /** Pause between two frames read, in milliseconds. */
 const FRAME_PAUSE_MS = 100;
 
-/** Staff at the counter: a scanned or typed barcode opens its product, or in "recepción" adds one unit. */
+/**
+ * Staff at the counter: a scanned or typed barcode opens its product, or in "recepción" adds one
+ * unit. In the catalogue a customer's scan searches for the code.
+ */
 @Component({
   selector: 'app-counter-scanner',
   imports: [
@@ -162,6 +169,11 @@ export class CounterScanner {
 
   private async _scanned(code: string): Promise<void> {
     if (this._destroyRef.destroyed) return;
+    if (this.mode() === 'catalogo') {
+      confirmScan();
+      this._dialogRef.close({ kind: 'code', codigoBarras: code });
+      return;
+    }
     const product = productWithBarcode(this._data.products(), code);
     if (!product || product.id === null) {
       this._unknownCode.set(code);
