@@ -49,9 +49,23 @@ test('staff see a product’s movements after a sale and a manual change, from i
   expect(sale.status()).toBe(201);
   const order = (await sale.json()) as { numero: number };
   await customer.close();
-  await setStock(page.request, productId, 15, 'merma');
 
+  // The manual change, in the editor, with a reason for the ledger.
   await searchProducts(page, nombre);
+  await page.getByRole('button', { name: new RegExp(`^${nombre}, `) }).click();
+  await openStaffMenuEntry(page, 'Modificar Producto');
+  const editor = page.getByRole('dialog', { name: 'Editar Producto' });
+  await expect(editor.getByLabel('Stock')).toHaveValue('17');
+  await expect(editor.getByLabel('Motivo del cambio de stock (opcional)')).toHaveCount(0);
+  await editor.getByLabel('Stock').fill('15');
+  await editor.getByRole('button', { name: 'merma' }).click();
+  await expect(editor.getByLabel('Motivo del cambio de stock (opcional)')).toHaveValue('merma');
+  await expectAccessible(page);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/editor-note-412-light.png` });
+  await editor.getByRole('button', { name: 'Actualizar' }).click();
+  await expect(editor).toBeHidden();
+
+  await shoot(page, 'home-412');
   await page.getByRole('button', { name: `Movimientos de ${nombre}` }).click();
   const ledger = page.getByRole('list', { name: `Movimientos de ${nombre}` });
   const rows = ledger.getByRole('article');
@@ -71,6 +85,7 @@ test('staff see a product’s movements after a sale and a manual change, from i
 
   await page.getByRole('button', { name: 'Atrás' }).click();
   await page.setViewportSize({ width: 1280, height: 800 });
+  await shoot(page, 'home-1280');
   await page
     .getByRole('row')
     .filter({ hasText: nombre })
@@ -99,6 +114,7 @@ test('a long ledger reads its older pages as it scrolls, down to the product’s
   for (let stock = 1; stock <= 70; stock++) await setStock(page.request, productId, stock);
 
   await searchProducts(page, nombre);
+  await shoot(page, 'home-412');
   await page.getByRole('button', { name: `Movimientos de ${nombre}` }).click();
   const ledger = page.getByRole('list', { name: `Movimientos de ${nombre}` });
   await expect(ledger.getByRole('article').first()).toContainText('Stock: 70');

@@ -126,7 +126,7 @@ describe('ProductTable', () => {
       'Tsuru',
       '$100.00$85.00 (15%)',
       '5',
-      'Ver',
+      '',
       '15',
       'freno, kit',
       'Universal',
@@ -134,7 +134,7 @@ describe('ProductTable', () => {
     ]);
     expect(discounted.querySelector('s')!.textContent).toBe('$100.00');
     expect(discounted.querySelector('.price-sale')!.textContent).toBe('$85.00');
-    expect(cells(zero).slice(10)).toEqual(['$100.00', '0', 'Ver', '0', '', 'Universal', '-']);
+    expect(cells(zero).slice(10)).toEqual(['$100.00', '0', '', '0', '', 'Universal', '-']);
     expect(zero.querySelector('s')).toBeNull();
     expect(cells(none)[2]).toBe('N/A');
     expect(cells(none).slice(11, 14)).toEqual(['11', '', '-']);
