@@ -48,10 +48,10 @@ export class ProductService {
 
   /**
    * True while the catalogue shown is the saved copy and the server has not yet brought it up to
-   * date, or while the device is offline and the list shown cannot follow the server.
+   * date, or while the device is offline, when the live list cannot follow the server.
    */
   showsSavedCatalogue(): boolean {
-    return this._liveQueries.isSaved(ALL_PRODUCTS) || !this._connectivity.online();
+    return this._liveQueries.isSaved(ALL_PRODUCTS) || !this._connectivity.deviceOnline();
   }
 
   /** True while the catalogue shown is only its first products, ahead of the whole list. */
