@@ -19,6 +19,10 @@ export type ErrorCode =
   /** A review of a product the account never bought. */
   | 'not-purchased'
   | 'already-reviewed'
+  /** A cart written on a version that is no longer the cart's: read it again and apply the change to it. */
+  | 'cart-changed'
+  /** A password change whose current password is not the account's. */
+  | 'wrong-current-password'
   | 'not-found'
   | 'forbidden'
   | 'unauthenticated'

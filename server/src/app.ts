@@ -16,10 +16,12 @@ import { registerErrorHandler } from './errors.js';
 import { useStrictInput } from './json-body.js';
 import { ChangeFeed } from './live/change-feed.js';
 import { createMailer } from './mail/mailer.js';
+import { OrderMailSender } from './mail/order-mail-outbox.js';
 import { analyticsRoutes } from './routes/analytics.js';
 import { androidLinkRoutes } from './routes/android-links.js';
 import { registerAppFiles } from './routes/app-files.js';
 import { authRoutes } from './routes/auth.js';
+import { cartRoutes } from './routes/cart.js';
 import { catalogueCsvRoutes } from './routes/catalogue-csv.js';
 import { fileRoutes, PICTURE_SIZE_LIMIT } from './routes/files.js';
 import { healthRoutes } from './routes/health.js';
@@ -27,6 +29,7 @@ import { liveRoutes } from './routes/live.js';
 import { orderRoutes } from './routes/orders.js';
 import { productRoutes } from './routes/products.js';
 import { reviewRoutes } from './routes/reviews.js';
+import { salesRoutes } from './routes/sales.js';
 import { stockSettingRoutes } from './routes/stock-settings.js';
 import { userRoutes } from './routes/users.js';
 import './server-types.js';
@@ -88,7 +91,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
 
   securePrivateTree(config.dataDir);
-  const { db, dialect } = openDatabase(config);
+  const { db, dialect, answers } = openDatabase(config);
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -105,11 +108,16 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     await changeFeed.close();
   });
 
-  const auth = createAuth({ db, dialect, config, secret: resolveAuthSecret(config), mailer: createMailer(config), log: app.log });
+  const mailer = createMailer(config);
+  const auth = createAuth({ db, dialect, config, secret: resolveAuthSecret(config), mailer, log: app.log });
+  const orderMails = new OrderMailSender(db, dialect, mailer, app.log, config.orderMailPollMs);
   app.decorate('db', db);
+  app.decorate('databaseAnswers', answers);
   app.decorate('auth', auth);
   app.decorate('config', config);
+  app.decorate('dialect', dialect);
   app.decorate('changeFeed', changeFeed);
+  app.decorate('orderMails', orderMails);
 
   registerErrorHandler(app);
   useStrictInput(app);
@@ -149,7 +157,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(catalogueCsvRoutes);
   await app.register(fileRoutes);
   await app.register(orderRoutes);
+  await app.register(cartRoutes);
   await app.register(reviewRoutes);
+  await app.register(salesRoutes);
   await app.register(stockSettingRoutes);
   await app.register(liveRoutes);
   await app.register(androidLinkRoutes);
@@ -167,5 +177,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     await tidying.stop();
   });
   tidying.start();
+  app.addHook('onClose', async () => {
+    await orderMails.stop();
+  });
+  orderMails.start();
   return app;
 }

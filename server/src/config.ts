@@ -3,6 +3,7 @@ import { availableParallelism } from 'node:os';
 import { getHeapStatistics } from 'node:v8';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ConfigError } from './config-error.js';
 import { parseS3Url, type S3Settings } from './storage/s3-settings.js';
 
 export interface Config {
@@ -35,21 +36,18 @@ export interface Config {
   lowStockThreshold: number;
   /** How long a purchase's `Idempotency-Key` answers with its order; after that the same key makes a new one. */
   orderKeyMaxAgeHours: number;
+  /** The shop's time zone (IANA name): where its days, weeks and months begin. */
+  shopTimeZone: string;
   /** How often old order keys and expired import previews are deleted. */
   housekeepingEveryMs: number;
+  /** How often the order mails' outbox is looked at for retries and for mails another process left. */
+  orderMailPollMs: number;
 }
 
 export interface AndroidApp {
   packageName: string;
   /** SHA-256 of its signing certificates, as AA:BB:… in capitals. */
   fingerprints: string[];
-}
-
-export class ConfigError extends Error {
-  constructor(setting: string, rule: string) {
-    super(`Invalid setting ${setting}: ${rule}`);
-    this.name = 'ConfigError';
-  }
 }
 
 type Env = Record<string, string | undefined>;
@@ -223,6 +221,13 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('ORDER_KEY_MAX_AGE_HOURS', 'must be an integer from 1 to 8760');
   }
 
+  const shopTimeZone = setting(env, 'SHOP_TIME_ZONE') ?? 'Europe/Madrid';
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: shopTimeZone });
+  } catch {
+    throw new ConfigError('SHOP_TIME_ZONE', 'must be a time zone name such as Europe/Madrid or America/Mexico_City');
+  }
+
   return {
     port,
     host,
@@ -243,6 +248,8 @@ export function loadConfig(env: Env = process.env): Config {
     overload,
     lowStockThreshold: Number(lowStock),
     orderKeyMaxAgeHours: Number(orderKeyMaxAge),
+    shopTimeZone,
     housekeepingEveryMs: 10 * 60 * 1000,
+    orderMailPollMs: 5000,
   };
 }

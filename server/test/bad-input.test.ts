@@ -353,7 +353,6 @@ describe.each(dialects)('bad input on %s', (dialect) => {
     for (const [method, path, payload] of [
       ['POST', 'update-user', { name: 'x'.repeat(500_000) }],
       ['POST', 'change-email', { newEmail: 'otra@tornavel.test' }],
-      ['POST', 'change-password', { currentPassword: 'jefe-secreto-1', newPassword: 'otra-clave-1' }],
       ['POST', 'delete-user', {}],
       ['GET', 'list-accounts', undefined],
       ['POST', 'sign-in/social', { provider: 'github' }],

@@ -1,11 +1,12 @@
 import type { AddressInfo } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import type { Insertable, Updateable } from 'kysely';
+import type { InsertObject, Insertable, Updateable } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import type { PedidosTable, ProductosTable } from '../src/db/schema.js';
-import { byId, productDocument } from '../src/domain/product-documents.js';
+import { nextOrderNumber } from '../src/db/order-number.js';
+import type { Database, PedidosTable, ProductosTable } from '../src/db/schema.js';
+import { byId, productDocument } from '../src/documents/product-documents.js';
 import { newId } from '../src/ids.js';
 import { LiveHub } from '../src/live/hub.js';
 import { LiveSockets } from '../src/live/live-sockets.js';
@@ -134,8 +135,9 @@ describe.each(dialects)('live queries on %s', (dialect) => {
     });
   const insertOrder = (userId: string, fecha: number, id = newId()) =>
     server.app.changeFeed.write(async (trx, recordChange) => {
-      const row: Insertable<PedidosTable> = {
+      const row: InsertObject<Database, 'pedidos'> = {
         id,
+        numero: nextOrderNumber(dialect),
         userId,
         items: JSON.stringify([{ productId: 'p1', nombre: 'Balata', precio: 150, cantidad: 2 }]),
         total: 300,
@@ -288,6 +290,7 @@ describe.each(dialects)('live queries on %s', (dialect) => {
     expect(docs.map((doc) => doc.id)).toEqual([tieA, tieB, older]);
     expect(docs[2]).toEqual({
       id: older,
+      numero: expect.any(Number),
       userId: cliente.id,
       items: [{ productId: 'p1', nombre: 'Balata', precio: 150, cantidad: 2 }],
       total: 300,

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Answer, cartApi, RequestBody } from 'contract';
 import { newId } from '../src/ids.js';
 import { accountWithRole, BOSS, browser, dialects, productBody, signIn, startTestServer, type TestServer } from './harness.js';
 import { changesOf, openLive } from './live-client.js';
@@ -50,7 +51,15 @@ describe.each(dialects)('orders on %s', (dialect) => {
     productos: await server.app.db.selectFrom('productos').selectAll().orderBy('id').execute(),
     pedidos: await server.app.db.selectFrom('pedidos').selectAll().orderBy('id').execute(),
     keys: await server.app.db.selectFrom('order_idempotency_keys').selectAll().orderBy('idempotencyKey').execute(),
+    carts: await server.app.db.selectFrom('carts').selectAll().orderBy('userId').execute(),
   });
+  const getCart = async (cookie: string) => {
+    const response = await server.app.inject({ url: '/api/cart', headers: browser(server, cookie) });
+    expect(response.statusCode, response.body).toBe(200);
+    return response.json<Answer<typeof cartApi.getCart>>();
+  };
+  const putCart = (cookie: string, payload: RequestBody<typeof cartApi.putCart>) =>
+    server.app.inject({ method: 'PUT', url: '/api/cart', headers: browser(server, cookie), payload });
 
   it('stores the order at the sale prices of the stored products, for the session account, at the server time', async () => {
     const discounted = await createProduct({ nombre: 'Disco de freno', precio: 200, descuentoPorcentaje: 15, stock: 5 });
@@ -72,6 +81,8 @@ describe.each(dialects)('orders on %s', (dialect) => {
     const order = response.json();
     expect(order).toEqual({
       id: expect.stringMatching(/^[A-Za-z0-9]{20}$/),
+      // The shop's first order.
+      numero: 1001,
       userId: cliente.id,
       items: [
         { productId: discounted.id, nombre: 'Disco de freno', precio: expect.closeTo(170, 9), cantidad: 2 },
@@ -163,17 +174,28 @@ describe.each(dialects)('orders on %s', (dialect) => {
       expect(await storedRows()).toEqual(before);
     });
 
-    it('a purchase that fails after lowering stock leaves every row as it was, and its key free for a retry', async () => {
+    // A purchase's last writes are the order, its cart and its mail: a failure at any of them undoes all.
+    it.each([
+      ['the order', 'pedidos', 'INSERT'],
+      ['the cart', 'carts', 'UPDATE'],
+      ['the order mail', 'order_mail_outbox', 'INSERT'],
+    ])('a purchase that fails at %s leaves every row as it was, and its key free for a retry', async (_what, table, operation) => {
       const [a, b] = [await createProduct({ stock: 4 }), await createProduct({ stock: 4 })];
       const payload = { items: [line(a.id, 2), line(b.id, 3)] };
+      const cart = await putCart(cliente.cookie, { items: payload.items, version: (await getCart(cliente.cookie)).version });
+      expect(cart.statusCode, cart.body).toBe(200);
       const db = server.app.db;
       if (dialect === 'sqlite') {
-        await sql`CREATE TRIGGER refuse_order BEFORE INSERT ON pedidos BEGIN SELECT RAISE(ABORT, 'refused'); END`.execute(db);
-      } else {
-        await sql`CREATE FUNCTION refuse_order() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'refused'; END $$ LANGUAGE plpgsql`.execute(
+        await sql`CREATE TRIGGER refuse_write BEFORE ${sql.raw(operation)} ON ${sql.table(table)} BEGIN SELECT RAISE(ABORT, 'refused'); END`.execute(
           db,
         );
-        await sql`CREATE TRIGGER refuse_order BEFORE INSERT ON pedidos FOR EACH ROW EXECUTE FUNCTION refuse_order()`.execute(db);
+      } else {
+        await sql`CREATE FUNCTION refuse_write() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'refused'; END $$ LANGUAGE plpgsql`.execute(
+          db,
+        );
+        await sql`CREATE TRIGGER refuse_write BEFORE ${sql.raw(operation)} ON ${sql.table(table)} FOR EACH ROW EXECUTE FUNCTION refuse_write()`.execute(
+          db,
+        );
       }
       const key = newId();
       const before = await storedRows();
@@ -181,11 +203,12 @@ describe.each(dialects)('orders on %s', (dialect) => {
         expect((await buy(cliente.cookie, payload, key)).statusCode).toBe(500);
         expect(await storedRows()).toEqual(before);
       } finally {
-        await sql`DROP TRIGGER refuse_order ${sql.raw(dialect === 'postgres' ? 'ON pedidos' : '')}`.execute(db);
-        if (dialect === 'postgres') await sql`DROP FUNCTION refuse_order()`.execute(db);
+        await sql`DROP TRIGGER refuse_write ${dialect === 'postgres' ? sql`ON ${sql.table(table)}` : sql``}`.execute(db);
+        if (dialect === 'postgres') await sql`DROP FUNCTION refuse_write()`.execute(db);
       }
       expect((await buy(cliente.cookie, payload, key)).statusCode).toBe(201);
       expect([await stockOf(a.id), await stockOf(b.id)]).toEqual([2, 1]);
+      expect((await getCart(cliente.cookie)).items).toEqual([]);
     });
   });
 

@@ -1,3 +1,4 @@
+import type { Answer, reviewsApi } from 'contract';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { newId } from '../src/ids.js';
 import type { DocumentChange } from '../src/live/change-feed.js';
@@ -12,6 +13,7 @@ describe.each(dialects)('reviews on %s', (dialect) => {
   let boss: string;
   let buyer: SignedIn;
   let nonBuyer: SignedIn;
+  let empleado: SignedIn;
 
   beforeAll(async () => {
     // Two dozen customers sign in from this one address.
@@ -23,6 +25,7 @@ describe.each(dialects)('reviews on %s', (dialect) => {
     boss = await signIn(server, BOSS.email, BOSS.password);
     buyer = await accountWithRole(server, boss, 'cliente', 'comprador');
     nonBuyer = await accountWithRole(server, boss, 'cliente', 'miron');
+    empleado = await accountWithRole(server, boss, 'empleado', 'empleado1');
   });
   afterAll(() => server?.close());
 
@@ -170,5 +173,79 @@ describe.each(dialects)('reviews on %s', (dialect) => {
     const anonymous = await server.app.inject({ url: '/api/reviews/mine?productId=x' });
     expect(anonymous.statusCode).toBe(401);
     expect(await reviewed(buyer.cookie, 'NoSuchProductAAAAAAA')).toEqual({ reviewed: false });
+  });
+
+  describe("a product's reviews, paged", () => {
+    const page = (cookie: string | undefined, productId: string, query = '') =>
+      server.app.inject({ url: `/api/products/${productId}/reviews${query}`, headers: cookie ? browser(server, cookie) : {} });
+    const pageOf = async (cookie: string, productId: string, query = '') => {
+      const response = await page(cookie, productId, query);
+      expect(response.statusCode, response.body).toBe(200);
+      return response.json<Answer<typeof reviewsApi.listProductReviews>>();
+    };
+
+    it('lists newest first, with rating, author, date and text, a page at a time, to any signed-in account', async () => {
+      const productId = await createProduct();
+      await buy(buyer.cookie, [productId]);
+      expect((await review(buyer.cookie, { productId, rating: 4, comentario: 'Frena bien' })).statusCode).toBe(201);
+      // Older reviews by accounts that exist and one that is gone; two of them at one moment.
+      const older = [
+        { id: 'Ra', fecha: 3_000_000, userId: nonBuyer.id, rating: 2, comentario: 'Ruidosa' },
+        { id: 'Rb', fecha: 2_000_000, userId: 'CuentaBorradaAAAAAAA', rating: 5, comentario: '' },
+        { id: 'Rc', fecha: 2_000_000, userId: empleado.id, rating: 3, comentario: 'Normal' },
+        { id: 'Rd', fecha: 1_000_000, userId: 'CuentaBorradaBBBBBBB', rating: 1, comentario: 'Mala' },
+      ];
+      await server.app.db
+        .insertInto('reviews')
+        .values(older.map((row) => ({ ...row, productId })))
+        .execute();
+      // Another product's review is not listed.
+      const other = await createProduct();
+      await server.app.db
+        .insertInto('reviews')
+        .values({ id: 'Rz', fecha: 2_500_000, userId: nonBuyer.id, rating: 5, comentario: '', productId: other })
+        .execute();
+
+      // Every page size puts a page's end somewhere else, the two reviews of one moment included.
+      for (const limit of [1, 2, 3, 5]) {
+        const seen: Answer<typeof reviewsApi.listProductReviews>['items'] = [];
+        let cursor: string | null = null;
+        do {
+          const answer = await pageOf(empleado.cookie, productId, `?limit=${limit}${cursor ? `&cursor=${cursor}` : ''}`);
+          expect(answer.items.length).toBeLessThanOrEqual(limit);
+          seen.push(...answer.items);
+          cursor = answer.next;
+        } while (cursor);
+        expect(
+          seen.map(({ id, rating, username, fecha, comentario }) => [
+            id.length === 20 ? 'new' : id,
+            rating,
+            username,
+            fecha.seconds,
+            comentario,
+          ]),
+        ).toEqual([
+          ['new', 4, 'comprador', expect.any(Number), 'Frena bien'],
+          ['Ra', 2, 'miron', 3, 'Ruidosa'],
+          ['Rc', 3, 'empleado1', 2, 'Normal'],
+          ['Rb', 5, null, 2, ''],
+          ['Rd', 1, null, 1, 'Mala'],
+        ]);
+      }
+      expect((await pageOf(buyer.cookie, productId)).items).toHaveLength(5);
+    });
+
+    it.each([
+      ['no session', 401, 'unauthenticated', () => [undefined, '']],
+      ['an unknown product', 404, 'not-found', () => [buyer.cookie, '', 'NoSuchProductAAAAAAA']],
+      ['a page of none', 400, 'bad-request', () => [buyer.cookie, '?limit=0']],
+      ['a page larger than allowed', 400, 'bad-request', () => [buyer.cookie, '?limit=51']],
+      ['a made-up cursor', 400, 'bad-request', () => [buyer.cookie, '?cursor=bm8tZXMtdW4tY3Vyc29y']],
+    ] as const)('answers %s with %i %s', async (_case, status, code, request) => {
+      const productId = await createProduct();
+      const [cookie, query, id] = request() as [string | undefined, string, string?];
+      const response = await page(cookie, id ?? productId, query);
+      expect([response.statusCode, response.json().code]).toEqual([status, code]);
+    });
   });
 });

@@ -1,5 +1,6 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, effect, inject, untracked } from '@angular/core';
 import { Title } from '@angular/platform-browser';
+import { AccountSession } from './backend/account-session';
 import { UpdateBanner } from './components/update-banner/update-banner';
 import { NamedRoute, NavigationStack, Navigator, ScreenViewObserver } from './navigation/navigation';
 import { LoginPage } from './pages/login-page/login-page';
@@ -25,7 +26,7 @@ function takeResetPasswordToken(): string | null {
   return token;
 }
 
-/** The application root: title, first screen, named routes and screen-view reporting. */
+/** The application root: title, first screen, named routes, screen-view reporting, the way back to login. */
 @Component({
   selector: 'app-root',
   imports: [NavigationStack, UpdateBanner],
@@ -42,6 +43,12 @@ export class MyApp {
     navigator.addObserver(inject(ScreenViewObserver));
     // The browser's install offer may come at any moment: it is kept from the start.
     inject(AppInstall);
+
+    // The server ended the session (signed out elsewhere, password reset, account gone): back to the login.
+    const session = inject(AccountSession);
+    effect(() => {
+      if (session.endedByServerCount() > 0) untracked(() => void navigator.replaceAll(LoginPage));
+    });
 
     // Runs before the navigator starts, so that its own history state is written after ours.
     const resetToken = takeResetPasswordToken();

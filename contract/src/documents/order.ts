@@ -16,6 +16,8 @@ export type OrderItemDocument = Static<typeof OrderItemDocument>;
 /** An order document of `pedidos`: the stored keys, in their stored order, and its id. */
 export const OrderDocument = Type.Object({
   id: Type.String(),
+  /** The number a person reads out for the order: unique in the shop, counted up from 1001. */
+  numero: Type.Integer({ minimum: 1 }),
   userId: Type.String(),
   items: Type.Array(OrderItemDocument),
   total: Type.Number(),

@@ -62,3 +62,15 @@ export const checkResetLink = {
 
 /** POST /api/auth/sign-out */
 export const signOut = { response: { 200: Type.Object({ success: Type.Boolean() }) } };
+
+/**
+ * POST /api/auth/change-password: the signed-in account sets a new password (the sign-up's rules,
+ * `PASSWORD_MIN_LENGTH` and up) after giving its current one. Every other session of the account
+ * ends, and their live sockets close as on sign-out; this one stays signed in. A wrong current
+ * password answers 400 `wrong-current-password`, a short new one 400 `weak-password`, and nothing
+ * changes.
+ */
+export const changePassword = {
+  body: Type.Object({ currentPassword: Password, newPassword: Password }, { additionalProperties: false }),
+  response: { 200: SignedInAnswer },
+};

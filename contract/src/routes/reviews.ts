@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
+import { ProductReview } from '../documents/product-review.js';
 import { ReviewDocument } from '../documents/review.js';
-import { FAILURES } from '../schema-helpers.js';
+import { FAILURES, Nullable } from '../schema-helpers.js';
 
 const ProductId = Type.String({ minLength: 1, maxLength: 64 });
 
@@ -20,4 +21,25 @@ export const addReview = {
 export const reviewedByMe = {
   querystring: Type.Object({ productId: ProductId }, { additionalProperties: false }),
   response: { 200: Type.Object({ reviewed: Type.Boolean() }), ...FAILURES },
+};
+
+/** How many reviews one page of `listProductReviews` holds: unless asked, and at most. */
+export const PRODUCT_REVIEWS_PAGE = 10;
+export const PRODUCT_REVIEWS_MAX_PAGE = 50;
+
+/**
+ * GET /api/products/:id/reviews (`?limit=`, `?cursor=`): any signed-in account reads a product's
+ * reviews, newest first, `limit` at a time (`PRODUCT_REVIEWS_PAGE` unless asked). `next` is the `cursor` of the page
+ * after this one, null on the last page. 404 `not-found` for a product that does not exist.
+ */
+export const listProductReviews = {
+  params: Type.Object({ id: ProductId }),
+  querystring: Type.Object(
+    {
+      limit: Type.Optional(Type.Integer({ minimum: 1, maximum: PRODUCT_REVIEWS_MAX_PAGE })),
+      cursor: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+    },
+    { additionalProperties: false },
+  ),
+  response: { 200: Type.Object({ items: Type.Array(ProductReview), next: Nullable(Type.String()) }), ...FAILURES },
 };

@@ -13,6 +13,7 @@ import type { Mailer } from '../mail/mailer.js';
 import { resetLink, resetMail } from '../mail/reset-mail.js';
 import { authRateLimitStorage, RateLimitCounter } from './rate-limit-store.js';
 import { PASSWORD_MIN_LENGTH, type Rol } from 'contract';
+import { hashPassword, verifyPassword } from './password-hash.js';
 import { hashSessionTokens } from './session-tokens.js';
 
 /** Set by the auth route from the socket; any client-sent value is dropped first. */
@@ -51,6 +52,7 @@ export function authOptions(deps: AuthDeps) {
       enabled: true,
       minPasswordLength: PASSWORD_MIN_LENGTH,
       maxPasswordLength: 128,
+      password: { hash: hashPassword, verify: verifyPassword },
       autoSignIn: true,
       revokeSessionsOnPasswordReset: true,
       resetPasswordTokenExpiresIn: 3600,
@@ -86,6 +88,7 @@ export function authOptions(deps: AuthDeps) {
         '/sign-up/email': { window: 60, max: 5 * config.authRateLimitMultiplier },
         '/request-password-reset': { window: 60, max: 5 * config.authRateLimitMultiplier },
         '/reset-password': { window: 60, max: 10 * config.authRateLimitMultiplier },
+        '/change-password': { window: 60, max: 10 * config.authRateLimitMultiplier },
       },
       customStorage: authRateLimitStorage(new RateLimitCounter(db)),
     },
@@ -99,6 +102,19 @@ export function authOptions(deps: AuthDeps) {
       defaultCookieAttributes: { httpOnly: true, sameSite: 'lax' },
     },
     databaseHooks: {
+      account: {
+        update: {
+          // A changed password ends the account's other sessions, in the change's own transaction;
+          // their live sockets see the session gone and close as on sign-out.
+          async before(account, ctx) {
+            if (ctx?.path !== '/change-password' || !('password' in account)) return;
+            const current = (ctx.context as { session?: { session: { id: string; userId: string } } }).session?.session;
+            if (!current) return;
+            const others = (await ctx.context.internalAdapter.listSessions(current.userId)).filter((session) => session.id !== current.id);
+            if (others.length > 0) await ctx.context.internalAdapter.deleteSessions(others.map((session) => session.token));
+          },
+        },
+      },
       user: {
         create: {
           async before(user) {

@@ -10,6 +10,8 @@ const APP_CODES: Record<string, ErrorCode> = {
   USER_ALREADY_EXISTS_USE_ANOTHER_EMAIL: 'email-already-in-use',
   PASSWORD_TOO_SHORT: 'weak-password',
   INVALID_EMAIL: 'invalid-email',
+  // Only the password change asks for the current password.
+  INVALID_PASSWORD: 'wrong-current-password',
 };
 
 export interface AuthFailure {

@@ -94,11 +94,30 @@ export interface UserVehiclesTable {
 
 export interface PedidosTable {
   id: string;
+  numero: number;
   userId: string;
   items: JsonText;
   total: number;
   fecha: number;
   estado: string;
+}
+
+/**
+ * An order's lines in rows, with the order's date and status, for the sales figures; the order
+ * document keeps its own copy in "items".
+ */
+export interface PedidoLineasTable {
+  fecha: number;
+  pedidoId: string;
+  estado: string;
+  /** The line's place in the order, from 0. */
+  linea: number;
+  productId: string;
+  nombre: string;
+  /** The product's category when it was sold. */
+  categoria: string;
+  precio: number;
+  cantidad: number;
 }
 
 export interface ReviewsTable {
@@ -118,6 +137,14 @@ export interface AnalyticsEventsTable {
   recordedAt: number;
 }
 
+export interface LiveClockTable {
+  id: number;
+  epoch: string;
+  version: number;
+  productos: number;
+  pedidos: number;
+}
+
 export interface OrderIdempotencyKeysTable {
   userId: string;
   idempotencyKey: string;
@@ -125,12 +152,38 @@ export interface OrderIdempotencyKeysTable {
   createdAt: number;
 }
 
+/** An account's kept cart: its lines as `CartLine`s, and a version that grows with every change. */
+export interface CartsTable {
+  userId: string;
+  items: JsonText;
+  version: number;
+}
+
+/** An order mail to send: the order, what happened to it, and the status to tell. */
+export interface OrderMailOutboxTable {
+  id: string;
+  orderId: string;
+  kind: 'placed' | 'status';
+  estado: string;
+  createdAt: number;
+  attempts: ColumnType<number, number | undefined, number>;
+  /** Microseconds since the epoch; not before then. */
+  nextAttemptAt: number;
+  lastError: string | null;
+}
+
 /** A catalogue import preview, applied at most once by the account that made it. */
 export interface ImportPreviewsTable {
   token: string;
   userId: string;
   createdAt: number;
-  plan: JsonText;
+}
+
+/** A kept plan's steps, a JSON list per part, numbered from 0 in the order they are applied. */
+export interface ImportPreviewPartsTable {
+  token: string;
+  part: number;
+  steps: string;
 }
 
 /** One fixed window of a rate limit, shared by every server process on the database. */
@@ -145,13 +198,18 @@ export interface Database {
   usuarios: UsuariosTable;
   session: SessionTable;
   account: AccountTable;
+  live_clock: LiveClockTable;
   verification: VerificationTable;
   productos: ProductosTable;
   pedidos: PedidosTable;
+  pedido_lineas: PedidoLineasTable;
   user_vehicles: UserVehiclesTable;
   reviews: ReviewsTable;
   analytics_events: AnalyticsEventsTable;
   order_idempotency_keys: OrderIdempotencyKeysTable;
   rate_limits: RateLimitsTable;
   import_previews: ImportPreviewsTable;
+  import_preview_parts: ImportPreviewPartsTable;
+  carts: CartsTable;
+  order_mail_outbox: OrderMailOutboxTable;
 }

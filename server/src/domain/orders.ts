@@ -1,13 +1,18 @@
 import type { OrderCustomer, OrderDocument, OrderItemDocument, OrderStatus } from 'contract';
+import { salePrice as priceAfterDiscount } from 'contract';
 import type { Kysely } from 'kysely';
 import { nowMicros, type Micros } from '../clock.js';
+import type { Dialect } from '../db/database.js';
+import { nextOrderNumber } from '../db/order-number.js';
 import type { Database } from '../db/schema.js';
+import { queueOrderMail } from '../mail/order-mail-outbox.js';
 import { BadRequestError, IdempotencyKeyReusedError, InsufficientStockError, NotFoundError, ProductGoneError } from '../errors.js';
 import { newId } from '../ids.js';
-import type { RecordChange } from '../live/change-feed.js';
-import { liveProduct, livePedido } from '../live/live-documents.js';
-import { byFechaDesc, pedidoDocument } from './order-documents.js';
-import type { ProductRow } from './product-documents.js';
+import type { RecordChange } from '../documents/changes.js';
+import { liveProduct, livePedido } from '../documents/live-documents.js';
+import { byFechaDesc, pedidoDocument } from '../documents/order-documents.js';
+import type { ProductRow } from '../documents/product-documents.js';
+import { removeBoughtLines } from './cart.js';
 
 /** One line of a purchase as the customer asks for it: what and how many, nothing else. */
 export interface PurchaseLine {
@@ -21,11 +26,10 @@ export interface PlacedOrder {
   created: boolean;
 }
 
-/** The price the storefront shows: the list price less the discount when there is one (1 % or more). */
+/** The price the storefront shows, of a product as stored. */
 export function salePrice(product: Pick<ProductRow, 'precio' | 'descuentoPorcentaje'>): number {
-  const precio = Number(product.precio);
-  const descuento = product.descuentoPorcentaje === null ? 0 : Number(product.descuentoPorcentaje);
-  return descuento >= 1 ? precio * (1 - descuento / 100) : precio;
+  const descuento = product.descuentoPorcentaje === null ? null : Number(product.descuentoPorcentaje);
+  return priceAfterDiscount({ precio: Number(product.precio), descuentoPorcentaje: descuento });
 }
 
 function assertDistinctProducts(lines: PurchaseLine[]): void {
@@ -49,13 +53,15 @@ async function readOrder(db: Kysely<Database>, id: string): Promise<OrderDocumen
 
 /**
  * The whole purchase, to run inside one transaction: it claims the key, lowers every line's stock
- * only where enough is left, and stores the order at the prices of the products as they are now;
- * or it throws and the transaction stores nothing. A key the account already used reads back the
+ * only where enough is left, stores the order at the prices of the products as they are now with
+ * the shop's next order number, takes the bought lines out of the account's kept cart and queues
+ * the order mail; or it throws and the transaction stores nothing. A key the account already used reads back the
  * order it made. On PostgreSQL a second request with a key still being used waits at the claim
  * until the first commits (then it reads that order) or rolls back (then it buys).
  */
 export async function placeOrder(
   db: Kysely<Database>,
+  dialect: Dialect,
   recordChange: RecordChange,
   userId: string,
   idempotencyKey: string,
@@ -103,11 +109,40 @@ export async function placeOrder(
     return { productId, nombre: product.nombre, precio: salePrice(product), cantidad };
   });
   const total = items.reduce((sum, item) => sum + item.precio * item.cantidad, 0);
+  const fecha = nowMicros();
   const row = await db
     .insertInto('pedidos')
-    .values({ id: claim.orderId, userId, items: JSON.stringify(items), total, fecha: nowMicros(), estado: 'completado' })
+    .values({
+      id: claim.orderId,
+      numero: nextOrderNumber(dialect),
+      userId,
+      items: JSON.stringify(items),
+      total,
+      fecha,
+      estado: 'completado',
+    })
     .returningAll()
     .executeTakeFirstOrThrow();
+  await db
+    .insertInto('pedido_lineas')
+    .values(
+      items.map((item, linea) => ({
+        fecha,
+        pedidoId: row.id,
+        linea,
+        estado: row.estado,
+        ...item,
+        categoria: byProduct.get(item.productId)!.categoria,
+      })),
+    )
+    .execute();
+  await removeBoughtLines(
+    db,
+    dialect,
+    userId,
+    lines.map((line) => line.productId),
+  );
+  await queueOrderMail(db, { orderId: row.id, kind: 'placed', estado: row.estado, at: fecha });
   for (const [productId, product] of byProduct) recordChange('productos', productId, liveProduct(product));
   recordChange('pedidos', row.id, livePedido(row));
   return { order: pedidoDocument(row), created: true };
@@ -138,9 +173,9 @@ export async function listAllOrders(db: Kysely<Database>): Promise<OrderDocument
 }
 
 /**
- * Sets an order's status, to run inside one transaction. A cancel puts the order's units back in
- * stock; leaving "cancelado" takes them again only where every line still has them, or throws and
- * the transaction changes nothing. The status moves only from the status just read, so of two
+ * Sets an order's status, to run inside one transaction, with the mail that tells the buyer. A
+ * cancel puts the order's units back in stock; leaving "cancelado" takes them again only where
+ * every line still has them, or throws and the transaction changes nothing. The status moves only from the status just read, so of two
  * concurrent changes the second sees the first's result and the stock moves once.
  */
 export async function setOrderStatus(
@@ -162,6 +197,7 @@ export async function setOrderStatus(
       .executeTakeFirst();
     // Another change committed between the read and the update: read its result and decide again.
     if (!updated) continue;
+    await db.updateTable('pedido_lineas').set({ estado }).where('fecha', '=', updated.fecha).where('pedidoId', '=', orderId).execute();
 
     const order = pedidoDocument(updated);
     const wasCancelled = current.estado === 'cancelado';
@@ -174,6 +210,7 @@ export async function setOrderStatus(
         else if (!isCancelled) throw new InsufficientStockError(item.productId, item.nombre);
       }
     }
+    await queueOrderMail(db, { orderId: order.id, kind: 'status', estado, at: nowMicros() });
     recordChange('pedidos', order.id);
     return order;
   }

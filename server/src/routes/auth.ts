@@ -13,6 +13,8 @@ const POSTS = {
   'sign-in/email': authApi.signIn.body,
   'request-password-reset': authApi.requestPasswordReset.body,
   'reset-password': authApi.resetPassword.body,
+  // The library's own change; the hook in auth.ts ends the other sessions (this one stays).
+  'change-password': authApi.changePassword.body,
   'sign-out': undefined,
 };
 const GETS = ['get-session'];

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { reviewsApi } from 'contract';
 import type { FastifyInstance } from 'fastify';
 import { actingAccount, requireAccount } from '../auth/guards.js';
-import { addReview, hasReviewed } from '../domain/reviews.js';
+import { addReview, hasReviewed, listProductReviews } from '../domain/reviews.js';
 
 export async function reviewRoutes(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
@@ -16,6 +16,13 @@ export async function reviewRoutes(server: FastifyInstance): Promise<void> {
     );
     return reply.status(201).send(review);
   });
+
+  app.get('/api/products/:id/reviews', { onRequest: requireAccount, schema: reviewsApi.listProductReviews }, async (request) =>
+    listProductReviews(app.db, request.params.id, {
+      limit: request.query.limit ?? reviewsApi.PRODUCT_REVIEWS_PAGE,
+      cursor: request.query.cursor,
+    }),
+  );
 
   app.get('/api/reviews/mine', { onRequest: requireAccount, schema: reviewsApi.reviewedByMe }, async (request) => ({
     reviewed: await hasReviewed(app.db, actingAccount(request).id, request.query.productId),

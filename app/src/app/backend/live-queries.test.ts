@@ -8,7 +8,9 @@ import type { FakeLiveSocket } from '../../testing/fake-live-socket';
 import { FakeServer } from '../../testing/fake-server';
 import type { DocumentDelta, LiveQuery, WireDocument } from 'contract';
 import { SESSION_ENDED_CLOSE_CODE } from 'contract/live-close-codes';
-import { LiveQueries, type SavedCopy, withFields } from './live-queries';
+import { withFields } from './kept-query';
+import { LiveQueries } from './live-queries';
+import type { SavedCopy } from './live-read-ahead';
 
 const ALL: LiveQuery = { collection: 'productos' };
 const MINE: LiveQuery = { collection: 'productos', where: { userId: 'emp1' } };

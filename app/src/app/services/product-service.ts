@@ -4,7 +4,7 @@ import { map, tap, type Observable } from 'rxjs';
 import { BackendClient, BackendError } from '../backend/backend';
 import { DocumentSnapshot } from '../backend/document-snapshot';
 import { LiveQueries, type LiveQuery } from '../backend/live-queries';
-import { Product } from '../model/product';
+import { Product, productValues } from '../model/product';
 import { Connectivity } from '../platform/connectivity';
 import { CATALOGUE_FIRST_PAGE, SavedCatalogue } from './saved-catalogue';
 import { StorageService } from './storage-service';
@@ -170,22 +170,5 @@ function isNotFound(error: unknown): boolean {
 
 /** The document keys in their stored order; the server adds "fechaCreacion" to a new product. */
 function productBody(product: Product, imageUrl: string | null): RequestBody<typeof productsApi.addProduct> {
-  return {
-    userId: product.userId,
-    nombre: product.nombre,
-    tipo: product.tipo,
-    descripcion: product.descripcion,
-    categoria: product.categoria,
-    marca: product.marca,
-    modelo: product.modelo,
-    precio: product.precio,
-    stock: product.stock,
-    imageUrl,
-    descuentoPorcentaje: product.descuentoPorcentaje,
-    precioOriginal: product.precioOriginal,
-    etiquetas: [...(product.etiquetas ?? [])],
-    ratingPromedio: product.ratingPromedio ?? 0,
-    totalReviews: product.totalReviews ?? 0,
-    compatibilidad: product.compatibilidad.map((row) => ({ ...row })),
-  };
+  return { ...productValues(product, true), imageUrl } as RequestBody<typeof productsApi.addProduct>;
 }

@@ -9,6 +9,7 @@ export type OrderRow = Selectable<PedidosTable>;
 export function pedidoDocument(row: OrderRow): OrderDocument {
   return {
     id: row.id,
+    numero: Number(row.numero),
     userId: row.userId,
     items: parseJsonColumn(row.items) as OrderItemDocument[],
     total: Number(row.total),
