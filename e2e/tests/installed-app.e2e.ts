@@ -33,19 +33,42 @@ async function openInstalledApp(page: Page, url = '/'): Promise<void> {
     .toBe(true);
 }
 
-test('Chromium finds the app installable', async () => {
+test('Chromium finds the app installable, and "Instalar app" opens its prompt', async () => {
   // Installation is never offered in a private window, which every test context is.
   const profile = mkdtempSync(join(tmpdir(), 'shop-e2e-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
-    args: ['--disable-gpu'],
+    // Chromium offers installation only after some use of the site, unless told not to wait for it.
+    args: ['--disable-gpu', '--bypass-app-banner-engagement-checks'],
     baseURL: shop.baseURL,
   });
   try {
+    // Notes when the page opens the browser's install prompt, which a headless browser never draws.
+    await context.addInitScript(() => {
+      const offer = (window as unknown as { BeforeInstallPromptEvent: { prototype: { prompt(): Promise<void> } } }).BeforeInstallPromptEvent;
+      const prompt = offer.prototype.prompt;
+      offer.prototype.prompt = function (this: unknown) {
+        (window as { promptedToInstall?: boolean }).promptedToInstall = true;
+        return prompt.call(this);
+      };
+    });
     const page = context.pages()[0] ?? (await context.newPage());
     await openInstalledApp(page);
     const cdp = await context.newCDPSession(page);
     expect(await cdp.send('Page.getInstallabilityErrors')).toEqual({ installabilityErrors: [] });
+
+    // The browser's offer shows at the foot of the login screen and in the account menu, whose
+    // entry opens the browser's own prompt.
+    await page.reload();
+    await expect(page.getByRole('contentinfo').getByRole('button', { name: 'Instalar app' })).toBeVisible();
+    const email = uniqueEmail('cliente');
+    await registerCustomer(context.request, email, 'secreto-1');
+    await page.getByLabel('Correo Electrónico:').fill(email);
+    await page.getByLabel('Contraseña:', { exact: true }).fill('secreto-1');
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await page.getByRole('button', { name: 'Menú de usuario' }).click();
+    await page.getByRole('menuitem', { name: /Instalar app/ }).click();
+    await expect.poll(() => page.evaluate(() => (window as { promptedToInstall?: boolean }).promptedToInstall)).toBe(true);
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
