@@ -47,7 +47,8 @@ test('Chromium finds the app installable, and "Instalar app" opens its prompt', 
   try {
     // Notes when the page opens the browser's install prompt, which a headless browser never draws.
     await context.addInitScript(() => {
-      const offer = (window as unknown as { BeforeInstallPromptEvent: { prototype: { prompt(): Promise<void> } } }).BeforeInstallPromptEvent;
+      const offer = (window as unknown as { BeforeInstallPromptEvent: { prototype: { prompt(): Promise<void> } } })
+        .BeforeInstallPromptEvent;
       const prompt = offer.prototype.prompt;
       offer.prototype.prompt = function (this: unknown) {
         (window as { promptedToInstall?: boolean }).promptedToInstall = true;
@@ -188,11 +189,17 @@ test.describe('a new version', () => {
 
   test('reaches an open app, which reloads onto it with "Actualizar" and keeps the cart', async ({ page, context }) => {
     const staff = await request.newContext({ baseURL, extraHTTPHeaders: { origin: baseURL } });
-    expect((await staff.post('/api/auth/sign-in/email', { data: { email: shop.admin.email, password: shop.admin.password } })).status()).toBe(200);
+    expect(
+      (await staff.post('/api/auth/sign-in/email', { data: { email: shop.admin.email, password: shop.admin.password } })).status(),
+    ).toBe(200);
     const nombre = uniqueProductName('Banda de accesorios');
     await createProduct(staff, nombre);
     const email = uniqueEmail('cliente');
-    expect((await staff.post('/api/auth/sign-up/email', { data: { email, password: 'secreto-1', name: 'cliente', username: 'cliente' } })).status()).toBe(200);
+    expect(
+      (
+        await staff.post('/api/auth/sign-up/email', { data: { email, password: 'secreto-1', name: 'cliente', username: 'cliente' } })
+      ).status(),
+    ).toBe(200);
     await staff.dispose();
 
     await openInstalledApp(page, baseURL);
