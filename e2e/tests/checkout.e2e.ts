@@ -123,7 +123,7 @@ test('two customers race for the last unit: exactly one gets it', async ({ brows
   await expect.poll(async () => (await bought()).filter(Boolean).length).toBe(1);
   const loser = buyers[(await bought()).indexOf(false)]!;
   await expect(loser.locator('app-checkout-page')).toHaveCount(1);
-  await expect(loser.getByText('Agotado: no se puede comprar')).toBeVisible();
+  await expect(loser.locator('app-checkout-page').getByText('Agotado: no se puede comprar')).toBeVisible();
   await expect(loser.getByRole('button', { name: 'Confirmar Compra' })).toBeDisabled();
   const product = (await (await staff.get(`/api/products/${productId}`)).json()) as { stock: number };
   expect(product.stock).toBe(0);
