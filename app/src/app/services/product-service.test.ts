@@ -161,9 +161,13 @@ describe('ProductService', () => {
         'ratingPromedio',
         'totalReviews',
         'compatibilidad',
+        'referencias',
+        'codigoBarras',
       ]);
       expect(body).toMatchObject({
         compatibilidad: [],
+        referencias: [],
+        codigoBarras: null,
         userId: 'emp1',
         precio: 450.5,
         stock: 12,

@@ -122,6 +122,8 @@ describe('productFormFor', () => {
       stock: '4',
       descuento: '10',
       etiquetas: 'freno, disco',
+      referencias: '',
+      codigoBarras: '',
       imageUrl: 'https://ejemplo.com/balata.jpg',
     });
   });
