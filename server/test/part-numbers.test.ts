@@ -113,6 +113,11 @@ describe.each(dialects)('part numbers and barcodes on %s', (dialect) => {
     expect(header!.endsWith(',compatibilidad,referencias,codigoBarras')).toBe(true);
     expect(line).toMatch(/,"\[""KYB-334"",""=1\+1""\]",8420000000015$/);
     expect(await preview(file)).toMatchObject({ crear: [], actualizar: [], rechazadas: [], sinCambios: 1 });
+    // The export's search is the staff screen's: no case or accents, and codes without their separators.
+    for (const q of ['AMORTIGUADÓR', '842.000.000.0015']) {
+      const found = (await server.app.inject({ url: `/api/products/export?q=${encodeURIComponent(q)}`, headers: boss })).body;
+      expect(found.trim().split('\r\n'), q).toHaveLength(2);
+    }
 
     const columns = header!.replace(/^\uFEFF/, '');
     const newLine = (nombre: string, referencias: string, codigo: string) =>

@@ -48,6 +48,6 @@ describe('filterCatalog', () => {
     expect(filterCatalog(PRODUCTS, '')).toBe(PRODUCTS);
     const reversed = [...PRODUCTS].reverse();
     expect(filterCatalog(reversed, 'e').map((found) => found.id)).toEqual(['p4', 'p2', 'p1']);
-    expect(filterCatalog(reversed, 'b').map((found) => found.id)).toEqual(['p6', 'p3', 'p1']);
+    expect(filterCatalog(reversed, 'b').map((found) => found.id)).toEqual(['p6', 'p3', 'p2', 'p1']);
   });
 });

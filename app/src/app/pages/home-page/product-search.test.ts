@@ -7,7 +7,7 @@ const product = (id: string, fields: Partial<ProductFields>) =>
   testProduct(id, { nombre: '', tipo: '', categoria: '', marca: '', modelo: '', precio: 0, stock: 0, ...fields });
 
 const PRODUCTS = [
-  product('p1', { nombre: 'Balatas delanteras', tipo: 'Frenos', precio: 450, stock: 12 }),
+  product('p1', { nombre: 'Balatas delanteras', tipo: 'Frenos', precio: 450, stock: 38 }),
   product('p2', { nombre: 'Filtro de aceite', marca: 'Bosch', etiquetas: ['oferta'] }),
   product('p3', { descripcion: 'Juego de BUJÍAS de iridio', modelo: 'Tsuru 2016', descuentoPorcentaje: 15 }),
   product('p4', { categoria: 'Motor', tipo: 'filtro' }),
@@ -36,7 +36,7 @@ describe('filterProducts', () => {
     [' filtro', []],
     ['oferta', []],
     ['450', []],
-    ['12', []],
+    ['38', []],
     ['15', []],
     ['p1', []],
   ])('%j finds %j', (searchText, found) => {

@@ -81,8 +81,7 @@ export class ProductCards {
     this.openMovements.emit(product);
   }
 
-  protected _tap(product: Product, event?: Event): void {
-    event?.preventDefault();
+  protected _tap(product: Product): void {
     if (product.id !== null) this.toggleSelection.emit(product.id);
   }
 }
