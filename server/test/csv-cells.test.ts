@@ -14,6 +14,8 @@ const product = (overrides: Partial<ProductDocument>) =>
     precioOriginal: null,
     etiquetas: [],
     compatibilidad: [],
+    referencias: [],
+    codigoBarras: null,
     ...overrides,
   }) as ProductDocument;
 

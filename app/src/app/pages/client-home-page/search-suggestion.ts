@@ -8,11 +8,17 @@ interface CatalogueWord {
   readonly uses: number;
 }
 
+/** A list's name words, each once: by folded form, and by length, so that a query word meets only those near its own. */
+interface CatalogueWords {
+  readonly known: ReadonlySet<string>;
+  readonly byLength: ReadonlyMap<number, readonly CatalogueWord[]>;
+}
+
 const WORD = /[\p{L}\p{N}]{3,}/gu;
-const wordLists = new WeakMap<readonly Product[], readonly CatalogueWord[]>();
+const wordLists = new WeakMap<readonly Product[], CatalogueWords>();
 
 /** The words of the products' names, each once, made once per delivered list. */
-function catalogueWords(products: readonly Product[]): readonly CatalogueWord[] {
+function catalogueWords(products: readonly Product[]): CatalogueWords {
   let words = wordLists.get(products);
   if (!words) {
     const byFolded = new Map<string, { word: string; uses: number }>();
@@ -24,7 +30,13 @@ function catalogueWords(products: readonly Product[]): readonly CatalogueWord[] 
         else byFolded.set(folded, { word: match, uses: 1 });
       }
     }
-    words = [...byFolded].map(([folded, { word, uses }]) => ({ word, folded, uses }));
+    const byLength = new Map<number, CatalogueWord[]>();
+    for (const [folded, { word, uses }] of byFolded) {
+      const sameLength = byLength.get(folded.length);
+      if (sameLength) sameLength.push({ word, folded, uses });
+      else byLength.set(folded.length, [{ word, folded, uses }]);
+    }
+    words = { known: new Set(byFolded.keys()), byLength };
     wordLists.set(products, words);
   }
   return words;
@@ -63,8 +75,7 @@ function slips(a: string, b: string, limit: number): number {
  * changes or one has nothing close.
  */
 export function suggestedSearch(products: readonly Product[], query: string): string | null {
-  const words = catalogueWords(products);
-  const known = new Set(words.map(({ folded }) => folded));
+  const { known, byLength } = catalogueWords(products);
   let changed = false;
   const corrected: string[] = [];
   for (const typed of query.trim().toLowerCase().split(/\s+/)) {
@@ -75,11 +86,13 @@ export function suggestedSearch(products: readonly Product[], query: string): st
     }
     const limit = allowedSlips(folded.length);
     let best: { word: string; slips: number; uses: number } | null = null;
-    for (const candidate of words) {
-      const distance = slips(folded, candidate.folded, limit);
-      if (distance > limit) continue;
-      if (!best || distance < best.slips || (distance === best.slips && candidate.uses > best.uses)) {
-        best = { word: candidate.word, slips: distance, uses: candidate.uses };
+    for (let length = folded.length - limit; length <= folded.length + limit; length++) {
+      for (const candidate of byLength.get(length) ?? []) {
+        const distance = slips(folded, candidate.folded, limit);
+        if (distance > limit) continue;
+        if (!best || distance < best.slips || (distance === best.slips && candidate.uses > best.uses)) {
+          best = { word: candidate.word, slips: distance, uses: candidate.uses };
+        }
       }
     }
     if (!best) return null;
