@@ -58,7 +58,6 @@ export class MovementsPage implements OnInit {
   protected readonly _keys = computed(() => this._ledger().movements.map((movement) => movement.id));
   /** The newest movement's stock, which is the product's now; the product's own before any is read. */
   protected readonly _stock = computed(() => this._ledger().movements[0]?.stockDespues ?? this.product().stock);
-  protected readonly _isFirstRead = computed(() => this._ledger().movements.length === 0 && this._ledger().siguiente === null);
 
   private readonly _viewport = viewChild(CdkVirtualScrollViewport);
 
