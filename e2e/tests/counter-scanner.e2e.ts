@@ -116,3 +116,18 @@ test('a customer scans a part’s box from the catalogue’s search field and fi
     await expect(catalogItem(page, nombre)).toBeVisible();
   });
 });
+
+test('without a camera a typed code works: an unknown one offers a new product with the code filled in', async ({ page }) => {
+  const code = uniqueEan13();
+  await openProductManagement(page);
+  await page.getByRole('button', { name: 'Escanear' }).click();
+  const scanner = page.getByRole('dialog', { name: 'Escanear' });
+  await expect(scanner.getByText('No se pudo abrir la cámara. Escribe el código abajo.')).toBeVisible();
+  await scanner.getByLabel('Código de barras').fill(code);
+  await scanner.getByRole('button', { name: 'Buscar', exact: true }).click();
+  await expect(scanner.getByRole('status')).toHaveText(`Ningún producto lleva el código ${code}.`);
+  await expectAccessible(page);
+  await scanner.getByRole('button', { name: 'Nuevo producto' }).click();
+  const editor = page.getByRole('dialog', { name: 'Agregar Producto' });
+  await expect(editor.getByLabel('Código de barras')).toHaveValue(code);
+});
