@@ -10,6 +10,13 @@
 // time, each order 1 to 3 random products of 1 to 3 units; latency is one POST /api/orders.
 // Oversell: 200 buyers at once for a product with 10 units, 1 unit each, then 2 units each; the
 // figures are read back from the store (orders of every buyer holding the product, its final stock).
+//
+// The stock ledger adds one statement to a checkout on SQLite (its movements, one row per line) and
+// none on PostgreSQL (they go in the statement of the order's lines). Before and after it, 50 buyers,
+// runs taken in turns on a shared 8-core machine with a load of 15 to 50 from other work:
+// PostgreSQL 552, 569, 587 orders/s and 1.78 to 1.81 ms of server CPU per order before; 484, 541,
+// 554 orders/s and 1.84 to 1.88 ms after. SQLite's figures swung threefold between runs of the same
+// code under that load (228 to 776 orders/s before, 208 to 727 after): measure it on a quiet machine.
 import { fork } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
