@@ -5,7 +5,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { nextOrderNumber } from '../src/db/order-number.js';
-import type { Database, PedidosTable, ProductosTable } from '../src/db/schema.js';
+import type { Database, ProductosTable } from '../src/db/schema.js';
 import { byId, productDocument } from '../src/documents/product-documents.js';
 import { newId } from '../src/ids.js';
 import { LiveHub } from '../src/live/hub.js';
