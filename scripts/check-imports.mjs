@@ -2,7 +2,8 @@
 // - no import circle in a workspace (dynamic `import()`, as a screen is opened with, not counted);
 // - the app's backend/ imports no screen, navigation, component, screen action or service;
 // - a page imports no file of another page's folder, save by `import()` to open that screen;
-// - the app takes from 'contract' at run time only its import-free subpath modules;
+// - the app, its tests and the browser tests take from 'contract' at run time only its import-free
+//   subpath modules;
 // - those modules import nothing at run time;
 // - on the server, domain/ and live/ do not import each other, and documents/ imports neither.
 import fs from 'node:fs';
@@ -126,14 +127,8 @@ for (const workspace of WORKSPACES) {
       if (page && otherPage && page !== otherPage && !dynamic && !typeOnly) {
         fail("another page's file; what screens share goes in components/, model/ or screen-actions/");
       }
-      if (
-        name.startsWith('app/src/') &&
-        !name.endsWith('.test.ts') &&
-        spec.startsWith('contract') &&
-        !typeOnly &&
-        !contractSubpaths.has(spec)
-      ) {
-        fail('the app takes only the import-free subpath modules of the contract at run time (or `import type`)');
+      if (/^(app\/src|e2e)\//.test(name) && spec.startsWith('contract') && !typeOnly && !contractSubpaths.has(spec)) {
+        fail('the app and the browser tests take only the import-free subpath modules of the contract at run time (or `import type`)');
       }
       const layer = name.match(/^server\/src\/(domain|live|documents)\//)?.[1];
       const toLayer = to.match(/^server\/src\/(domain|live)\//)?.[1];
