@@ -72,8 +72,9 @@ export class SalesPage {
   protected readonly request = signal<SalesRequest>(chipRequest('30d', todayIn(this._timeZone(), new Date())));
   protected readonly state = signal<SummaryState>({ kind: 'waiting' });
   private readonly _attempt = signal(0);
-  // Made here, in the injection context; followed once the account is known to be the boss.
-  private readonly _asked = merge(toObservable(this.request), toObservable(this._attempt)).pipe(map(() => 'asked' as const));
+  // One signal for both, so that opening the screen asks once. Made here, in the injection
+  // context; followed once the account is known to be the boss.
+  private readonly _asked = toObservable(computed(() => [this.request(), this._attempt()])).pipe(map(() => 'asked' as const));
 
   protected readonly _chips = PERIOD_CHIPS;
   protected readonly _money = moneyText;
@@ -196,8 +197,8 @@ export class SalesPage {
 
   protected _applyDates(): void {
     const request = datesRequest(this.fromDate(), this.toDate());
-    if (!request) {
-      showToast('Elige una fecha inicial y una final que no sea anterior', 'failure');
+    if (typeof request === 'string') {
+      showToast(request, 'failure');
       return;
     }
     this.selectedChip.set(null);
