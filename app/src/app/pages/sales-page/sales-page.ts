@@ -67,7 +67,8 @@ export class SalesPage {
   protected readonly request = signal<SalesRequest>(chipRequest('30d', todayIn(this._timeZone(), new Date())));
   private readonly _attempt = signal(0);
   private readonly _isBoss = signal(false);
-  private readonly _asked = merge(toObservable(this.request), toObservable(this._attempt)).pipe(map(() => 'asked' as const));
+  // One signal for both, so that opening the screen asks once.
+  private readonly _asked = toObservable(computed(() => [this.request(), this._attempt()])).pipe(map(() => 'asked' as const));
   /** Read for every period asked and, at most once a second, as orders change; once the account is known to be the boss. */
   protected readonly state = valueState(
     toObservable(this._isBoss).pipe(
@@ -187,8 +188,8 @@ export class SalesPage {
 
   protected _applyDates(): void {
     const request = datesRequest(this.fromDate(), this.toDate());
-    if (!request) {
-      showToast('Elige una fecha inicial y una final que no sea anterior', 'failure');
+    if (typeof request === 'string') {
+      showToast(request, 'failure');
       return;
     }
     this.selectedChip.set(null);
