@@ -1,4 +1,4 @@
-import { expect, test, type Request, type Response } from '@playwright/test';
+import { expect, test, type Page, type Request, type Response } from '@playwright/test';
 import { registerCustomer, uniqueEmail } from '../support/accounts';
 
 const LOGIN_BUDGET = 200 * 1024;
@@ -101,9 +101,33 @@ test('the customer home comes once the person starts on the form: not with the s
   expect(await homeRequestedIn()).toEqual(['typing']);
 });
 
-test('a load of the customer home that fails while the person types is asked for again by the press', async ({ page }) => {
+/** Whether the page's storage holds `text` at any moment: at each start of the page, and now. */
+async function storageHolds(page: Page, text: string): Promise<boolean> {
+  const stored = await page.evaluate(() => [...(window as { storedAtStart?: string[] }).storedAtStart!, JSON.stringify({ ...sessionStorage, ...localStorage })]);
+  return stored.some((kept) => kept.includes(text));
+}
+
+/** Notes the storage at each start of the page, and the errors nobody handled. */
+async function watchPage(page: Page): Promise<string[]> {
+  await page.addInitScript(() => {
+    const w = window as { storedAtStart?: string[] };
+    const kept = JSON.parse(sessionStorage.getItem('e2e-stored-at-start') ?? '[]') as string[];
+    kept.push(JSON.stringify({ ...sessionStorage, ...localStorage }));
+    sessionStorage.setItem('e2e-stored-at-start', JSON.stringify(kept));
+    w.storedAtStart = kept;
+  });
+  const unhandled: string[] = [];
+  page.on('pageerror', (error) => unhandled.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().startsWith('ERROR')) unhandled.push(message.text());
+  });
+  return unhandled;
+}
+
+test('a load of the customer home that fails while the person types does not keep them out: the press gets them in', async ({ page }) => {
   const email = uniqueEmail('cliente');
   await registerCustomer(page.request, email, 'secreto-1');
+  const unhandled = await watchPage(page);
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeVisible();
   await page.waitForLoadState('networkidle');
@@ -114,10 +138,38 @@ test('a load of the customer home that fails while the person types is asked for
   await page.route('**/chunk-*.js', (route) => (offline ? (refused++, route.abort()) : route.continue()));
 
   await page.getByLabel('Correo Electrónico:').fill(email);
-  await page.getByLabel('Contraseña:', { exact: true }).fill('secreto-1');
+  await page.getByLabel('Contraseña:', { exact: true }).fill('secreto-9');
   // The first touch asks for the toast's code, then the home's: both refused and seen to fail.
   await expect.poll(() => refused >= 2 && failed === refused).toBe(true);
   offline = false;
+  // The toast's code failed to come, and its message shows all the same.
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect(page.locator('.app-toast', { hasText: 'Verifica tus credenciales' })).toBeVisible();
+  await page.getByLabel('Contraseña:', { exact: true }).fill('secreto-1');
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
   await expect(page.getByLabel('Buscar productos')).toBeVisible();
+  await expect(page.locator('.app-toast', { hasText: 'Bienvenido Cliente' })).toBeVisible();
+  expect(await storageHolds(page, 'secreto-1')).toBe(false);
+  expect(unhandled).toEqual([]);
+});
+
+test('a person who starts on the form without a network is told so, and gets in with "Reintentar" once it is back', async ({ page }) => {
+  const email = uniqueEmail('cliente');
+  await registerCustomer(page.request, email, 'secreto-1');
+  const unhandled = await watchPage(page);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await page.context().setOffline(true);
+
+  await page.getByLabel('Correo Electrónico:').fill(email);
+  await page.getByLabel('Contraseña:', { exact: true }).fill('secreto-1');
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Sin conexión. Para iniciar sesión hace falta conexión' })).toBeVisible();
+  await page.context().setOffline(false);
+  await expect(page.getByRole('status').filter({ hasText: 'Conexión recuperada' })).toBeVisible();
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(page.getByLabel('Buscar productos')).toBeVisible();
+  expect(await storageHolds(page, 'secreto-1')).toBe(false);
+  expect(unhandled).toEqual([]);
 });
