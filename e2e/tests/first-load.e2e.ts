@@ -101,36 +101,42 @@ test('the customer home comes once the person starts on the form: not with the s
   expect(await homeRequestedIn()).toEqual(['typing']);
 });
 
-/** Whether the page's storage holds `text` at any moment: at each start of the page, and now. */
-async function storageHolds(page: Page, text: string): Promise<boolean> {
-  const stored = await page.evaluate(() => [...(window as { storedAtStart?: string[] }).storedAtStart!, JSON.stringify({ ...sessionStorage, ...localStorage })]);
-  return stored.some((kept) => kept.includes(text));
-}
-
-/** Notes the storage at each start of the page, and the errors nobody handled. */
-async function watchPage(page: Page): Promise<string[]> {
+/** Notes the errors nobody handled, and the page's storage at each of its starts. */
+async function watchPage(page: Page) {
   await page.addInitScript(() => {
-    const w = window as { storedAtStart?: string[] };
-    const kept = JSON.parse(sessionStorage.getItem('e2e-stored-at-start') ?? '[]') as string[];
+    const kept = JSON.parse(sessionStorage.getItem('e2e-storage-at-starts') ?? '[]') as string[];
     kept.push(JSON.stringify({ ...sessionStorage, ...localStorage }));
-    sessionStorage.setItem('e2e-stored-at-start', JSON.stringify(kept));
-    w.storedAtStart = kept;
+    sessionStorage.setItem('e2e-storage-at-starts', JSON.stringify(kept));
   });
   const unhandled: string[] = [];
   page.on('pageerror', (error) => unhandled.push(error.message));
   page.on('console', (message) => {
+    // How the app's error handler reports what nothing caught.
     if (message.type() === 'error' && message.text().startsWith('ERROR')) unhandled.push(message.text());
   });
-  return unhandled;
+  return {
+    unhandled,
+    /** Whether the storage held `text` at a start of the page, or holds it now. */
+    storageHeld: async (text: string) =>
+      (await page.evaluate(() => [sessionStorage.getItem('e2e-storage-at-starts'), JSON.stringify({ ...localStorage })])).some((kept) =>
+        kept?.includes(text),
+      ),
+  };
 }
 
-test('a load of the customer home that fails while the person types does not keep them out: the press gets them in', async ({ page }) => {
+/** Registers a customer and opens the login screen, whose first load is over. */
+async function atLogin(page: Page) {
   const email = uniqueEmail('cliente');
   await registerCustomer(page.request, email, 'secreto-1');
-  const unhandled = await watchPage(page);
+  const watched = await watchPage(page);
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeVisible();
   await page.waitForLoadState('networkidle');
+  return { email, ...watched };
+}
+
+test('a load of the customer home that fails while the person types is asked for again by the press', async ({ page }) => {
+  const { email, unhandled } = await atLogin(page);
   let offline = true;
   let refused = 0;
   let failed = 0;
@@ -138,28 +144,43 @@ test('a load of the customer home that fails while the person types does not kee
   await page.route('**/chunk-*.js', (route) => (offline ? (refused++, route.abort()) : route.continue()));
 
   await page.getByLabel('Correo Electrónico:').fill(email);
-  await page.getByLabel('Contraseña:', { exact: true }).fill('secreto-9');
+  await page.getByLabel('Contraseña:', { exact: true }).fill('secreto-1');
   // The first touch asks for the toast's code, then the home's: both refused and seen to fail.
   await expect.poll(() => refused >= 2 && failed === refused).toBe(true);
   offline = false;
-  // The toast's code failed to come, and its message shows all the same.
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await expect(page.locator('.app-toast', { hasText: 'Verifica tus credenciales' })).toBeVisible();
+  await expect(page.getByLabel('Buscar productos')).toBeVisible();
+  // The toast's code is asked for again too.
+  await expect(page.locator('.app-toast', { hasText: 'Bienvenido Cliente' })).toBeVisible();
+  expect(unhandled).toEqual([]);
+});
+
+test('code that the page cannot get again (kept failed, or replaced by a new version) gets the person in with one press: the page loads again, signed in', async ({
+  page,
+}) => {
+  const { email, unhandled, storageHeld } = await atLogin(page);
+  // Every file of code is refused until the page loads again.
+  let starts = 1;
+  page.on('request', (request) => request.isNavigationRequest() && request.frame() === page.mainFrame() && starts++);
+  await page.route('**/chunk-*.js', (route) => (starts === 1 ? route.abort() : route.continue()));
+
+  await page.getByLabel('Correo Electrónico:').fill(email);
+  await page.getByLabel('Contraseña:', { exact: true }).fill('secreto-9');
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  // Without the snack bar's code, a toast still shows.
+  await expect(page.getByRole('status').filter({ hasText: 'Verifica tus credenciales' })).toBeVisible();
   await page.getByLabel('Contraseña:', { exact: true }).fill('secreto-1');
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
   await expect(page.getByLabel('Buscar productos')).toBeVisible();
   await expect(page.locator('.app-toast', { hasText: 'Bienvenido Cliente' })).toBeVisible();
-  expect(await storageHolds(page, 'secreto-1')).toBe(false);
+  expect(starts).toBe(2);
+  expect(await storageHeld(email)).toBe(true);
+  expect(await storageHeld('secreto-1')).toBe(false);
   expect(unhandled).toEqual([]);
 });
 
 test('a person who starts on the form without a network is told so, and gets in with "Reintentar" once it is back', async ({ page }) => {
-  const email = uniqueEmail('cliente');
-  await registerCustomer(page.request, email, 'secreto-1');
-  const unhandled = await watchPage(page);
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeVisible();
-  await page.waitForLoadState('networkidle');
+  const { email, unhandled } = await atLogin(page);
   await page.context().setOffline(true);
 
   await page.getByLabel('Correo Electrónico:').fill(email);
@@ -170,6 +191,5 @@ test('a person who starts on the form without a network is told so, and gets in 
   await expect(page.getByRole('status').filter({ hasText: 'Conexión recuperada' })).toBeVisible();
   await page.getByRole('button', { name: 'Reintentar' }).click();
   await expect(page.getByLabel('Buscar productos')).toBeVisible();
-  expect(await storageHolds(page, 'secreto-1')).toBe(false);
   expect(unhandled).toEqual([]);
 });

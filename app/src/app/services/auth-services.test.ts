@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { Answer, UserDocument, usersApi } from 'contract';
 import { AccountSession } from '../backend/account-session';
 import { provideFakeBackend } from '../../testing/fake-backend';
-import { FakeServer } from '../../testing/fake-server';
+import { FakeServer, type Answer as FakeAnswer } from '../../testing/fake-server';
 import { accountFailureMessage, AuthServices } from './auth-services';
 
 const BOSS_DOC: UserDocument = {
@@ -46,7 +46,7 @@ describe('AuthServices', () => {
   }
 
   describe('resumeSignIn', () => {
-    it.each<[string, string, object, string | null]>([
+    it.each<[string, string, FakeAnswer, string | null]>([
       ['the noted account', 'jefe@tornavel.test', { status: 200, body: BOSS_DOC }, 'jefe1'],
       ['the noted account, however its e-mail was typed', 'Jefe@Tornavel.test', { status: 200, body: BOSS_DOC }, 'jefe1'],
       ['another account signed in meanwhile', 'ana@tornavel.test', { status: 200, body: BOSS_DOC }, null],
