@@ -117,14 +117,19 @@ export class LoginPage {
 
   /**
    * Opens the signed-in account's first screen, loaded while the button is still disabled so that no
-   * second sign-in can start. This browser may keep a load that failed as failed until the page loads
-   * again: when it fails after a press and the server answers, the page loads again and carries on
-   * signed in, keeping the e-mail and never the password.
+   * second sign-in can start. A load that failed is asked for once more. A browser may keep it failed
+   * until the page loads again, and a new version of the app replaces the files: when it fails after
+   * a press and the server answers, the page loads again and carries on signed in, keeping the e-mail
+   * and never the password.
    */
   private async _openAccount(user: UserModel, customerHome: CustomerCode['home'], afterPress: boolean): Promise<void> {
+    const load = async (): Promise<ScreenClass> =>
+      user.esCliente
+        ? (await import('../client-home-page/client-home-page')).ClientHomePage
+        : (await import('../home-page/home-page')).HomePage;
     let nextScreen: ScreenClass;
     try {
-      nextScreen = user.esCliente ? (await customerHome).ClientHomePage : (await import('../home-page/home-page')).HomePage;
+      nextScreen = await (user.esCliente ? customerHome.then((code) => code.ClientHomePage) : load()).catch(load);
     } catch (error) {
       console.error(`No se pudo cargar la pantalla de la cuenta: ${String(error)}`);
       if (afterPress && (await this._connectivity.check()) && noteSignInToResume(this.emailInput().trim())) {
