@@ -131,16 +131,16 @@ describe('ProductAdapter', () => {
     expect(adapter.read(structuredClone(adapter.write(record)))).toEqual(record);
   });
 
-  it('writes 21 values, the creation time tagged, then none, the fitment rows, the part numbers and the barcode', () => {
-    const stored = adapter.write(full) as unknown[];
-    expect(stored).toHaveLength(21);
-    expect(stored.slice(0, 3)).toEqual(['p1', 'emp1', 'Balatas']);
-    expect(stored.slice(16)).toEqual([
+  it('keeps each value at the position that products already kept on a device have it', () => {
+    const f = full;
+    expect(adapter.write(full)).toEqual([
+      ...[f.id, f.userId, f.nombre, f.tipo, f.descripcion, f.categoria, f.marca, f.modelo, f.precio, f.stock, f.imageUrl],
+      ...[f.descuentoPorcentaje, f.precioOriginal, f.etiquetas, f.ratingPromedio, f.totalReviews],
       { kind: 'timestamp', seconds: 1_767_225_600, nanoseconds: 123_000 },
       null,
-      full.compatibilidad,
-      full.referencias,
-      '4006381333931',
+      f.compatibilidad,
+      f.referencias,
+      f.codigoBarras,
     ]);
   });
 
