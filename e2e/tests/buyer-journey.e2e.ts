@@ -1,0 +1,200 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { mailedTo, registerCustomer, signInThroughLogin, uniqueEmail } from '../support/accounts';
+import { expectAccessible } from '../support/axe';
+import { createProduct, uniqueProductName } from '../support/catalogue';
+import { addFromCatalogue, cartLine, expectToast, openUserMenuEntry, staffRequest } from '../support/storefront';
+
+const PASSWORD = 'secreto-1';
+
+/** A new customer signed in on `page`; gives back the account's e-mail. */
+async function newCustomer(page: Page): Promise<string> {
+  const email = uniqueEmail('cliente');
+  await registerCustomer(page.request, email, PASSWORD);
+  await signIn(page, email);
+  return email;
+}
+
+async function signIn(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await signInThroughLogin(page, email, password);
+  await expect(page.getByLabel('Buscar productos')).toBeVisible();
+}
+
+/** The same account on a second device: a browser context of its own. */
+async function secondDevice(browser: Browser, email: string): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await signIn(page, email);
+  return page;
+}
+
+const search = (page: Page, text: string) => page.getByLabel('Buscar productos').fill(text);
+
+/** The kept cart as the server holds it, read with the page's session. */
+async function keptCart(page: Page): Promise<[string, number][]> {
+  const { items } = (await (await page.request.get('/api/cart')).json()) as { items: { productId: string; cantidad: number }[] };
+  return items.map((line) => [line.productId, line.cantidad]);
+}
+
+async function openCart(page: Page, units: number): Promise<void> {
+  await page.getByRole('button', { name: `Ver Carrito (${units})` }).click();
+  await expect(page.getByRole('heading', { name: 'Carrito de Compras' })).toBeFocused();
+}
+
+test('the cart is kept on the account: a reload and a new sign-in find it, and a second device sees it', async ({ page, browser }) => {
+  const nombre = uniqueProductName('Termostato');
+  const staff = await staffRequest();
+  const productId = await createProduct(staff, nombre, { stock: 5 });
+  const email = await newCustomer(page);
+  await search(page, nombre);
+  await addFromCatalogue(page, nombre);
+  await addFromCatalogue(page, nombre);
+  await expect.poll(() => keptCart(page)).toEqual([[productId, 2]]);
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Ver Carrito (2)' })).toBeVisible();
+  await openUserMenuEntry(page, 'Cerrar Sesión');
+  await page.getByRole('dialog').getByRole('button', { name: 'Cerrar sesión' }).click();
+  await signIn(page, email);
+  await expect(page.getByRole('button', { name: 'Ver Carrito (2)' })).toBeVisible();
+
+  const other = await secondDevice(browser, email);
+  await openCart(other, 2);
+  await expect(cartLine(other, nombre).getByText('Subtotal: $200.00')).toBeVisible();
+  await other.context().close();
+  await staff.dispose();
+});
+
+test('closing the offers screen with products in its cart asks, and "move" puts them in the main cart within stock', async ({ page }) => {
+  const nombre = uniqueProductName('Balata oferta');
+  const staff = await staffRequest();
+  await createProduct(staff, nombre, { precio: 100, descuentoPorcentaje: 10, stock: 3 });
+  await newCustomer(page);
+  await search(page, nombre);
+  await addFromCatalogue(page, nombre);
+  await addFromCatalogue(page, nombre);
+
+  await openUserMenuEntry(page, /Ofertas/);
+  await page.getByRole('button', { name: `Añadir ${nombre}`, exact: true }).click();
+  await page.getByRole('button', { name: `Añadir ${nombre}`, exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Carrito de ofertas (2)' })).toBeVisible();
+  await page.goBack();
+  const question = page.getByRole('dialog', { name: 'Tienes 2 productos en el carrito de ofertas' });
+  await question.getByRole('button', { name: 'Mover al carrito' }).click();
+
+  await expectToast(page, `Productos movidos al carrito. Sin stock suficiente: ${nombre}`);
+  await openCart(page, 3);
+  await expect(cartLine(page, nombre).getByText('Subtotal: $270.00')).toBeVisible();
+  await staff.dispose();
+});
+
+test('a purchase shows its confirmation with the order number, and the mail with it is in the outbox', async ({ page }) => {
+  const nombre = uniqueProductName('Bomba de agua');
+  const staff = await staffRequest();
+  await createProduct(staff, nombre, { precio: 450, stock: 4 });
+  const email = await newCustomer(page);
+  await search(page, nombre);
+  await addFromCatalogue(page, nombre);
+  await openCart(page, 1);
+  await page.getByRole('button', { name: 'Finalizar Compra' }).click();
+  await page.getByRole('button', { name: 'Confirmar Compra' }).click();
+
+  await expectToast(page, '🎉 ¡Compra realizada con éxito!');
+  const [order] = ((await (await page.request.get('/api/orders')).json()) as { items: { id: string; numero: number }[] }).items;
+  await expect(page.getByRole('heading', { name: `Pedido n.º ${order.numero}` })).toBeVisible();
+  const summary = page.getByRole('article', { name: 'Resumen del pedido' });
+  await expect(summary.getByText(nombre)).toBeVisible();
+  await expect(summary.getByText('$450.00').first()).toBeVisible();
+  await expectToast(page, '¡Gracias por tu compra!');
+  await expectAccessible(page);
+  expect((await mailedTo(email, /Recibimos tu pedido n\.\S+ (\d+)/))[1]).toBe(String(order.numero));
+  expect(await keptCart(page)).toEqual([]);
+
+  await page.getByRole('button', { name: 'Mis pedidos' }).click();
+  await expect(page.locator(`#pedido-${order.id}`)).toBeInViewport();
+  await expect(page.locator(`#pedido-${order.id}`).getByText(`Pedido #${order.numero}`)).toBeVisible();
+  await staff.dispose();
+});
+
+test('checkout offline says so at once, keeps its lines, and buys once when the connection is back', async ({ page }) => {
+  const nombre = uniqueProductName('Alternador');
+  const staff = await staffRequest();
+  await createProduct(staff, nombre, { precio: 1200, stock: 2 });
+  await newCustomer(page);
+  await search(page, nombre);
+  await addFromCatalogue(page, nombre);
+  await openCart(page, 1);
+  await page.getByRole('button', { name: 'Finalizar Compra' }).click();
+  await expect(page.getByText('Total a pagar:')).toBeVisible();
+
+  await page.context().setOffline(true);
+  await page.getByRole('button', { name: 'Confirmar Compra' }).click();
+  await expect(page.getByText('Sin conexión. La compra se enviará en cuanto vuelva la conexión.')).toBeVisible();
+  await expect(page.locator('app-checkout-page').getByText(nombre)).toBeVisible();
+  await page.context().setOffline(false);
+
+  await expect(page.getByRole('heading', { name: /^Pedido n\.º \d+$/ })).toBeVisible();
+  const { items } = (await (await page.request.get('/api/orders')).json()) as { items: unknown[] };
+  expect(items).toHaveLength(1);
+  await staff.dispose();
+});
+
+test('adding to the cart offline is kept on the device and the cart says it waits to be saved', async ({ page }) => {
+  const nombre = uniqueProductName('Faro');
+  const staff = await staffRequest();
+  const productId = await createProduct(staff, nombre, { stock: 2 });
+  await newCustomer(page);
+  await search(page, nombre);
+  await page.context().setOffline(true);
+  await addFromCatalogue(page, nombre);
+  await expectToast(page, `${nombre} añadido al carrito. Sin conexión: se guardará al volver la conexión.`);
+  await openCart(page, 1);
+  await expect(page.getByText('Sin conexión: el carrito se guardará al volver la conexión.')).toBeVisible();
+  await page.context().setOffline(false);
+  await expect(page.getByText('Sin conexión: el carrito se guardará')).toHaveCount(0);
+  await expect.poll(() => keptCart(page)).toEqual([[productId, 1]]);
+  await staff.dispose();
+});
+
+test('staff lower the stock under an open cart: the line follows, then says it ran out and cannot be bought', async ({ page }) => {
+  const nombre = uniqueProductName('Radiador');
+  const staff = await staffRequest();
+  const productId = await createProduct(staff, nombre, { precio: 100, stock: 3 });
+  await newCustomer(page);
+  await search(page, nombre);
+  for (let unit = 0; unit < 3; unit++) await addFromCatalogue(page, nombre);
+  await openCart(page, 3);
+  await expect(cartLine(page, nombre).getByText('Subtotal: $300.00')).toBeVisible();
+
+  expect((await staff.patch(`/api/products/${productId}/stock`, { data: { stock: 1 } })).status()).toBe(200);
+  await expect(page.getByText(`Solo queda 1 unidad de ${nombre}: se ajustó la cantidad.`)).toBeVisible();
+  await expect(cartLine(page, nombre).getByText('Subtotal: $100.00')).toBeVisible();
+  await expect.poll(() => keptCart(page)).toEqual([[productId, 1]]);
+
+  expect((await staff.patch(`/api/products/${productId}/stock`, { data: { stock: 0 } })).status()).toBe(200);
+  await expect(cartLine(page, nombre).getByText('Agotado: no se puede comprar')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Finalizar Compra' })).toBeDisabled();
+  await expectAccessible(page);
+  await staff.dispose();
+});
+
+test('a password change asks for the current one and ends the session on the other device', async ({ page, browser }) => {
+  const email = await newCustomer(page);
+  const other = await secondDevice(browser, email);
+
+  await openUserMenuEntry(page, 'Cambiar contraseña');
+  await expect(page.getByLabel('Contraseña actual')).toBeFocused();
+  await page.getByLabel('Contraseña actual').fill('no-es-esta');
+  await page.getByLabel('Nueva contraseña', { exact: true }).fill('nueva-clave-2');
+  await page.getByLabel('Confirmar nueva contraseña').fill('nueva-clave-2');
+  await page.getByRole('button', { name: 'Cambiar contraseña' }).click();
+  await expect(page.getByText('La contraseña actual no es correcta.')).toBeVisible();
+  await expectAccessible(page);
+
+  await page.getByLabel('Contraseña actual').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Cambiar contraseña' }).click();
+  await expectToast(page, 'Contraseña cambiada. Se cerró la sesión en tus otros dispositivos.');
+  await expect(page.getByLabel('Buscar productos')).toBeVisible();
+
+  await expect(other.getByRole('button', { name: 'Iniciar sesión' })).toBeVisible();
+  await signIn(other, email, 'nueva-clave-2');
+  await other.context().close();
+});
