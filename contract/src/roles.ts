@@ -5,3 +5,10 @@ export const ROLES = ['cliente', 'empleado', 'jefe'] as const;
 export type Rol = (typeof ROLES)[number];
 
 export const RolSchema = Type.Unsafe<Rol>({ type: 'string', enum: [...ROLES] });
+
+/** The roles that run the shop: they write the catalogue and see every order. */
+export const STAFF_ROLES = ['empleado', 'jefe'] as const satisfies readonly Rol[];
+
+export function isStaff(rol: string | null | undefined): boolean {
+  return (STAFF_ROLES as readonly (string | null | undefined)[]).includes(rol);
+}

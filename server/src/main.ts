@@ -1,7 +1,8 @@
 import cluster from 'node:cluster';
 import { buildServer } from './app.js';
 import { runPrimary } from './cluster.js';
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError } from './config-error.js';
+import { loadConfig } from './config.js';
 
 async function main(): Promise<void> {
   let config;

@@ -36,6 +36,12 @@ function decodeQuotedPrintable(text: string): string {
   return text.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 
+// A credential as the account library stored it, `salt:key` of scrypt, for "clave-de-antes-1".
+const STORED_BEFORE = {
+  password: 'clave-de-antes-1',
+  hash: 'e589200a1b1c7d5d33b5bab779338ac7:9c0c01677e94fc03b53eb5fb20c643428058bd9a336cc2ed92e2dc552671e1da04c50e76a1badeac8a048e16823ef0ebfb4c2378e30b37dfed97f1f88296ae88',
+};
+
 describe.each(dialects)('accounts on %s', (dialect) => {
   let server: TestServer;
   beforeAll(async () => {
@@ -102,6 +108,20 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     const me = (await server.app.inject({ url: '/api/users/me', headers: { cookie } })).json();
     expect(me.fechaCreacion).toEqual({ seconds: 1, nanoseconds: 0 });
     expect(Math.abs(me.ultimoAcceso.seconds - Date.now() / 1000)).toBeLessThan(60);
+  });
+
+  it('signs in an account whose password was hashed before the server hashed passwords itself', async () => {
+    await signUp(server, { email: 'antes@tornavel.test', password: 'secreto-1', name: 'antes', username: 'antes' });
+    const { id } = await server.app.db
+      .selectFrom('usuarios')
+      .select('id')
+      .where('email', '=', 'antes@tornavel.test')
+      .executeTakeFirstOrThrow();
+    await server.app.db.updateTable('account').set({ password: STORED_BEFORE.hash }).where('userId', '=', id).execute();
+    const signInWith = (password: string) =>
+      server.app.inject(signInRequest('antes@tornavel.test', password, { remoteAddress: '10.1.0.2' }));
+    expect((await signInWith(STORED_BEFORE.password)).statusCode).toBe(200);
+    expect((await signInWith('secreto-1')).statusCode).toBe(401);
   });
 
   it('answers an unknown e-mail exactly like a wrong password', async () => {

@@ -6,7 +6,7 @@ import { newId } from '../src/ids.js';
 import { startFakeS3, type FakeS3 } from './fake-s3.js';
 import { BOSS, createDatabase, productBody } from './harness.js';
 import { PICTURES, STORED_PNG } from './pictures.js';
-import { openLive } from './live-client.js';
+import { openLive, readSnapshot } from './live-client.js';
 import { buildServerOnce, freePort, startServerProcess, type ServerProcess } from './processes.js';
 
 const PUBLIC_URL = 'http://tienda.test';
@@ -46,6 +46,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
   let database: Awaited<ReturnType<typeof createDatabase>>;
   let s3: FakeS3;
   const processes: ServerProcess[] = [];
+  const envs: Record<string, string>[] = [];
   const dataDirs: string[] = [];
   let a: Shop;
   let b: Shop;
@@ -70,7 +71,8 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
     for (const port of ports) {
       const dataDir = mkdtempSync(join(tmpdir(), 'shop-process-'));
       dataDirs.push(dataDir);
-      processes.push(startServerProcess({ ...shared, PORT: String(port), DATA_DIR: dataDir }));
+      envs.push({ ...shared, PORT: String(port), DATA_DIR: dataDir });
+      processes.push(startServerProcess(envs.at(-1)!));
     }
     await Promise.all(processes.map((server) => server.waitForLines(/shop server ready/)));
     [a, b] = ports.map(shopAt) as [Shop, Shop];
@@ -107,6 +109,38 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
       expect(change).toMatchObject({ type: 'changes', changes: [{ type: 'added', doc: { id, stock: 3 } }] });
     } finally {
       live.socket.close();
+    }
+  });
+
+  it('resumes a follower from a version the other handed out, and again after that process restarts', async () => {
+    const headers = { cookie: boss, origin: PUBLIC_URL };
+    const id = await createProduct(a, 3);
+    const { version } = await readSnapshot(`${a.base}/api/live`, headers, { collection: 'productos' });
+    const resumeOn = async (shop: Shop, after: string) => {
+      const live = await openLive(`${shop.base.replace('http', 'ws')}/api/live`, headers);
+      live.send({ type: 'subscribe', sub: 'catalogo', query: { collection: 'productos' }, after });
+      return { live, first: await live.next('catalogo') };
+    };
+    const onB = await resumeOn(b, version);
+    let latest: string;
+    try {
+      expect(onB.first).toMatchObject({ type: 'changes', changes: [] });
+      expect((await a.call('PATCH', `/api/products/${id}/stock`, { cookie: boss, body: { stock: 7 } })).status).toBe(200);
+      const change = await onB.live.next('catalogo');
+      expect(change).toMatchObject({ type: 'changes', changes: [{ type: 'modified', id, fields: { stock: 7 } }] });
+      latest = (change as { version: string }).version;
+    } finally {
+      onB.live.socket.close();
+    }
+
+    expect(await processes[1]!.stop()).toBe(0);
+    processes[1] = startServerProcess(envs[1]!);
+    await processes[1].waitForLines(/shop server ready/);
+    const afterRestart = await resumeOn(b, latest);
+    try {
+      expect(afterRestart.first).toMatchObject({ type: 'changes', changes: [] });
+    } finally {
+      afterRestart.live.socket.close();
     }
   });
 

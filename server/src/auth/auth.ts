@@ -13,6 +13,7 @@ import type { Mailer } from '../mail/mailer.js';
 import { resetLink, resetMail } from '../mail/reset-mail.js';
 import { authRateLimitStorage, RateLimitCounter } from './rate-limit-store.js';
 import { PASSWORD_MIN_LENGTH, type Rol } from 'contract';
+import { hashPassword, verifyPassword } from './password-hash.js';
 import { hashSessionTokens } from './session-tokens.js';
 
 /** Set by the auth route from the socket; any client-sent value is dropped first. */
@@ -51,6 +52,7 @@ export function authOptions(deps: AuthDeps) {
       enabled: true,
       minPasswordLength: PASSWORD_MIN_LENGTH,
       maxPasswordLength: 128,
+      password: { hash: hashPassword, verify: verifyPassword },
       autoSignIn: true,
       revokeSessionsOnPasswordReset: true,
       resetPasswordTokenExpiresIn: 3600,

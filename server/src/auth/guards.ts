@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ForbiddenError, UnauthenticatedError } from '../errors.js';
 import type { Account } from '../server-types.js';
-import type { Rol } from 'contract';
+import { STAFF_ROLES, type Rol } from 'contract';
 import { lookUpSession } from './session-lookup.js';
 import { sessionTokenDigest } from './session-tokens.js';
 import { webHeaders } from './web-headers.js';
@@ -49,6 +49,9 @@ export function requireRole(...roles: Rol[]) {
     if (!roles.includes(request.account!.rol as Rol)) throw new ForbiddenError();
   };
 }
+
+/** Staff only: the catalogue's writers and the order desk. */
+export const requireStaff = requireRole(...STAFF_ROLES);
 
 /** The acting account of a request that passed `requireAccount`. */
 export function actingAccount(request: FastifyRequest): Account {

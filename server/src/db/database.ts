@@ -5,12 +5,15 @@ import { join } from 'node:path';
 import type { Config } from '../config.js';
 import { ensurePrivateFile } from '../data-dir.js';
 import type { Database } from './schema.js';
+import { keepingStatements } from './sqlite-statements.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
 export interface OpenDatabase {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** Whether the database answers a query now. */
+  answers: () => Promise<boolean>;
 }
 
 const INT8_OID = 20;
@@ -29,20 +32,35 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): O
     // An idle connection that PostgreSQL ends (a restart, a failover) is dropped by the pool and
     // replaced when next needed; unheard, its error would end the process.
     pool.on('error', () => undefined);
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return { db, dialect: 'postgres', answers: () => databaseAnswers(db) };
   }
   // SQLite gives its journal files the database file's mode.
   const path = join(config.dataDir, 'shop.db');
   ensurePrivateFile(path);
   const file = new SqliteDatabase(path);
   file.pragma('journal_mode = WAL');
+  // Said at every open: SQLite keeps FULL on a file it has just made WAL and NORMAL on one it reopens.
+  // FULL syncs the log at every commit, so an answered write survives a power cut.
+  file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   // Kysely's SQLite driver keeps this single connection for the whole process.
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }), dialect: 'sqlite' };
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(file) }) });
+  // Asked past the driver's queue: a long write transaction (a catalogue import) holds the one
+  // connection, yet the database answers between its statements.
+  const answers = async () => {
+    try {
+      file.prepare('select 1').get();
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  return { db, dialect: 'sqlite', answers };
 }
 
-export async function databaseAnswers(db: Kysely<Database>): Promise<boolean> {
+async function databaseAnswers(db: Kysely<Database>): Promise<boolean> {
   try {
     await sql`select 1`.execute(db);
     return true;

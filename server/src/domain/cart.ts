@@ -3,7 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Dialect } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { BadRequestError, DomainError } from '../errors.js';
-import { parseJsonColumn } from './product-documents.js';
+import { parseJsonColumn } from '../documents/product-documents.js';
 
 /** A cart written on a version that is no longer the cart's. */
 export class CartChangedError extends DomainError {

@@ -4,9 +4,9 @@ import { nowMicros } from '../clock.js';
 import type { Database } from '../db/schema.js';
 import { BadRequestError, NotFoundError } from '../errors.js';
 import { newId } from '../ids.js';
-import type { ChangeFeed, RecordChange } from '../live/change-feed.js';
-import { liveProduct } from '../live/live-documents.js';
-import { byId, productDocument } from './product-documents.js';
+import type { RecordChange, RowWriter } from '../documents/changes.js';
+import { liveProduct } from '../documents/live-documents.js';
+import { byId, productDocument } from '../documents/product-documents.js';
 
 /** What a staff member writes to a product; "userId" and "fechaCreacion" are the server's. */
 export type ProductFields = Omit<RequestBody<typeof productsApi.addProduct>, 'userId'>;
@@ -128,7 +128,7 @@ export async function updateProduct(
 }
 
 /** Sets the stock to exactly `stock`, whatever it was, in one statement: the most frequent write. */
-export async function updateProductStock(feed: ChangeFeed, id: string, stock: number): Promise<ProductDocument> {
+export async function updateProductStock(feed: RowWriter, id: string, stock: number): Promise<ProductDocument> {
   const row = await feed.writeRow('productos', (db) => db.updateTable('productos').set({ stock }).where('id', '=', id).returningAll());
   if (!row) throw notFound();
   return productDocument(row);

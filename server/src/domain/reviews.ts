@@ -4,10 +4,10 @@ import { nowMicros, toWireTimestamp } from '../clock.js';
 import type { Database } from '../db/schema.js';
 import { AlreadyReviewedError, BadRequestError, NotFoundError, NotPurchasedError } from '../errors.js';
 import { newId } from '../ids.js';
-import type { RecordChange } from '../live/change-feed.js';
+import type { RecordChange } from '../documents/changes.js';
 
-import { parseJsonColumn } from './product-documents.js';
-import { reviewDocument } from './review-documents.js';
+import { parseJsonColumn } from '../documents/product-documents.js';
+import { reviewDocument } from '../documents/review-documents.js';
 
 /** What a customer writes; the author and the time are the server's. */
 export interface ReviewFields {

@@ -2,7 +2,7 @@ import type { VehicleGarage } from 'contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { BadRequestError } from '../errors.js';
-import { parseJsonColumn } from './product-documents.js';
+import { parseJsonColumn } from '../documents/product-documents.js';
 
 /** The vehicles an account keeps; none until it saves some. */
 export async function getVehicles(db: Kysely<Database>, userId: string): Promise<VehicleGarage> {

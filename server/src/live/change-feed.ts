@@ -1,13 +1,12 @@
-import type { FastifyBaseLogger } from 'fastify';
-import type { Compilable, Kysely, OperationNodeSource, Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { sql } from 'kysely';
-import pg from 'pg';
+import { randomBytes } from 'node:crypto';
 import type { Dialect } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import { liveDocumentOf, type LiveDocument, type StoredRow } from './live-documents.js';
-
-/** The collections that live queries follow. */
-export type LiveCollection = 'productos' | 'pedidos';
+import type { RecordChange, RowStatement, RowWriter } from '../documents/changes.js';
+import { liveDocumentOf, type LiveCollection, type LiveDocument, type StoredRow } from '../documents/live-documents.js';
+import { CHANNEL, NotificationListener, type FeedLog } from './notification-listener.js';
+import type { ClockState } from './versions.js';
 
 /** Documents of one collection that a committed write added, changed or removed. */
 export interface DocumentChange {
@@ -15,31 +14,28 @@ export interface DocumentChange {
   ids: string[];
   /** When the write told them all: the documents of `ids` as committed; an id not here was deleted. */
   docs?: LiveDocument[];
+  /** The version it makes: higher than every change told before it. */
+  version: number;
 }
 
-/**
- * Called inside a write: this document changes when the write commits. `state` is the document
- * as written (null once deleted), which spares live queries a read; without it they read it.
- */
-export type RecordChange = (collection: LiveCollection, id: string, state?: LiveDocument | null) => void;
+/** A change as it travels: its documents as they are told, or as their stored rows. */
+type Notice = Omit<DocumentChange, 'version'> | (Omit<DocumentChange, 'version' | 'docs'> & { rows: StoredRow[] });
 
-/** One statement that writes at most one row and returns it, as written, with all its columns. */
-export type RowStatement<R extends StoredRow> = (db: Kysely<Database>) => Compilable<R> & OperationNodeSource;
-
-/** A notice as it travels: a change, or one whose documents come as their stored rows. */
-type Notice = DocumentChange | (Omit<DocumentChange, 'docs'> & { rows: StoredRow[] });
+/** One NOTIFY: the changes of one write (at most one per collection) and the version they make. */
+interface NoticeMessage {
+  v: number;
+  changes: Notice[];
+}
 
 type Recorded = Map<LiveCollection, Map<string, LiveDocument | null | undefined>>;
 
 type Listener = (change: DocumentChange) => void;
-type FeedLog = Pick<FastifyBaseLogger, 'warn' | 'error'>;
+type ResyncListener = (state: ClockState) => void;
 
-const CHANNEL = 'live_changes';
 // NOTIFY payloads stop at 8,000 bytes; ids are 20 characters, so 200 of them stay well below.
 const IDS_PER_NOTICE = 200;
 const MAX_NOTICE_BYTES = 7_900;
-const FIRST_RETRY_MS = 100;
-const LAST_RETRY_MS = 5_000;
+const HEARING_WAIT_MS = 2_000;
 
 const silentLog: FeedLog = { warn: () => undefined, error: () => undefined };
 
@@ -48,10 +44,16 @@ const silentLog: FeedLog = { warn: () => undefined, error: () => undefined };
  * passed on in this process after the commit; on PostgreSQL it travels by NOTIFY, which is
  * delivered at COMMIT to every server process that shares the database (none for a rollback).
  */
-export class ChangeFeed {
+export class ChangeFeed implements RowWriter {
   private readonly _listeners = new Set<Listener>();
-  private readonly _resyncListeners = new Set<() => void>();
+  private readonly _resyncListeners = new Set<ResyncListener>();
   private _listener: NotificationListener | undefined;
+  /** On PostgreSQL: the last version this process's writes made, and the last it has heard of. */
+  private _written = 0;
+  private _heard = 0;
+  private readonly _hearing = new Set<{ version: number; heard: () => void }>();
+  /** Where versions stood when the feed opened (on SQLite: now, as this process counts them). */
+  private _clock: ClockState = { epoch: randomBytes(6).toString('base64url'), version: 0, lastChanged: { productos: 0, pedidos: 0 } };
 
   private constructor(
     private readonly _db: Kysely<Database>,
@@ -71,11 +73,19 @@ export class ChangeFeed {
         databaseUrl,
         log,
         (payload) => feed._receive(payload),
-        () => feed._resync(),
+        () => void feed._resync(),
       );
       await feed._listener.start();
+      // Read once listening, so that no change falls between the two.
+      feed._clock = await readClock(db);
+      feed._heard = feed._clock.version;
     }
     return feed;
+  }
+
+  /** Where versions stood when the feed opened; each change after it carries its own. */
+  get clock(): ClockState {
+    return this._clock;
   }
 
   /** Listens to committed changes; returns the function that stops listening. */
@@ -88,7 +98,7 @@ export class ChangeFeed {
    * Called when notices may have been missed (the PostgreSQL listener lost its connection and
    * is back): every live result must be read afresh. Returns the function that stops listening.
    */
-  onResync(listener: () => void): () => void {
+  onResync(listener: ResyncListener): () => void {
     this._resyncListeners.add(listener);
     return () => this._resyncListeners.delete(listener);
   }
@@ -105,16 +115,16 @@ export class ChangeFeed {
       // Once a write left a document untold, a read after the commit is what is right.
       states.set(id, states.has(id) && states.get(id) === undefined ? undefined : state);
     };
+    let version = 0;
     const result = await this._db.transaction().execute(async (trx) => {
       const value = await work(trx, recordChange);
-      if (this._dialect === 'postgres') {
-        for (const change of noticesOf(changed)) {
-          await sql`select pg_notify(${CHANNEL}, ${JSON.stringify(change)})`.execute(trx);
-        }
+      if (this._dialect === 'postgres' && changed.size > 0) {
+        version = await notify(trx, [...messagesOf(noticesOf(changed))], [...changed.keys()]);
       }
       return value;
     });
-    if (this._dialect === 'sqlite') for (const change of noticesOf(changed)) this._emit(change);
+    this._written = Math.max(this._written, version);
+    if (this._dialect === 'sqlite') this._emitSoon([...noticesOf(changed)]);
     return result;
   }
 
@@ -127,15 +137,18 @@ export class ChangeFeed {
     const query = statement(this._db);
     if (this._dialect === 'sqlite') {
       const [row] = (await this._db.executeQuery(query)).rows;
-      if (row) this._emit({ collection, ids: [row.id], docs: [liveDocumentOf(collection, row)] });
+      if (row) this._emitSoon([{ collection, ids: [row.id], docs: [liveDocumentOf(collection, row)] }]);
       return row;
     }
-    const { rows } = await sql<R & { notified: unknown }>`
-      with "written" as (${query})
-      select "written".*, pg_notify(${CHANNEL}, case when octet_length("notice"."told") <= ${MAX_NOTICE_BYTES}
+    const { rows } = await sql<R & { notified: unknown; told: number }>`
+      with "written" as (${query}), "clock" as (
+        update "live_clock" set "version" = "version" + 1, ${sql.ref(collection)} = "version" + 1
+        where exists (select from "written") returning "version"
+      )
+      select "written".*, "clock"."version" as "told", pg_notify(${CHANNEL}, '{"v":' || "clock"."version" || ',"changes":[' || (case when octet_length("notice"."told") <= ${MAX_NOTICE_BYTES}
         then "notice"."told"
-        else json_build_object('collection', ${collection}::text, 'ids', json_build_array("written"."id"))::text end) as "notified"
-      from "written" cross join lateral (
+        else json_build_object('collection', ${collection}::text, 'ids', json_build_array("written"."id"))::text end) || ']}') as "notified"
+      from "written" cross join "clock" cross join lateral (
         select json_build_object(
           'collection', ${collection}::text,
           'ids', json_build_array("written"."id"),
@@ -143,7 +156,8 @@ export class ChangeFeed {
         )::text as "told"
       ) as "notice"`.execute(this._db);
     if (rows.length === 0) return undefined;
-    const { notified: _notified, ...row } = rows[0]!;
+    const { notified: _notified, told, ...row } = rows[0]!;
+    this._written = Math.max(this._written, Number(told));
     return row as unknown as R;
   }
 
@@ -154,19 +168,51 @@ export class ChangeFeed {
   }
 
   private _receive(payload: string): void {
-    let notice: Notice;
+    let message: NoticeMessage;
     try {
-      notice = JSON.parse(payload) as Notice;
+      message = JSON.parse(payload) as NoticeMessage;
     } catch {
       this._log.warn({ channel: CHANNEL }, 'unreadable change notice dropped');
       return;
     }
-    if ('rows' in notice) {
-      const { collection, ids, rows } = notice;
-      this._emit({ collection, ids, docs: rows.map((row) => liveDocumentOf(collection, row)) });
-    } else {
-      this._emit(notice);
+    const version = message.v;
+    this._heard = Math.max(this._heard, version);
+    for (const notice of message.changes) {
+      if ('rows' in notice) {
+        const { collection, ids, rows } = notice;
+        this._emit({ collection, ids, docs: rows.map((row) => liveDocumentOf(collection, row)), version });
+      } else {
+        this._emit({ ...notice, version });
+      }
     }
+    for (const entry of this._hearing) if (entry.version <= this._heard) entry.heard();
+  }
+
+  /** Resolves once every change committed so far has reached the listeners of this process (SQLite). */
+  async caughtUp(): Promise<void> {
+    if (this._dialect === 'sqlite') return new Promise((done) => setImmediate(done));
+    if (this._heard >= this._written) return;
+    // A notice is heard within milliseconds of its commit; one that never comes holds no read for long.
+    const entry: { version: number; heard: () => void } = { version: this._written, heard: () => undefined };
+    await new Promise<void>((done) => {
+      entry.heard = done;
+      this._hearing.add(entry);
+      setTimeout(done, HEARING_WAIT_MS).unref();
+    });
+    this._hearing.delete(entry);
+  }
+
+  /**
+   * After the write's answer has gone: followers are sent the change on a later turn of the event
+   * loop. Commits on the one SQLite connection come one after another, and so do these turns.
+   */
+  private _emitSoon(notices: Notice[]): void {
+    if (notices.length === 0) return;
+    setImmediate(() => {
+      for (const notice of notices as Array<Omit<DocumentChange, 'version'>>) {
+        this._emit({ ...notice, version: (this._clock.version += 1) });
+      }
+    });
   }
 
   private _emit(change: DocumentChange): void {
@@ -180,10 +226,17 @@ export class ChangeFeed {
     }
   }
 
-  private _resync(): void {
+  private async _resync(): Promise<void> {
+    let state: ClockState;
+    try {
+      state = await readClock(this._db);
+    } catch (error) {
+      this._log.warn({ err: error }, 'versions not read after reconnecting; resyncing at the last known');
+      state = this._clock;
+    }
     for (const listener of this._resyncListeners) {
       try {
-        listener();
+        listener(state);
       } catch (error) {
         this._log.error({ err: error }, 'resync listener failed');
       }
@@ -191,88 +244,14 @@ export class ChangeFeed {
   }
 }
 
-/** LISTEN on a connection of its own (a pooled one goes back to the pool), reconnecting when it is lost. */
-class NotificationListener {
-  private _client: pg.Client | undefined;
-  private _retryMs = FIRST_RETRY_MS;
-  private _retryTimer: NodeJS.Timeout | undefined;
-  private _closed = false;
-
-  constructor(
-    private readonly _url: string | undefined,
-    private readonly _log: FeedLog,
-    private readonly _onNotice: (payload: string) => void,
-    private readonly _onReconnected: () => void,
-  ) {}
-
-  start(): Promise<void> {
-    return this._connect();
-  }
-
-  async close(): Promise<void> {
-    this._closed = true;
-    clearTimeout(this._retryTimer);
-    const client = this._client;
-    this._client = undefined;
-    await client?.end();
-  }
-
-  private async _connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this._url });
-    client.on('error', (error) => this._lost(client, error));
-    client.on('end', () => this._lost(client));
-    client.on('notification', (message) => {
-      if (message.channel === CHANNEL && message.payload) this._onNotice(message.payload);
-    });
-    try {
-      await client.connect();
-      await client.query(`LISTEN ${CHANNEL}`);
-    } catch (error) {
-      client.end().catch(() => undefined);
-      throw error;
-    }
-    if (this._closed) {
-      await client.end();
-      return;
-    }
-    this._client = client;
-  }
-
-  private _lost(client: pg.Client, error?: Error): void {
-    if (this._closed || client !== this._client) return;
-    this._client = undefined;
-    this._log.warn({ err: error }, 'change notice connection lost; reconnecting');
-    client.end().catch(() => undefined);
-    this._scheduleRetry();
-  }
-
-  private _scheduleRetry(): void {
-    this._retryTimer = setTimeout(() => void this._retry(), this._retryMs);
-    this._retryMs = Math.min(this._retryMs * 2, LAST_RETRY_MS);
-  }
-
-  private async _retry(): Promise<void> {
-    if (this._closed) return;
-    try {
-      await this._connect();
-    } catch (error) {
-      this._log.warn({ err: error }, 'change notice connection still down');
-      this._scheduleRetry();
-      return;
-    }
-    if (this._closed) return;
-    this._retryMs = FIRST_RETRY_MS;
-    this._onReconnected();
-  }
-}
-
 /** The documents themselves when the write told them all and they fit in one notice; else their ids. */
-function* noticesOf(changed: Recorded): Generator<DocumentChange> {
+function* noticesOf(changed: Recorded): Generator<Omit<DocumentChange, 'version'>> {
   for (const [collection, states] of changed) {
     const ids = [...states.keys()];
     const docs = [...states.values()];
-    if (docs.every((doc) => doc !== undefined)) {
-      const notice: DocumentChange = { collection, ids, docs: docs.filter((doc) => doc !== null) };
+    // Past IDS_PER_NOTICE ids, the ids and the documents that repeat them never fit one notice.
+    if (ids.length <= IDS_PER_NOTICE && docs.every((doc) => doc !== undefined)) {
+      const notice = { collection, ids, docs: docs.filter((doc) => doc !== null) };
       if (Buffer.byteLength(JSON.stringify(notice)) <= MAX_NOTICE_BYTES) {
         yield notice;
         continue;
@@ -282,4 +261,49 @@ function* noticesOf(changed: Recorded): Generator<DocumentChange> {
       yield { collection, ids: ids.slice(start, start + IDS_PER_NOTICE) };
     }
   }
+}
+
+/** The notices packed into as few NOTIFY payloads as fit, each a JSON list with one notice per collection at most. */
+function* messagesOf(notices: Iterable<Notice>): Generator<string> {
+  let packed: string[] = [];
+  let bytes = 0;
+  const collections = new Set<LiveCollection>();
+  for (const notice of notices) {
+    const text = JSON.stringify(notice);
+    const size = Buffer.byteLength(text) + 1;
+    if (packed.length > 0 && (bytes + size > MAX_NOTICE_BYTES - 40 || collections.has(notice.collection))) {
+      yield `[${packed.join(',')}]`;
+      packed = [];
+      bytes = 0;
+      collections.clear();
+    }
+    packed.push(text);
+    bytes += size;
+    collections.add(notice.collection);
+  }
+  if (packed.length > 0) yield `[${packed.join(',')}]`;
+}
+
+/**
+ * One statement for the whole write: it takes a version for each payload from the shared clock
+ * (its row lock keeps versions in commit order) and sends them.
+ */
+/** Returns the last version it took. */
+async function notify(trx: Transaction<Database>, payloads: string[], touched: LiveCollection[]): Promise<number> {
+  const count = payloads.length;
+  const lastChanged = touched.map((collection) => sql`, ${sql.ref(collection)} = "version" + ${count}`);
+  const { rows } = await sql<{ version: number }>`
+    with "clock" as (update "live_clock" set "version" = "version" + ${count} ${sql.join(lastChanged, sql``)} returning "version")
+    select "clock"."version", pg_notify(${CHANNEL}, '{"v":' || ("clock"."version" - ${count} + "sent"."n") || ',"changes":' || "sent"."payload" || '}')
+    from "clock" cross join unnest(${payloads}::text[]) with ordinality as "sent"("payload", "n")`.execute(trx);
+  return Number(rows[0]!.version);
+}
+
+async function readClock(db: Kysely<Database>): Promise<ClockState> {
+  const row = await db.selectFrom('live_clock').selectAll().executeTakeFirstOrThrow();
+  return {
+    epoch: row.epoch,
+    version: Number(row.version),
+    lastChanged: { productos: Number(row.productos), pedidos: Number(row.pedidos) },
+  };
 }

@@ -2,14 +2,17 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { ChangeFeed, DocumentChange } from './change-feed.js';
-import { readLiveDocuments, type LiveDocument } from './live-documents.js';
+import type { LiveDocument } from '../documents/live-documents.js';
+import { readLiveDocuments } from './document-reads.js';
 import type { LiveQuery } from 'contract';
 import { QueryGroup, queryKey, resultFilter, type Subscriber } from './query-group.js';
 import type { SnapshotFile } from './snapshot-file.js';
-import { VersionClock } from './versions.js';
+import { VersionClock, type ClockState } from './versions.js';
 
 const FIRST_RESYNC_MS = 200;
 const LAST_RESYNC_MS = 10_000;
+// A version made by another process reaches this one within milliseconds, or it was lost.
+const AHEAD_WAIT_MS = 2_000;
 // A query no one follows stays this long, so that an app that read its snapshot, or that was
 // closed for a while, resumes from its version instead of loading everything again.
 const IDLE_MS = 5 * 60_000;
@@ -27,7 +30,9 @@ export interface HubOptions {
 export class LiveHub {
   private readonly _groups = new Map<string, QueryGroup>();
   private readonly _stopFeed: Array<() => void>;
-  private readonly _clock = new VersionClock();
+  private readonly _clock: VersionClock;
+  /** Subscribers whose version another process made and this one has yet to reach. */
+  private readonly _ahead = new Set<{ since: number; join: () => void }>();
   private readonly _idleMs: number;
   private _queue: Promise<void> = Promise.resolve();
   private _resyncTimer: NodeJS.Timeout | undefined;
@@ -36,14 +41,15 @@ export class LiveHub {
 
   constructor(
     private readonly _db: Kysely<Database>,
-    feed: ChangeFeed,
+    private readonly _feed: ChangeFeed,
     private readonly _log: FastifyBaseLogger,
     options: HubOptions = {},
   ) {
     this._idleMs = options.idleMs ?? IDLE_MS;
+    this._clock = new VersionClock(_feed.clock);
     this._stopFeed = [
-      feed.listen((change) => this._enqueue(() => this._applyChange(change))),
-      feed.onResync(() => this._enqueue(() => this._resync())),
+      _feed.listen((change) => this._enqueue(() => this._applyChange(change))),
+      _feed.onResync((state) => this._enqueue(() => this._resync(state))),
     ];
   }
 
@@ -62,9 +68,10 @@ export class LiveHub {
       if (!subscriber.active) return;
       const since = this._clock.parse(after);
       if (since === undefined) return subscriber.resync();
+      if (since > this._clock.now) return this._waitFor(since, subscriber, () => this.join(subscriber, query, after));
       const group = await this._group(query, () => subscriber.fail('unavailable', 'No se pudo leer la consulta.'));
       if (!group || !subscriber.active) return;
-      const changes = group.changesAfter(since);
+      const changes = group.changesAfter(since, this._clock.now);
       if (changes === undefined) {
         subscriber.resync();
         this._idleOrDrop(group);
@@ -73,8 +80,17 @@ export class LiveHub {
       clearTimeout(group.idleTimer);
       group.idleTimer = undefined;
       group.members.add(subscriber);
-      subscriber.sendChanges(changesBody(changes), group.version);
+      subscriber.sendChanges(changesBody(changes), this._clock.tag(this._clock.now));
     });
+  }
+
+  /** Joins again once this process has taken in the change that made `since`; it is on its way. */
+  private _waitFor(since: number, subscriber: Subscriber, join: () => void): void {
+    const entry = { since, join };
+    this._ahead.add(entry);
+    setTimeout(() => {
+      if (this._ahead.delete(entry) && subscriber.active) subscriber.resync();
+    }, AHEAD_WAIT_MS).unref();
   }
 
   leave(subscriber: Subscriber, query: LiveQuery): void {
@@ -84,13 +100,15 @@ export class LiveHub {
   }
 
   /** The query's whole result at its current version, as one shared HTTP answer. */
-  snapshot(query: LiveQuery): Promise<SnapshotFile> {
+  async snapshot(query: LiveQuery): Promise<SnapshotFile> {
+    // A write answered before this read is in it.
+    await this._feed.caughtUp();
     return new Promise((resolve, reject) => {
       this._enqueue(async () => {
         const group = await this._group(query, () => reject(new Error('live query load failed')));
         if (!group) return;
         if (group.members.size === 0) this._idleOrDrop(group);
-        resolve(group.snapshotFile());
+        resolve(group.snapshotFile(this._clock.now));
       });
     });
   }
@@ -118,7 +136,8 @@ export class LiveHub {
       failed();
       return undefined;
     }
-    const group = new QueryGroup(key, query, docs, this._clock.now, (version) => this._clock.tag(version));
+    const tag = (version: number) => this._clock.tag(version);
+    const group = new QueryGroup(key, query, docs, this._clock.now, tag, this._clock.lastChanged(query.collection));
     this._groups.set(key, group);
     return group;
   }
@@ -146,7 +165,13 @@ export class LiveHub {
     return [...this._groups.values()].filter((group) => group.collection === collection);
   }
 
-  private async _applyChange({ collection, ids, docs }: DocumentChange): Promise<void> {
+  private async _applyChange({ collection, ids, docs, version: made }: DocumentChange): Promise<void> {
+    const version = this._clock.advance(collection, made);
+    for (const entry of this._ahead) {
+      if (entry.since > version) continue;
+      this._ahead.delete(entry);
+      entry.join();
+    }
     if (this._groupsOf(collection).length === 0) return;
     if (!docs) {
       try {
@@ -158,13 +183,13 @@ export class LiveHub {
       }
     }
     const current = new Map(docs.map((doc) => [doc.id, doc]));
-    const version = this._clock.next();
     // Groups whose last member left while reading are gone and get nothing.
     for (const group of this._groupsOf(collection)) broadcast(group, group.apply(ids, current, version));
   }
 
   /** Reads every group's result afresh and sends what differs: after notices may have been missed. */
-  private async _resync(): Promise<void> {
+  private async _resync(state?: ClockState): Promise<void> {
+    if (state) this._clock.catchUp(state);
     for (const group of [...this._groups.values()]) {
       let docs;
       try {
@@ -174,7 +199,7 @@ export class LiveHub {
         this._scheduleResync();
         return;
       }
-      if (this._groups.get(group.key) === group) broadcast(group, group.replaceAll(docs, this._clock.next()));
+      if (this._groups.get(group.key) === group) broadcast(group, group.replaceAll(docs, this._clock.now));
     }
     this._resyncMs = FIRST_RESYNC_MS;
   }

@@ -1,7 +1,7 @@
-import { byFechaDesc } from '../domain/order-documents.js';
-import { byId } from '../domain/product-documents.js';
-import type { LiveCollection } from './change-feed.js';
-import type { DocumentFilter, LiveDocument } from './live-documents.js';
+import { byFechaDesc } from '../documents/order-documents.js';
+import { byId } from '../documents/product-documents.js';
+import type { LiveCollection, LiveDocument } from '../documents/live-documents.js';
+import type { DocumentFilter } from './document-reads.js';
 import { SnapshotFile } from './snapshot-file.js';
 import type { LiveQuery } from 'contract';
 
@@ -60,9 +60,12 @@ export class QueryGroup {
     docs: LiveDocument[],
     version: number,
     private readonly _tag: (version: number) => string,
+    /** A version this result has been current since, when it is known to go back further. */
+    currentSince = version,
   ) {
     for (const doc of docs) this._docs.set(doc.id, doc);
-    this._version = this._oldest = version;
+    this._version = version;
+    this._oldest = Math.min(currentSince, version);
   }
 
   get collection(): LiveCollection {
@@ -77,9 +80,9 @@ export class QueryGroup {
     return !this.query.where || doc.userId === this.query.where.userId;
   }
 
-  /** The whole result as the HTTP answer of this version. */
-  snapshotFile(): SnapshotFile {
-    this._file ??= new SnapshotFile(this.version, this._orderedJson());
+  /** The whole result as the HTTP answer, of version `now` when it has to be made. */
+  snapshotFile(now = this._version): SnapshotFile {
+    this._file ??= new SnapshotFile(this._tag(Math.max(now, this._version)), this._orderedJson());
     return this._file;
   }
 
@@ -87,9 +90,12 @@ export class QueryGroup {
     return [...this._docs.values()].sort(this.query.orderBy ? byFechaDesc : byId).map((doc) => doc.json);
   }
 
-  /** The JSON list of every change after `version`, in order; undefined when they are no longer all kept. */
-  changesAfter(version: number): string | undefined {
-    if (version < this._oldest || version > this._version) return undefined;
+  /**
+   * The JSON list of every change after `version`, in order; undefined when they are no longer all
+   * kept. Versions up to `now` are the hub's: changes of other queries since this one's last.
+   */
+  changesAfter(version: number, now = this._version): string | undefined {
+    if (version < this._oldest || version > Math.max(now, this._version)) return undefined;
     const since = this._history.filter((entry) => entry.version > version).map((entry) => entry.changes);
     return `[${since.join(',')}]`;
   }

@@ -3,7 +3,7 @@ import type { Kysely, Selectable } from 'kysely';
 import { nowMicros, type Micros } from '../clock.js';
 import type { Dialect } from '../db/database.js';
 import type { Database, OrderMailOutboxTable } from '../db/schema.js';
-import { pedidoDocument } from '../domain/order-documents.js';
+import { pedidoDocument } from '../documents/order-documents.js';
 import { newId } from '../ids.js';
 import type { Mailer } from './mailer.js';
 import { orderMail, type OrderMailKind } from './order-mail.js';

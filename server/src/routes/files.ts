@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { filesApi } from 'contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { join } from 'node:path';
-import { requireRole } from '../auth/guards.js';
+import { requireStaff } from '../auth/guards.js';
 import { BadRequestError, DomainError } from '../errors.js';
 import { DiskPictureStore, PICTURE_KEY, PICTURE_NAME, storePicture } from '../storage/picture-store.js';
 
@@ -70,14 +70,14 @@ export async function fileRoutes(server: FastifyInstance): Promise<void> {
     s3 && bucket ? new bucket.S3PictureStore(s3) : await DiskPictureStore.inFolder(join(app.config.dataDir, 'files', 'productos'));
   const downloadBase = app.config.publicUrl + PICTURES_PATH;
 
-  app.post('/api/files', { onRequest: requireRole('empleado', 'jefe'), schema: filesApi.uploadFile }, async (request, reply) => {
+  app.post('/api/files', { onRequest: requireStaff, schema: filesApi.uploadFile }, async (request, reply) => {
     const { key, bytes } = await readUpload(request);
     const name = await storePicture(store, key, bytes);
     return reply.status(201).send({ url: downloadBase + name });
   });
 
   // An address that is not ours names nothing stored here, so there is nothing to delete.
-  app.delete('/api/files', { onRequest: requireRole('empleado', 'jefe'), schema: filesApi.deleteFile }, async (request, reply) => {
+  app.delete('/api/files', { onRequest: requireStaff, schema: filesApi.deleteFile }, async (request, reply) => {
     const name = ownPictureName(request.query.url, app.config.publicUrl);
     if (name) await store.remove(name);
     return reply.status(204).send();

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ordersApi } from 'contract';
+import { isStaff, ordersApi } from 'contract';
 import type { FastifyInstance } from 'fastify';
-import { actingAccount, requireAccount, requireRole } from '../auth/guards.js';
+import { actingAccount, requireAccount, requireStaff } from '../auth/guards.js';
 import { listAllOrders, listOrderCustomers, listOrders, placeOrder, setOrderStatus } from '../domain/orders.js';
 import { BadRequestError, ForbiddenError } from '../errors.js';
 
@@ -22,7 +22,7 @@ export async function orderRoutes(server: FastifyInstance): Promise<void> {
   // An account lists its own orders; staff may name anyone's, or ask for every order with `all=1`.
   app.get('/api/orders', { onRequest: requireAccount, schema: ordersApi.listOrders }, async (request) => {
     const acting = actingAccount(request);
-    const staff = acting.rol === 'empleado' || acting.rol === 'jefe';
+    const staff = isStaff(acting.rol);
     if (request.query.all !== undefined) {
       if (!staff) throw new ForbiddenError();
       if (request.query.userId !== undefined) throw new BadRequestError('Pide todos los pedidos o los de una cuenta, no ambos.');
@@ -33,7 +33,7 @@ export async function orderRoutes(server: FastifyInstance): Promise<void> {
     return { items: await listOrders(app.db, userId) };
   });
 
-  app.patch('/api/orders/:id', { onRequest: requireRole('empleado', 'jefe'), schema: ordersApi.setOrderStatus }, async (request) => {
+  app.patch('/api/orders/:id', { onRequest: requireStaff, schema: ordersApi.setOrderStatus }, async (request) => {
     const order = await app.changeFeed.write((trx, recordChange) =>
       setOrderStatus(trx, recordChange, request.params.id, request.body.estado),
     );
@@ -41,7 +41,7 @@ export async function orderRoutes(server: FastifyInstance): Promise<void> {
     return order;
   });
 
-  app.get('/api/orders/customers', { onRequest: requireRole('empleado', 'jefe'), schema: ordersApi.listOrderCustomers }, async () => ({
+  app.get('/api/orders/customers', { onRequest: requireStaff, schema: ordersApi.listOrderCustomers }, async () => ({
     items: await listOrderCustomers(app.db),
   }));
 }

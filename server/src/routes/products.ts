@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { productsApi } from 'contract';
 import type { FastifyInstance } from 'fastify';
-import { actingAccount, requireAccount, requireRole } from '../auth/guards.js';
+import { actingAccount, requireAccount, requireStaff } from '../auth/guards.js';
 import { addProduct, deleteProduct, getProduct, listProducts, updateProduct, updateProductStock } from '../domain/products.js';
 
 export async function productRoutes(server: FastifyInstance): Promise<void> {
@@ -15,31 +15,25 @@ export async function productRoutes(server: FastifyInstance): Promise<void> {
     getProduct(app.db, request.params.id),
   );
 
-  app.post('/api/products', { onRequest: requireRole('empleado', 'jefe'), schema: productsApi.addProduct }, async (request, reply) => {
+  app.post('/api/products', { onRequest: requireStaff, schema: productsApi.addProduct }, async (request, reply) => {
     const { userId: _ignored, ...fields } = request.body;
     const acting = actingAccount(request);
     const document = await app.changeFeed.write((trx, recordChange) => addProduct(trx, recordChange, acting.id, fields));
     return reply.status(201).send(document);
   });
 
-  app.put('/api/products/:id', { onRequest: requireRole('empleado', 'jefe'), schema: productsApi.updateProduct }, async (request) => {
+  app.put('/api/products/:id', { onRequest: requireStaff, schema: productsApi.updateProduct }, async (request) => {
     const { userId: _ignored, ...fields } = request.body;
     const acting = actingAccount(request);
     return app.changeFeed.write((trx, recordChange) => updateProduct(trx, recordChange, request.params.id, acting.id, fields));
   });
 
-  app.patch(
-    '/api/products/:id/stock',
-    { onRequest: requireRole('empleado', 'jefe'), schema: productsApi.setProductStock },
-    async (request) => updateProductStock(app.changeFeed, request.params.id, request.body.stock),
+  app.patch('/api/products/:id/stock', { onRequest: requireStaff, schema: productsApi.setProductStock }, async (request) =>
+    updateProductStock(app.changeFeed, request.params.id, request.body.stock),
   );
 
-  app.delete(
-    '/api/products/:id',
-    { onRequest: requireRole('empleado', 'jefe'), schema: productsApi.deleteProduct },
-    async (request, reply) => {
-      await app.changeFeed.write((trx, recordChange) => deleteProduct(trx, recordChange, request.params.id));
-      return reply.status(204).send();
-    },
-  );
+  app.delete('/api/products/:id', { onRequest: requireStaff, schema: productsApi.deleteProduct }, async (request, reply) => {
+    await app.changeFeed.write((trx, recordChange) => deleteProduct(trx, recordChange, request.params.id));
+    return reply.status(204).send();
+  });
 }

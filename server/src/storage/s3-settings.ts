@@ -1,4 +1,4 @@
-import { ConfigError } from '../config.js';
+import { ConfigError } from '../config-error.js';
 
 /** Where pictures go when S3_URL is set. */
 export interface S3Settings {

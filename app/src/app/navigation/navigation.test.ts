@@ -202,7 +202,25 @@ describe('Navigator', () => {
     expect(navigator.canPop()).toBe(false);
   });
 
+  it.each([
+    ['the server ends the session', () => TestBed.inject(AccountSession).endedByServer()],
+    ['a screen signs out', () => void navigator.restart()],
+  ])('puts the login screen in place of the whole stack when %s', async (_case, happen) => {
+    navigator.push(CatalogScreen);
+    await fixture.whenStable();
+    const historyCleared = nextPopState();
+    happen();
+    await fixture.whenStable();
+    await historyCleared;
+    await fixture.whenStable();
+    expect(visibleScreens()).toEqual([expect.stringContaining('Iniciar Sesión')]);
+    expect(navigator.canPop()).toBe(false);
+  });
+
   it('builds the staff screen from the named route "/home"', async () => {
+    server
+      .answer('GET /api/users/u1', { status: 200, body: { id: 'u1', username: 'ana', email: 'ana@tornavel.mx', rol: 'empleado' } })
+      .answer('GET /api/settings/stock', { status: 200, body: { lowStockThreshold: 10 } });
     TestBed.inject(AccountSession).signedIn({ uid: 'u1', email: 'ana@tornavel.mx' });
     navigator.pushNamed('/home');
     await new Promise<void>((resolve) => navigator.addObserver({ didPush: () => resolve() }));

@@ -84,12 +84,18 @@ export class Navigator implements OnDestroy {
   // Entries left by an earlier page load or app instance carry another session and count as the base.
   private readonly _session = Math.random().toString(36).slice(2);
   private _outlet?: ViewContainerRef;
+  private _firstScreen?: ScreenClass;
   private _pendingTraversals = 0;
   private _confirming = false;
   private readonly _onPopState = (event: PopStateEvent) => this._handlePopState(event);
 
   /** Whether there is a route below the top one. */
   readonly canPop = computed(() => this._size() > 1);
+
+  /** Whether a dialog is open, such as an editor whose typing a reload would lose. */
+  hasOpenDialog(): boolean {
+    return this._entries.some((entry) => entry.route.kind === 'dialog');
+  }
 
   addObserver(observer: NavigationObserver): void {
     this._observers.push(observer);
@@ -103,6 +109,7 @@ export class Navigator implements OnDestroy {
   start(outlet: ViewContainerRef, firstScreen: ScreenClass): void {
     if (this._outlet) throw new Error('La navegación ya se ha iniciado');
     this._outlet = outlet;
+    this._firstScreen = firstScreen;
     history.replaceState(this._historyState(0), '');
     window.addEventListener('popstate', this._onPopState);
     this._pushScreen(firstScreen, undefined, '/', undefined, false);
@@ -146,6 +153,12 @@ export class Navigator implements OnDestroy {
     this._syncHistory();
     this._notify((observer) => observer.didReplaceAll?.(shown.route, previous));
     return shown.result;
+  }
+
+  /** Replaces the whole stack with the screen the app started with, as after a sign-out. */
+  restart(): Promise<unknown> {
+    if (!this._firstScreen) throw new Error('La navegación no se ha iniciado');
+    return this.replaceAll(this._firstScreen);
   }
 
   /** Opens a modal dialog as a route; resolves with the result it closes with. */

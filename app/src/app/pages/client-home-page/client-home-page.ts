@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, signal } from '@angular/core';
-import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
+import { toObservable } from '@angular/core/rxjs-interop';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { MatButton, MatFabButton, MatIconButton } from '@angular/material/button';
 import { MatBadge } from '@angular/material/badge';
@@ -10,7 +10,8 @@ import { MatInput } from '@angular/material/input';
 import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatTooltip } from '@angular/material/tooltip';
-import { catchError, filter, map, of, switchMap, type Observable } from 'rxjs';
+import { EMPTY } from 'rxjs';
+import { listState, WAITING } from '../../components/list-state';
 import { AppBar } from '../../components/app-bar/app-bar';
 import { openConfirmDialog } from '../../components/confirm-dialog/confirm-dialog';
 import { EmptyState } from '../../components/empty-state/empty-state';
@@ -28,25 +29,20 @@ import { filterByVehicle } from '../../model/fitment';
 import type { Product } from '../../model/product';
 import { catalogueFitment } from '../../model/vehicle-choices';
 import { Navigator } from '../../navigation/navigation';
+import { AppInstall } from '../../platform/app-install';
 import { AuthServices } from '../../services/auth-services';
 import { CartService } from '../../services/cart-service';
 import { Connection } from '../../platform/connection';
 import { ProductService } from '../../services/product-service';
 import { VehicleService } from '../../services/vehicle-service';
 import { shopName } from '../../settings';
-import { signOutToLogin } from '../login-page/sign-out';
-import { openCheckout } from '../checkout-page/open-checkout';
+import { signOutToLogin } from '../../screen-actions/sign-out-to-login';
+import { openCheckout } from '../../screen-actions/open-checkout';
 import { CatalogItem } from './catalog-item/catalog-item';
 import { filterCatalog, prepareCatalogSearch } from './catalog-search';
 import { cartMenuEntries, noResultsText, searchingText } from './catalog-texts';
-import { PullToRefresh } from './pull-to-refresh';
+import { PullToRefresh } from '../../components/pull-to-refresh';
 import type { VehicleSelectorData } from './vehicle-selector/vehicle-selector';
-
-type ProductList =
-  | { readonly kind: 'waiting' }
-  /** `message` is a sentence for the person; the error itself went to the console. */
-  | { readonly kind: 'failed'; readonly message: string }
-  | { readonly kind: 'loaded'; readonly products: readonly Product[] };
 
 /** The customer's catalogue: live products, search, the cart and the way to every customer screen. */
 @Component({
@@ -93,6 +89,7 @@ export class ClientHomePage {
   private readonly _navigator = inject(Navigator);
   private readonly _destroyRef = inject(DestroyRef);
   private readonly _vehicles = inject(VehicleService);
+  protected readonly _install = inject(AppInstall);
 
   protected readonly shopName = shopName;
   protected readonly currentUser = this._authService.currentAccount;
@@ -111,10 +108,14 @@ export class ClientHomePage {
 
   // The counters line and the list read this one subscription; a refresh makes it afresh.
   private readonly _refreshes = signal(0);
-  protected readonly _productList = signal<ProductList>({ kind: 'waiting' });
+  protected readonly _productList = listState(
+    toObservable(this._refreshes),
+    () => (this.currentUser !== null ? this._productService.getCatalogue() : EMPTY),
+    { failureLine: 'Error al cargar productos' },
+  );
   protected readonly _filteredProducts = computed(() => {
     const list = this._productList();
-    return list.kind === 'loaded' ? this._filterProducts(filterByVehicle(list.products, this._filterVehicle())) : [];
+    return list.kind === 'loaded' ? this._filterProducts(filterByVehicle(list.items, this._filterVehicle())) : [];
   });
   protected readonly _keys = computed(() => this._filteredProducts().map((product) => product.id ?? product));
   protected readonly _searchingText = computed(() => searchingText(this.searchQuery()));
@@ -123,30 +124,12 @@ export class ClientHomePage {
   constructor() {
     useWorkspaceIcons();
     useScreenTokens();
-    toObservable(this._refreshes)
-      .pipe(
-        filter(() => this.currentUser !== null),
-        switchMap(() => this._listProducts()),
-        takeUntilDestroyed(),
-      )
-      .subscribe((list) => this._productList.set(list));
-
     void this._vehicles.load();
     if (this.currentUser) void this._cartService.load(this.currentUser.uid);
     effect((onCleanup) => {
       const list = this._productList();
-      if (list.kind === 'loaded') onCleanup(prepareCatalogSearch(list.products));
+      if (list.kind === 'loaded') onCleanup(prepareCatalogSearch(list.items));
     });
-  }
-
-  private _listProducts(): Observable<ProductList> {
-    return this._productService.getCatalogue().pipe(
-      map((products): ProductList => ({ kind: 'loaded', products })),
-      catchError((error: unknown) => {
-        console.error(`Error al cargar productos: ${String(error)}`);
-        return of<ProductList>({ kind: 'failed', message: failureSentence(error) });
-      }),
-    );
   }
 
   protected readonly _trackProduct = (_index: number, product: Product): string | Product => product.id ?? product;
@@ -172,7 +155,7 @@ export class ClientHomePage {
 
   protected async _chooseVehicle(): Promise<void> {
     const list = this._productList();
-    const rows = list.kind === 'loaded' ? catalogueFitment(list.products) : [];
+    const rows = list.kind === 'loaded' ? catalogueFitment(list.items) : [];
     const { VehicleSelector } = await import('./vehicle-selector/vehicle-selector');
     const garage = await this._navigator.openDialog<VehicleSelectorData['garage'], VehicleSelectorData>(VehicleSelector, {
       rows,
@@ -191,7 +174,7 @@ export class ClientHomePage {
   }
 
   protected _refresh(): void {
-    this._productList.set({ kind: 'waiting' });
+    this._productList.set(WAITING);
     this._refreshes.update((count) => count + 1);
   }
 

@@ -1,12 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { MatButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
-import { catchError, map, of } from 'rxjs';
+import { map, of } from 'rxjs';
+import { listState } from '../../components/list-state';
 import { AppBar } from '../../components/app-bar/app-bar';
 import { EmptyState } from '../../components/empty-state/empty-state';
-import { failureSentence } from '../../components/failure-sentence';
 import { ErrorState } from '../../components/error-state/error-state';
 import { LoadingState } from '../../components/loading-state/loading-state';
 import { MeasuredHeights } from '../../components/measured-heights';
@@ -28,11 +27,6 @@ import { ProductService } from '../../services/product-service';
 import { VehicleService } from '../../services/vehicle-service';
 import { productsOnOffer } from './offer-rule';
 import type { OffersCartChoice } from './offers-cart-dialog';
-
-type OfferList =
-  | { readonly kind: 'waiting' }
-  | { readonly kind: 'failed'; readonly message: string }
-  | { readonly kind: 'loaded'; readonly products: readonly Product[] };
 
 /** The products on offer, live, with a cart of this screen's own that lives as long as it. */
 @Component({
@@ -73,23 +67,21 @@ export class OffersPage implements ConfirmsLeaving {
   /** Every product as last delivered, by id: the stock that a move to the main cart keeps to. */
   private _productsById: ReadonlyMap<string, Product> = new Map();
 
-  protected readonly _offers = toSignal(
-    this._productService.getAllProducts().pipe(
-      map((products): OfferList => {
-        this._productsById = new Map(products.flatMap((product) => (product.id === null ? [] : [[product.id, product] as const])));
-        return { kind: 'loaded', products: productsOnOffer(products) };
-      }),
-      catchError((error: unknown) => {
-        console.error(`Error al cargar ofertas: ${String(error)}`);
-        return of<OfferList>({ kind: 'failed', message: failureSentence(error) });
-      }),
-    ),
-    { initialValue: { kind: 'waiting' } as OfferList },
-  );
+  protected readonly _offers = listState(
+    of(null),
+    () =>
+      this._productService.getAllProducts().pipe(
+        map((products) => {
+          this._productsById = new Map(products.flatMap((product) => (product.id === null ? [] : [[product.id, product] as const])));
+          return productsOnOffer(products);
+        }),
+      ),
+    { failureLine: 'Error al cargar ofertas' },
+  ).asReadonly();
   protected readonly _cards = computed(() => {
     const offers = this._offers();
     if (offers.kind !== 'loaded') return [];
-    return filterByVehicle(offers.products, this._filterVehicle()).map((product) => ({
+    return filterByVehicle(offers.items, this._filterVehicle()).map((product) => ({
       product,
       discount: priceFigures(product).discount,
     }));

@@ -11,12 +11,12 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
+import { toObservable } from '@angular/core/rxjs-interop';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatExpansionPanel, MatExpansionPanelHeader } from '@angular/material/expansion';
 import { MatIcon } from '@angular/material/icon';
 import { MatTooltip } from '@angular/material/tooltip';
-import { catchError, concat, map, of, switchMap, type Observable } from 'rxjs';
+import { listState } from '../../components/list-state';
 import { AppBar } from '../../components/app-bar/app-bar';
 import { EmptyState } from '../../components/empty-state/empty-state';
 import { ErrorState } from '../../components/error-state/error-state';
@@ -38,11 +38,8 @@ import { ProductService } from '../../services/product-service';
 import { ReviewService } from '../../services/review-service';
 import { filterOrders, orderCard, type StatusOption } from '../../components/order-card/order-card-view';
 import { emptyStateText, productIdsOf, reviewFor, reviewRefusalText } from './order-history-rules';
-import { PullToRefresh } from './pull-to-refresh';
+import { PullToRefresh } from '../../components/pull-to-refresh';
 import { openReviewDialog } from './review-dialog/review-dialog';
-
-type OrderList =
-  { readonly kind: 'waiting' } | { readonly kind: 'failed' } | { readonly kind: 'loaded'; readonly orders: readonly Order[] };
 
 /** The signed-in customer's orders, live and newest first, with a rating for every bought product. */
 @Component({
@@ -91,10 +88,12 @@ export class OrderHistoryPage {
   private readonly _drawing = signal(0);
   /** Products whose rated state and picture this drawing has asked for. */
   private readonly _askedThisDrawing = new Set<string>();
-  protected readonly _orderList = signal<OrderList>({ kind: 'waiting' });
+  protected readonly _orderList = listState(toObservable(this._drawing), () => this._orderService.getUserOrders(this._userId), {
+    waitingFirst: true,
+  });
   protected readonly _cards = computed(() => {
     const list = this._orderList();
-    return list.kind === 'loaded' ? this._filterOrders(list.orders).map(orderCard) : [];
+    return list.kind === 'loaded' ? this._filterOrders(list.items).map(orderCard) : [];
   });
   protected readonly _emptyText = computed(() => emptyStateText(this.selectedStatus()));
 
@@ -103,16 +102,9 @@ export class OrderHistoryPage {
     useWorkspaceIcons();
     useOrderIcons();
 
-    toObservable(this._drawing)
-      .pipe(
-        switchMap(() => this._listOrders()),
-        takeUntilDestroyed(),
-      )
-      .subscribe((list) => this._orderList.set(list));
-
     effect(() => {
       const list = this._orderList();
-      if (list.kind === 'loaded') untracked(() => this._askAboutProducts(list.orders));
+      if (list.kind === 'loaded') untracked(() => this._askAboutProducts(list.items));
     });
     const host = inject(ElementRef).nativeElement as HTMLElement;
     let scrolled = false;
@@ -123,14 +115,6 @@ export class OrderHistoryPage {
       card?.scrollIntoView({ block: 'start' });
       scrolled = card !== null;
     });
-  }
-
-  private _listOrders(): Observable<OrderList> {
-    const loaded = this._orderService.getUserOrders(this._userId).pipe(
-      map((orders): OrderList => ({ kind: 'loaded', orders })),
-      catchError(() => of<OrderList>({ kind: 'failed' })),
-    );
-    return concat(of<OrderList>({ kind: 'waiting' }), loaded);
   }
 
   protected _redraw(): void {

@@ -17,7 +17,7 @@ import { moneyText, type Product } from '../../model/product';
 import { Navigator } from '../../navigation/navigation';
 import { AuthServices } from '../../services/auth-services';
 import { ProductService } from '../../services/product-service';
-import { openCheckout } from '../checkout-page/open-checkout';
+import { openCheckout } from '../../screen-actions/open-checkout';
 import { cartLinesFrom, cartTotal, lineSubtotal, quantityChange, type CartLine } from './cart-lines';
 
 /**

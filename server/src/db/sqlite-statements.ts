@@ -1,0 +1,33 @@
+import type SqliteDatabase from 'better-sqlite3';
+import type { SqliteDatabase as KyselySqlite, SqliteStatement } from 'kysely';
+
+// Enough for every query the server writes; lists of ids of varying length come and go.
+const KEPT_STATEMENTS = 500;
+
+/**
+ * The SQLite connection as Kysely sees it, with each statement prepared once per SQL text and
+ * kept (the least recently used go first): preparing costs more than running most of ours.
+ */
+export function keepingStatements(file: SqliteDatabase.Database): KyselySqlite {
+  const kept = new Map<string, SqliteStatement>();
+  return {
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(sql: string): SqliteStatement {
+      let statement = kept.get(sql);
+      if (statement) {
+        kept.delete(sql);
+      } else {
+        statement = file.prepare(sql) as unknown as SqliteStatement;
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(sql, statement);
+      return statement;
+    },
+    close() {
+      kept.clear();
+      file.close();
+    },
+  };
+}
