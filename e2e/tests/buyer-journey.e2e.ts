@@ -49,7 +49,9 @@ test('the cart is kept on the account: a reload and a new sign-in find it, and a
   await addFromCatalogue(page, nombre);
   await expect.poll(() => keptCart(page)).toEqual([[productId, 2]]);
 
+  // The app opens on its login screen, as after reopening it.
   await page.reload();
+  await signIn(page, email);
   await expect(page.getByRole('button', { name: 'Ver Carrito (2)' })).toBeVisible();
   await openUserMenuEntry(page, 'Cerrar Sesión');
   await page.getByRole('dialog').getByRole('button', { name: 'Cerrar sesión' }).click();
@@ -173,6 +175,40 @@ test('staff lower the stock under an open cart: the line follows, then says it r
   await expect(cartLine(page, nombre).getByText('Agotado: no se puede comprar')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Finalizar Compra' })).toBeDisabled();
   await expectAccessible(page);
+  await staff.dispose();
+});
+
+test('a checkout refused because the stock dropped on the way offers what is left, and one tap buys it', async ({ page }) => {
+  const nombre = uniqueProductName('Marcha');
+  const staff = await staffRequest();
+  const productId = await createProduct(staff, nombre, { precio: 100, stock: 3 });
+  await newCustomer(page);
+  await search(page, nombre);
+  for (let unit = 0; unit < 3; unit++) await addFromCatalogue(page, nombre);
+  await openCart(page, 3);
+  await page.getByRole('button', { name: 'Finalizar Compra' }).click();
+  await expect(page.getByText('Total a pagar:')).toBeVisible();
+
+  // Staff sell two units while the purchase is on its way.
+  // Requests of the app's service worker pass through the context's routes, not the page's.
+  await page.context().route(
+    '**/api/orders',
+    async (route) => {
+      expect((await staff.patch(`/api/products/${productId}/stock`, { data: { stock: 1 } })).status()).toBe(200);
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  await page.getByRole('button', { name: 'Confirmar Compra' }).click();
+  await expectToast(page, `Stock insuficiente para ${nombre}`);
+  await expect(page.getByText(`Solo queda 1 unidad de ${nombre}.`, { exact: true })).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Comprar la unidad que queda' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Pedido confirmado' })).toBeFocused();
+  await expect(page.getByRole('article', { name: 'Resumen del pedido' }).getByText('$100.00').first()).toBeVisible();
+  const { items } = (await (await page.request.get('/api/orders')).json()) as { items: { items: { cantidad: number }[] }[] };
+  expect(items.map((order) => order.items.map((line) => line.cantidad))).toEqual([[1]]);
   await staff.dispose();
 });
 

@@ -113,6 +113,7 @@ export class CheckoutPage {
     }
     this._waitingForConnection.set(false);
     this.isProcessing.set(true);
+    const sent = this.cart().lines();
     try {
       const order = orderFor(this._lines(), this.userId(), Timestamp.now());
       const stored = await this._orderService.saveOrder(order, this._purchaseKey);
@@ -125,7 +126,7 @@ export class CheckoutPage {
       if (this._destroyRef.destroyed) return;
       if (isNetworkLoss(error) && !this._online()) this._waitingForConnection.set(true);
       else showToast(this._failureText(error), 'failure');
-      if (error instanceof InsufficientStockError) void this._offerWhatIsLeft(error.productId);
+      if (error instanceof InsufficientStockError) void this._offerWhatIsLeft(error.productId, sent);
     } finally {
       if (!this._destroyRef.destroyed) this.isProcessing.set(false);
     }
@@ -137,10 +138,11 @@ export class CheckoutPage {
     void this._confirmPurchase();
   }
 
-  private async _offerWhatIsLeft(productId: string): Promise<void> {
+  // Measured against the refused lines: the live list may have lowered the cart meanwhile.
+  private async _offerWhatIsLeft(productId: string, refused: ReadonlyMap<string, number>): Promise<void> {
     try {
       const product = await this._productService.getProductById(productId);
-      if (!this._destroyRef.destroyed) this._shortage.set(whatIsLeft(product, productId, this.cart().lines()));
+      if (!this._destroyRef.destroyed) this._shortage.set(whatIsLeft(product, productId, refused));
     } catch {
       // getProductById wrote its console line; the refusal's toast has told the buyer.
     }
