@@ -39,7 +39,10 @@ async function openCart(page: Page, units: number): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Carrito de Compras' })).toBeFocused();
 }
 
-test('the cart is kept on the account: a reload and a new sign-in find it, and a second device sees it', async ({ page, browser }) => {
+test('the cart is kept on the account: a reload and a new sign-in find it, a second device sees it, another tab follows it', async ({
+  page,
+  browser,
+}) => {
   const nombre = uniqueProductName('Termostato');
   const staff = await staffRequest();
   const productId = await createProduct(staff, nombre, { stock: 5 });
@@ -62,6 +65,12 @@ test('the cart is kept on the account: a reload and a new sign-in find it, and a
   await openCart(other, 2);
   await expect(cartLine(other, nombre).getByText('Subtotal: $200.00')).toBeVisible();
   await other.context().close();
+
+  const tab = await page.context().newPage();
+  await signIn(tab, email);
+  await search(tab, nombre);
+  await addFromCatalogue(tab, nombre);
+  await expect(page.getByRole('button', { name: 'Ver Carrito (3)' })).toBeVisible();
   await staff.dispose();
 });
 

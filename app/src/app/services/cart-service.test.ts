@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideFakeBackend } from '../../testing/fake-backend';
 import { FakeServer } from '../../testing/fake-server';
 import { testProduct } from '../../testing/products';
-import { CartService } from './cart-service';
+import { CartService, TABS_CHANNEL } from './cart-service';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -53,6 +53,22 @@ describe('CartService', () => {
       ],
       version: 7,
     });
+  });
+
+  it("tells this browser's other tabs of each write, and reads the kept copy again when another tab wrote it", async () => {
+    const otherTab = new BroadcastChannel(TABS_CHANNEL);
+    const told: unknown[] = [];
+    otherTab.onmessage = (event) => told.push(event.data);
+    server.answer('PUT /api/cart', { status: 200, body: { items: [{ productId: 'p1', cantidad: 2 }], version: 5 } });
+    service.cart.add(testProduct('p1', { stock: 5 }));
+    await vi.waitFor(() => expect(told).toEqual(['c1']));
+
+    server.answer('GET /api/cart', { status: 200, body: { items: [{ productId: 'p3', cantidad: 2 }], version: 6 } });
+    otherTab.postMessage('another-account');
+    otherTab.postMessage('c1');
+    await vi.waitFor(() => expect([...service.cart.lines()]).toEqual([['p3', 2]]));
+    expect(server.requests.filter((asked) => asked.route === 'GET /api/cart')).toHaveLength(2);
+    otherTab.close();
   });
 
   it('keeps a change made offline, says it waits, and writes it when the connection is back', async () => {

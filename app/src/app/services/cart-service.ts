@@ -6,6 +6,7 @@ import { mergeCart } from '../model/cart-merge';
 import { Connection } from '../platform/connection';
 
 const PATH = '/api/cart';
+export const TABS_CHANNEL = 'kept-cart';
 
 function linesOf(document: CartDocument): Map<string, number> {
   return new Map(document.items.map((line) => [line.productId, line.cantidad]));
@@ -14,9 +15,10 @@ function linesOf(document: CartDocument): Map<string, number> {
 type WriteOutcome = 'saved' | 'merged' | 'failed';
 
 /**
- * The catalogue's cart, kept on the account: read at sign-in and whenever the app comes back to
- * the front, written after every change made here. A change made while the server cannot be
- * reached waits (`cart.waitingToSave`) and goes when the connection is back.
+ * The catalogue's cart, kept on the account: read at sign-in, whenever the app comes back to the
+ * front and when another tab of this browser wrote it, written after every change made here. A
+ * change made while the server cannot be reached waits (`cart.waitingToSave`) and goes when the
+ * connection is back.
  */
 @Injectable({ providedIn: 'root' })
 export class CartService {
@@ -32,6 +34,8 @@ export class CartService {
   private _unsaved = false;
   private _saving = false;
   private _account: string | null = null;
+  /** Tells this browser's other tabs which account's cart was written. */
+  private readonly _tabs = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(TABS_CHANNEL);
 
   constructor() {
     let wasOnline = this._online();
@@ -44,7 +48,14 @@ export class CartService {
       if (document.visibilityState === 'visible' && this._account !== null) void this.refresh();
     };
     document.addEventListener('visibilitychange', reread);
-    inject(DestroyRef).onDestroy(() => document.removeEventListener('visibilitychange', reread));
+    const written = (event: MessageEvent<unknown>) => {
+      if (event.data !== null && event.data === this._account) void this.refresh();
+    };
+    this._tabs?.addEventListener('message', written);
+    inject(DestroyRef).onDestroy(() => {
+      document.removeEventListener('visibilitychange', reread);
+      this._tabs?.close();
+    });
   }
 
   /** The account's cart replaces whatever the app held, e.g. at sign-in. */
@@ -122,6 +133,7 @@ export class CartService {
       this._base = linesOf(kept);
       this._version = kept.version;
       if (this.cart.lines() === lines) this._unsaved = false;
+      this._tabs?.postMessage(account);
       return 'saved';
     } catch (error) {
       if (!(error instanceof BackendError && error.code === 'cart-changed')) {
