@@ -13,6 +13,8 @@ import { catalogItem, staffRequest } from '../support/storefront';
 const builtApp = fileURLToPath(new URL('../../app/dist/app/browser', import.meta.url));
 const workerManifestScript = fileURLToPath(new URL('../../app/scripts/worker-manifest.mjs', import.meta.url));
 
+test.use({ serviceWorkers: 'allow' });
+
 /** Opens the app and waits until its service worker controls the page and holds every file it keeps. */
 async function openInstalledApp(page: Page, url = '/'): Promise<void> {
   await page.goto(url);

@@ -17,8 +17,9 @@ describe('ProductCards', () => {
     await fixture.whenStable();
   }
 
+  /** The card whose name button is named `name`, price and stock. */
   function card(name: string): HTMLElement {
-    const found = fixture.nativeElement.querySelector(`[role="button"][aria-label^="${name},"]`);
+    const found = fixture.nativeElement.querySelector(`button.card-name[aria-label^="${name},"]`)?.closest('.card');
     if (!found) throw new Error(`No card for ${name}`);
     return found;
   }
@@ -36,13 +37,13 @@ describe('ProductCards', () => {
 
   it('toggles once for a tap on the card and once for a tap on its box', async () => {
     await show([product('p1'), product('p2')], ['p1'], true);
-    expect(card('Producto p1').getAttribute('aria-pressed')).toBe('true');
+    expect(card('Producto p1').querySelector('.card-name')!.getAttribute('aria-pressed')).toBe('true');
 
     card('Producto p1').click();
     card('Producto p2').querySelector<HTMLElement>('.card-check input')!.click();
-    // Multi-selection off: tapping the only selected card still reaches the selection.
+    // Multi-selection off: the name button (Enter or Space on it clicks it) still reaches the selection.
     await show([product('p1'), product('p2')], ['p1'], false);
-    card('Producto p1').click();
+    card('Producto p1').querySelector<HTMLElement>('.card-name')!.click();
 
     expect(toggled).toEqual(['p1', 'p2', 'p1']);
   });
