@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { mailedTo, registerCustomer, signInThroughLogin, uniqueEmail } from '../support/accounts';
 import { expectAccessible } from '../support/axe';
+import { openInstalledApp } from '../support/installed-app';
 import { createProduct, uniqueProductName } from '../support/catalogue';
 import { addFromCatalogue, cartLine, expectToast, openUserMenuEntry, staffRequest } from '../support/storefront';
 
@@ -125,44 +126,52 @@ test('a purchase shows its confirmation with the order number, and the mail with
   await staff.dispose();
 });
 
-test('checkout offline says so at once, keeps its lines, and buys once when the connection is back', async ({ page }) => {
-  const nombre = uniqueProductName('Alternador');
-  const staff = await staffRequest();
-  await createProduct(staff, nombre, { precio: 1200, stock: 2 });
-  await newCustomer(page);
-  await search(page, nombre);
-  await addFromCatalogue(page, nombre);
-  await openCart(page, 1);
-  await page.getByRole('button', { name: 'Finalizar Compra' }).click();
-  await expect(page.getByText('Total a pagar:')).toBeVisible();
+test.describe('without a network', () => {
+  // Offline, the app's screens come from its service worker, as on a phone.
+  test.use({ serviceWorkers: 'allow' });
 
-  await page.context().setOffline(true);
-  await page.getByRole('button', { name: 'Confirmar Compra' }).click();
-  await expect(page.getByText('Sin conexión. La compra se enviará en cuanto vuelva la conexión.')).toBeVisible();
-  await expect(page.locator('app-checkout-page').getByText(nombre)).toBeVisible();
-  await page.context().setOffline(false);
+  test('checkout opened offline shows its lines, says at once that it waits, and buys once when the connection is back', async ({
+    page,
+  }) => {
+    const nombre = uniqueProductName('Alternador');
+    const staff = await staffRequest();
+    await createProduct(staff, nombre, { precio: 1200, stock: 2 });
+    await openInstalledApp(page);
+    await newCustomer(page);
+    await search(page, nombre);
+    await addFromCatalogue(page, nombre);
+    await openCart(page, 1);
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: 'Finalizar Compra' }).click();
+    await expect(page.getByText('Total a pagar:')).toBeVisible();
+    await page.getByRole('button', { name: 'Confirmar Compra' }).click();
+    await expect(page.getByText('Sin conexión. La compra se enviará en cuanto vuelva la conexión.')).toBeVisible();
+    await expect(page.locator('app-checkout-page').getByText(nombre)).toBeVisible();
+    await page.context().setOffline(false);
 
-  await expect(page.getByRole('heading', { name: /^Pedido n\.º \d+$/ })).toBeVisible();
-  const { items } = (await (await page.request.get('/api/orders')).json()) as { items: unknown[] };
-  expect(items).toHaveLength(1);
-  await staff.dispose();
-});
+    await expect(page.getByRole('heading', { name: /^Pedido n\.º \d+$/ })).toBeVisible();
+    const { items } = (await (await page.request.get('/api/orders')).json()) as { items: unknown[] };
+    expect(items).toHaveLength(1);
+    await staff.dispose();
+  });
 
-test('adding to the cart offline is kept on the device and the cart says it waits to be saved', async ({ page }) => {
-  const nombre = uniqueProductName('Faro');
-  const staff = await staffRequest();
-  const productId = await createProduct(staff, nombre, { stock: 2 });
-  await newCustomer(page);
-  await search(page, nombre);
-  await page.context().setOffline(true);
-  await addFromCatalogue(page, nombre);
-  await expectToast(page, `${nombre} añadido al carrito. Sin conexión: se guardará al volver la conexión.`);
-  await openCart(page, 1);
-  await expect(page.getByText('Sin conexión: el carrito se guardará al volver la conexión.')).toBeVisible();
-  await page.context().setOffline(false);
-  await expect(page.getByText('Sin conexión: el carrito se guardará')).toHaveCount(0);
-  await expect.poll(() => keptCart(page)).toEqual([[productId, 1]]);
-  await staff.dispose();
+  test('adding to the cart offline is kept on the device and the cart says it waits to be saved', async ({ page }) => {
+    const nombre = uniqueProductName('Faro');
+    const staff = await staffRequest();
+    const productId = await createProduct(staff, nombre, { stock: 2 });
+    await openInstalledApp(page);
+    await newCustomer(page);
+    await search(page, nombre);
+    await page.context().setOffline(true);
+    await addFromCatalogue(page, nombre);
+    await expectToast(page, `${nombre} añadido al carrito. Sin conexión: se guardará al volver la conexión.`);
+    await openCart(page, 1);
+    await expect(page.getByText('Sin conexión: el carrito se guardará al volver la conexión.')).toBeVisible();
+    await page.context().setOffline(false);
+    await expect(page.getByText('Sin conexión: el carrito se guardará')).toHaveCount(0);
+    await expect.poll(() => keptCart(page)).toEqual([[productId, 1]]);
+    await staff.dispose();
+  });
 });
 
 test('staff lower the stock under an open cart: the line follows, then says it ran out and cannot be bought', async ({ page }) => {
@@ -199,8 +208,7 @@ test('a checkout refused because the stock dropped on the way offers what is lef
   await expect(page.getByText('Total a pagar:')).toBeVisible();
 
   // Staff sell two units while the purchase is on its way.
-  // Requests of the app's service worker pass through the context's routes, not the page's.
-  await page.context().route(
+  await page.route(
     '**/api/orders',
     async (route) => {
       expect((await staff.patch(`/api/products/${productId}/stock`, { data: { stock: 1 } })).status()).toBe(200);
