@@ -1,9 +1,11 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { expect, request as playwrightRequest, test, type Browser, type Page } from '@playwright/test';
 import { mailedTo, registerCustomer, signInThroughLogin, uniqueEmail } from '../support/accounts';
 import { expectAccessible } from '../support/axe';
 import { openInstalledApp } from '../support/installed-app';
 import { createProduct, uniqueProductName } from '../support/catalogue';
-import { addFromCatalogue, cartLine, expectToast, openUserMenuEntry, staffRequest } from '../support/storefront';
+import { shop } from '../support/shop';
+import { addFromCatalogue, cartLine, catalogItem, expectToast, openUserMenuEntry, staffRequest } from '../support/storefront';
 
 const PASSWORD = 'secreto-1';
 
@@ -226,6 +228,64 @@ test('a checkout refused because the stock dropped on the way offers what is lef
   await expect(page.getByRole('article', { name: 'Resumen del pedido' }).getByText('$100.00').first()).toBeVisible();
   const { items } = (await (await page.request.get('/api/orders')).json()) as { items: { items: { cantidad: number }[] }[] };
   expect(items.map((order) => order.items.map((line) => line.cantidad))).toEqual([[1]]);
+  await staff.dispose();
+});
+
+/** Another customer buys one unit of the product and reviews it. */
+async function reviewAsAnotherCustomer(productId: string, rating: number, comentario: string): Promise<void> {
+  const customer = await playwrightRequest.newContext({ baseURL: shop.baseURL, extraHTTPHeaders: { origin: shop.baseURL } });
+  await registerCustomer(customer, uniqueEmail('resena'), PASSWORD);
+  const bought = await customer.post('/api/orders', {
+    headers: { 'Idempotency-Key': `resena-${productId}-${rating}` },
+    data: { items: [{ productId, cantidad: 1 }] },
+  });
+  expect(bought.status()).toBe(201);
+  expect((await customer.post('/api/reviews', { data: { productId, rating, comentario } })).status()).toBe(201);
+  await customer.dispose();
+}
+
+test('the product sheet closes with its button, shows its picture large, and lists the review texts newest first', async ({ page }) => {
+  const nombre = uniqueProductName('Filtro de aceite');
+  const staff = await staffRequest();
+  const picture = await staff.post('/api/files', {
+    multipart: {
+      key: 'hoja',
+      file: {
+        name: 'filtro.png',
+        mimeType: 'image/png',
+        buffer: readFileSync(new URL('../fixtures/filtro-de-aceite.png', import.meta.url)),
+      },
+    },
+  });
+  expect(picture.status()).toBe(201);
+  const { url } = (await picture.json()) as { url: string };
+  const productId = await createProduct(staff, nombre, { imageUrl: url, stock: 20 });
+  await reviewAsAnotherCustomer(productId, 5, 'Primera reseña: llegó bien.');
+  await reviewAsAnotherCustomer(productId, 3, 'Segunda reseña: tardó un poco.');
+  await newCustomer(page);
+  await search(page, nombre);
+  const opener = catalogItem(page, nombre).getByRole('button', { name: nombre, exact: true });
+  await opener.click();
+
+  const sheet = page.getByRole('dialog', { name: nombre });
+  const reviews = sheet.getByRole('region', { name: 'Reseñas' }).getByRole('listitem');
+  await expect(reviews).toHaveCount(2);
+  await expect(reviews.nth(0)).toContainText('Segunda reseña: tardó un poco.');
+  await expect(reviews.nth(0).getByRole('img', { name: '3 de 5 estrellas' })).toBeVisible();
+  await expect(reviews.nth(1)).toContainText('Primera reseña: llegó bien.');
+  await expect(reviews.nth(1)).toContainText('cliente');
+  await expectAccessible(page);
+
+  await sheet.getByRole('button', { name: `Ampliar imagen de ${nombre}` }).click();
+  const large = page.getByRole('dialog').filter({ has: page.getByRole('img', { name: nombre, exact: true }) });
+  await expect(large.getByRole('img', { name: nombre, exact: true })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(large).toHaveCount(0);
+  await expect(sheet).toBeVisible();
+
+  await sheet.getByRole('button', { name: 'Cerrar', exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(opener).toBeFocused();
   await staff.dispose();
 });
 
