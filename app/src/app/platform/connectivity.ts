@@ -10,6 +10,8 @@ import { BackendClient } from '../backend/backend';
 export class Connectivity {
   private readonly _backend = inject(BackendClient);
   private readonly _deviceOnline = signal(navigator.onLine);
+  /** What the device says of its network alone: whether a try is worth making at all. */
+  readonly deviceOnline = this._deviceOnline.asReadonly();
   readonly online = computed(() => this._deviceOnline() && this._backend.reached());
 
   constructor() {
