@@ -148,10 +148,10 @@ test('the offers screen lists only products on offer and keeps a cart of its own
   await expect(cartLine(page, discounted).getByText('Subtotal: $80.00')).toBeVisible();
   await page.getByRole('button', { name: 'Atrás' }).click();
   await page.getByRole('button', { name: 'Atrás' }).click();
-  const question = page.getByRole('dialog', { name: 'Tienes 1 producto en el carrito de ofertas' });
-  await expect(question).toBeVisible();
+  // Leaving with products in the offers' cart asks what becomes of them; dropped, they reach no other cart.
+  await expect(page.getByRole('dialog', { name: 'Tienes 1 producto en el carrito de ofertas' })).toBeVisible();
   await expectAccessible(page);
-  await question.getByRole('button', { name: 'Descartar' }).click();
+  await page.getByRole('button', { name: 'Descartar' }).click();
   await expect(page.getByText('productos disponibles')).toBeVisible();
   await expect(page.getByText(/Ver Carrito/)).toHaveCount(0);
 

@@ -3,7 +3,7 @@ import type { CartDocument, cartApi } from 'contract';
 import { BackendClient, BackendError } from '../backend/backend';
 import { Cart } from '../model/cart';
 import { mergeCart } from '../model/cart-merge';
-import { Connectivity } from '../platform/connectivity';
+import { Connection } from '../platform/connection';
 
 const PATH = '/api/cart';
 export const TABS_CHANNEL = 'kept-cart';
@@ -26,7 +26,7 @@ type WriteOutcome = 'saved' | 'merged' | 'failed';
 @Injectable({ providedIn: 'root' })
 export class CartService {
   private readonly _backend = inject(BackendClient);
-  private readonly _online = inject(Connectivity).deviceOnline;
+  private readonly _online = inject(Connection).online;
 
   readonly cart = new Cart(() => void this._save());
 

@@ -1,11 +1,12 @@
 import { inject, Injectable } from '@angular/core';
 import type { productsApi, RequestBody } from 'contract';
+import { isStaff } from 'contract/roles';
 import { map, tap, type Observable } from 'rxjs';
 import { BackendClient, BackendError } from '../backend/backend';
 import { DocumentSnapshot } from '../backend/document-snapshot';
 import { LiveQueries, type LiveQuery } from '../backend/live-queries';
 import { Product, productValues } from '../model/product';
-import { Connectivity } from '../platform/connectivity';
+import { Connection } from '../platform/connection';
 import { CATALOGUE_FIRST_PAGE, SavedCatalogue } from './saved-catalogue';
 import { StorageService } from './storage-service';
 
@@ -24,7 +25,7 @@ export class ProductService {
   private readonly _liveQueries = inject(LiveQueries);
   private readonly _storage = inject(StorageService);
   private readonly _savedCatalogue = inject(SavedCatalogue);
-  private readonly _connectivity = inject(Connectivity);
+  private readonly _deviceOnline = inject(Connection).online;
 
   /** Live, by ascending id; a document that fails to convert errors the list. */
   getAllProducts(): Observable<Product[]> {
@@ -48,10 +49,10 @@ export class ProductService {
 
   /**
    * True while the catalogue shown is the saved copy and the server has not yet brought it up to
-   * date, or while the device is offline and the list shown cannot follow the server.
+   * date, or while the device is offline, when the live list cannot follow the server.
    */
   showsSavedCatalogue(): boolean {
-    return this._liveQueries.isSaved(ALL_PRODUCTS) || !this._connectivity.online();
+    return this._liveQueries.isSaved(ALL_PRODUCTS) || !this._deviceOnline();
   }
 
   /** True while the catalogue shown is only its first products, ahead of the whole list. */
@@ -65,7 +66,7 @@ export class ProductService {
 
   /** Staff see every product; anyone else only those stored under their own user id. */
   getProductsByRole(userId: string, role: string): Observable<Product[]> {
-    return role === 'jefe' || role === 'empleado' ? this.getAllProducts() : this.getUserProducts(userId);
+    return isStaff(role) ? this.getAllProducts() : this.getUserProducts(userId);
   }
 
   /** Null when the product does not exist. */

@@ -19,7 +19,7 @@ import { followStock } from '../../model/cart-stock';
 import { moneyText, type Product } from '../../model/product';
 import { Timestamp } from '../../model/timestamp';
 import { Navigator } from '../../navigation/navigation';
-import { Connectivity } from '../../platform/connectivity';
+import { Connection } from '../../platform/connection';
 import { InsufficientStockError, newIdempotencyKey, OrderService } from '../../services/order-service';
 import { ProductService } from '../../services/product-service';
 import { calculateTotal, checkoutLines, insufficientStockText, orderFor, stockProblem, whatIsLeft, type Shortage } from './checkout-lines';
@@ -46,7 +46,7 @@ export class CheckoutPage {
   private readonly _orderService = inject(OrderService);
   private readonly _navigator = inject(Navigator);
   private readonly _destroyRef = inject(DestroyRef);
-  protected readonly _online = inject(Connectivity).deviceOnline;
+  protected readonly _online = inject(Connection).online;
 
   protected readonly isProcessing = signal(false);
   /** The purchase waits for the connection to come back, then goes with the same key. */

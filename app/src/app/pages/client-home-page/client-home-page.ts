@@ -32,7 +32,7 @@ import { Navigator } from '../../navigation/navigation';
 import { AppInstall } from '../../platform/app-install';
 import { AuthServices } from '../../services/auth-services';
 import { CartService } from '../../services/cart-service';
-import { Connectivity } from '../../platform/connectivity';
+import { Connection } from '../../platform/connection';
 import { ProductService } from '../../services/product-service';
 import { VehicleService } from '../../services/vehicle-service';
 import { shopName } from '../../settings';
@@ -100,7 +100,7 @@ export class ClientHomePage {
   protected readonly _filterVehicle = computed(() => (this._vehicleFilterOn() ? this._activeVehicle() : null));
 
   private readonly _cartService = inject(CartService);
-  private readonly _online = inject(Connectivity).deviceOnline;
+  private readonly _online = inject(Connection).online;
   /** The account's kept cart, handed by reference to the cart screen, which changes it in place. */
   private readonly _cart = this._cartService.cart;
   private readonly _cartUnits = this._cart.units;
