@@ -55,8 +55,7 @@ test('the cart is kept on the account: a reload and a new sign-in find it, a sec
   await addFromCatalogue(page, nombre);
   await expect.poll(() => keptCart(page)).toEqual([[productId, 2]]);
 
-  // The app opens on its login screen, as after reopening it.
-  await page.reload();
+  // Loading the page again, as reopening the app does, opens it on its login screen.
   await signIn(page, email);
   await expect(page.getByRole('button', { name: 'Ver Carrito (2)' })).toBeVisible();
   await openUserMenuEntry(page, 'Cerrar Sesión');
@@ -67,6 +66,8 @@ test('the cart is kept on the account: a reload and a new sign-in find it, a sec
   const other = await secondDevice(browser, email);
   await openCart(other, 2);
   await expect(cartLine(other, nombre).getByText('Subtotal: $200.00')).toBeVisible();
+  await other.getByRole('button', { name: 'Atrás' }).click();
+  await expect(other.getByRole('button', { name: 'Ver Carrito (2)' })).toBeFocused();
   await other.context().close();
 
   const tab = await page.context().newPage();
