@@ -13,7 +13,7 @@ import { useOrderIcons } from '../../components/order-icons';
 import { useScreenTokens } from '../../components/use-screen-tokens';
 import { showToast } from '../../components/toast';
 import { useWorkspaceIcons } from '../../components/use-workspace-icons';
-import { BackendError, REQUEST_TIMEOUT_MS } from '../../backend/backend';
+import { BackendError } from '../../backend/backend';
 import type { Cart } from '../../model/cart';
 import { followStock } from '../../model/cart-stock';
 import { moneyText, type Product } from '../../model/product';
@@ -52,8 +52,6 @@ export class CheckoutPage {
   /** The purchase waits for the connection to come back, then goes with the same key. */
   protected readonly _waitingForConnection = signal(false);
   protected readonly _shortage = signal<Shortage | null>(null);
-  /** The products have not come within the request timeout. */
-  protected readonly _slow = signal(false);
 
   private readonly _products = toSignal(
     this._productService.getCatalogue().pipe(
@@ -90,8 +88,6 @@ export class CheckoutPage {
     effect(() => {
       if (this._online() && untracked(this._waitingForConnection)) void this._confirmPurchase();
     });
-    const slow = setTimeout(() => this._slow.set(true), REQUEST_TIMEOUT_MS);
-    this._destroyRef.onDestroy(() => clearTimeout(slow));
   }
 
   private _calculateTotal(): number {
