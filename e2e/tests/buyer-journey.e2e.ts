@@ -22,6 +22,14 @@ async function signIn(page: Page, email: string, password = PASSWORD): Promise<v
   await expect(page.getByLabel('Buscar productos')).toBeVisible();
 }
 
+/** Signs in on the login screen shown, e.g. after a sign-out: loading the page anew could cut the stack's history steps short. */
+async function signInHere(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await page.getByLabel('Correo Electrónico:').fill(email);
+  await page.getByLabel('Contraseña:', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect(page.getByLabel('Buscar productos')).toBeVisible();
+}
+
 /** The same account on a second device: a browser context of its own. */
 async function secondDevice(browser: Browser, email: string): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
@@ -60,7 +68,7 @@ test('the cart is kept on the account: a reload and a new sign-in find it, a sec
   await expect(page.getByRole('button', { name: 'Ver Carrito (2)' })).toBeVisible();
   await openUserMenuEntry(page, 'Cerrar Sesión');
   await page.getByRole('dialog').getByRole('button', { name: 'Cerrar sesión' }).click();
-  await signIn(page, email);
+  await signInHere(page, email);
   await expect(page.getByRole('button', { name: 'Ver Carrito (2)' })).toBeVisible();
 
   const other = await secondDevice(browser, email);
@@ -309,6 +317,6 @@ test('a password change asks for the current one and ends the session on the oth
   await expect(page.getByLabel('Buscar productos')).toBeVisible();
 
   await expect(other.getByRole('button', { name: 'Iniciar sesión' })).toBeVisible();
-  await signIn(other, email, 'nueva-clave-2');
+  await signInHere(other, email, 'nueva-clave-2');
   await other.context().close();
 });
