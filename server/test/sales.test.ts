@@ -2,7 +2,16 @@ import type { salesApi } from 'contract';
 import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../src/ids.js';
-import { accountWithRole, BOSS, browser, dialects, productBody, signIn, startTestServer, type TestServer } from './harness.js';
+import {
+  accountWithRole,
+  BOSS,
+  browser,
+  createProduct as createStoredProduct,
+  dialects,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './harness.js';
 
 type SignedIn = Awaited<ReturnType<typeof accountWithRole>>;
 type Summary = salesApi.SalesSummary;
@@ -17,16 +26,7 @@ describe.each(dialects)('sales figures on %s', (dialect) => {
   let empleado: SignedIn;
   const ids: Record<string, string> = {};
 
-  const createProduct = async (overrides: Record<string, unknown>) => {
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/api/products',
-      headers: browser(server, boss),
-      payload: productBody(overrides),
-    });
-    expect(response.statusCode, response.body).toBe(201);
-    return (response.json() as { id: string }).id;
-  };
+  const createProduct = async (overrides: Record<string, unknown>) => (await createStoredProduct(server, boss, overrides)).id;
   /** An order bought through the checkout, then dated and given a status as the fixture needs. */
   const order = async (fecha: string, estado: string, lines: [string, number][], buyer = cliente) => {
     const response = await server.app.inject({
