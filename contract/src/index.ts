@@ -18,7 +18,6 @@ export * from './product-search.js';
 export * from './roles.js';
 export * from './sale-price.js';
 export * from './schema-helpers.js';
-export * from './staff-search.js';
 export * from './timestamp.js';
 export * from './route-schema.js';
 export * as analyticsApi from './routes/analytics.js';

@@ -34,3 +34,13 @@ export function productCodes(product: { readonly referencias: readonly string[];
 export function matchesProductSearch(texts: string, codes: string, query: ProductQuery): boolean {
   return texts.includes(query.text) || (query.code !== '' && codes.includes(query.code));
 }
+
+/** The fields that the staff's product search looks in, besides the part numbers and the barcode. */
+export const STAFF_SEARCH_FIELDS = ['nombre', 'tipo', 'descripcion', 'categoria', 'marca', 'modelo'] as const;
+
+export type StaffSearched = Readonly<Record<(typeof STAFF_SEARCH_FIELDS)[number], string>>;
+
+/** A product's fields that the staff search reads, folded as `productQuery` folds a query, one per line: a one-line search cannot match across two. */
+export function staffSearchText(product: StaffSearched): string {
+  return foldText(STAFF_SEARCH_FIELDS.map((field) => product[field]).join('\n'));
+}

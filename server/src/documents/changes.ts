@@ -1,4 +1,5 @@
 import type { Compilable, Kysely, OperationNodeSource, Transaction } from 'kysely';
+import type { Dialect } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { LiveCollection, LiveDocument, StoredRow } from './live-documents.js';
 
@@ -16,7 +17,9 @@ export type BesideStatement = (db: Kysely<Database>) => Compilable & OperationNo
 
 /** Writes one row in a transaction of its own and tells live queries once it has committed. */
 export interface RowWriter {
-  writeRow<R extends StoredRow>(collection: LiveCollection, statement: RowStatement<R>): Promise<R | undefined>;
+  readonly dialect: Dialect;
+  /** `beside` is another write in the same statement (PostgreSQL only). */
+  writeRow<R extends StoredRow>(collection: LiveCollection, statement: RowStatement<R>, beside?: BesideStatement): Promise<R | undefined>;
 }
 
 /** Runs a write in one transaction and tells live queries what it changed once it has committed. */

@@ -4,10 +4,9 @@ import { nowMicros } from '../clock.js';
 import type { Database } from '../db/schema.js';
 import { BadRequestError, BarcodeTakenError, DomainError, NotFoundError } from '../errors.js';
 import { newId } from '../ids.js';
-import type { RecordChange } from '../documents/changes.js';
+import type { ChangeWriter, RecordChange } from '../documents/changes.js';
 import { liveProduct } from '../documents/live-documents.js';
 import { byId, productDocument } from '../documents/product-documents.js';
-import type { ChangeFeed } from '../live/change-feed.js';
 import { recordMovements, recordStockChange, recordStockSet, stockSetBeside, type StockSet } from './stock-ledger.js';
 
 /** What a staff member writes to a product; "userId" and "fechaCreacion" are the server's. */
@@ -223,7 +222,7 @@ export async function updateProduct(
  * whose movement is the change from the stock it replaces. On PostgreSQL it is one statement, its
  * movement and notice included: the row is locked as it is read, so that stock is the latest committed.
  */
-export async function updateProductStock(feed: ChangeFeed, id: string, stock: number, set: StockSet): Promise<ProductDocument> {
+export async function updateProductStock(feed: ChangeWriter, id: string, stock: number, set: StockSet): Promise<ProductDocument> {
   const row =
     feed.dialect === 'postgres'
       ? await feed.writeRow(

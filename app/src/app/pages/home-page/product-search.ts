@@ -1,5 +1,4 @@
-import { matchesProductSearch, productCodes, productQuery } from 'contract/product-search';
-import { staffSearchText } from 'contract/staff-search';
+import { matchesProductSearch, productCodes, productQuery, staffSearchText } from 'contract/product-search';
 import type { Product } from '../../model/product';
 import { SearchTexts } from '../../model/search-texts';
 
