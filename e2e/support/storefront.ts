@@ -44,3 +44,26 @@ export async function openUserMenuEntry(page: Page, entry: string | RegExp): Pro
 export function cartLine(page: Page, nombre: string): Locator {
   return page.getByRole('article', { name: nombre, exact: true });
 }
+
+/**
+ * An offer's card, scrolled to. The offers list is virtual and newest first, so offers that other
+ * tests add meanwhile can push this one out of the rendered rows.
+ */
+export async function offerCard(page: Page, nombre: string): Promise<Locator> {
+  const list = page.getByRole('list', { name: 'Ofertas' });
+  const card = list.getByRole('article', { name: nombre, exact: true });
+  await expect(list).toBeVisible();
+  await expect(async () => {
+    if ((await card.count()) > 0) {
+      await card.scrollIntoViewIfNeeded({ timeout: 1_000 });
+      return;
+    }
+    // One screenful further down each try, from the top again once past the end.
+    await list.evaluate((viewport) => {
+      const atEnd = viewport.scrollTop + viewport.clientHeight >= viewport.scrollHeight - 1;
+      viewport.scrollTop = atEnd ? 0 : viewport.scrollTop + viewport.clientHeight;
+    });
+    throw new Error(`${nombre} aún no está entre las ofertas mostradas`);
+  }).toPass({ intervals: [100] });
+  return card;
+}

@@ -5,7 +5,7 @@ import { expectAccessible } from '../support/axe';
 import { openInstalledApp } from '../support/installed-app';
 import { createProduct, uniqueProductName } from '../support/catalogue';
 import { shop } from '../support/shop';
-import { addFromCatalogue, cartLine, catalogItem, expectToast, openUserMenuEntry, staffRequest } from '../support/storefront';
+import { addFromCatalogue, cartLine, catalogItem, expectToast, offerCard, openUserMenuEntry, staffRequest } from '../support/storefront';
 
 const PASSWORD = 'secreto-1';
 
@@ -96,8 +96,9 @@ test('closing the offers screen with products in its cart asks, and "move" puts 
   await addFromCatalogue(page, nombre);
 
   await openUserMenuEntry(page, /Ofertas/);
-  await page.getByRole('button', { name: `Añadir ${nombre}`, exact: true }).click();
-  await page.getByRole('button', { name: `Añadir ${nombre}`, exact: true }).click();
+  const add = (await offerCard(page, nombre)).getByRole('button', { name: `Añadir ${nombre}`, exact: true });
+  await add.click();
+  await add.click();
   await expect(page.getByRole('button', { name: 'Carrito de ofertas (2)' })).toBeVisible();
   await page.goBack();
   const question = page.getByRole('dialog', { name: 'Tienes 2 productos en el carrito de ofertas' });

@@ -6,6 +6,7 @@ import {
   cartLine,
   catalogItem,
   expectToast,
+  offerCard,
   openCatalogueAsNewCustomer,
   openUserMenuEntry,
   staffRequest,
@@ -130,18 +131,19 @@ test('the offers screen lists only products on offer and keeps a cart of its own
   await openUserMenuEntry(page, /Ofertas/);
   await expect(page.getByText('Ofertas Especiales')).toBeVisible();
   const offer = (nombre: string) => page.getByRole('article', { name: nombre, exact: true });
-  await expect(offer(discounted).getByText('-20%')).toBeVisible();
+  await expect((await offerCard(page, discounted)).getByText('-20%')).toBeVisible();
   await expect(offer(discounted).getByText('$80.00')).toBeVisible();
-  await expect(offer(tagged)).toBeVisible();
+  await offerCard(page, tagged);
   await expectAccessible(page);
   await expect(offer(tagged).getByText(/-\d+%/)).toHaveCount(0);
   await expect(offer(regular)).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Carrito de ofertas' }).click();
   await expectToast(page, 'Carrito vacío');
-  await page.getByRole('button', { name: `Añadir ${discounted}`, exact: true }).click();
+  const add = (await offerCard(page, discounted)).getByRole('button', { name: `Añadir ${discounted}`, exact: true });
+  await add.click();
   await expectToast(page, `${discounted} añadido`);
-  await page.getByRole('button', { name: `Añadir ${discounted}`, exact: true }).click();
+  await add.click();
   await expectToast(page, 'Stock máximo alcanzado');
 
   await page.getByRole('button', { name: 'Carrito de ofertas' }).click();
