@@ -83,7 +83,8 @@ export async function throttle(cdp, profile, { emptyCache = false } = {}) {
 
 /**
  * Every request the page of `cdp` finishes from now on, with its bytes as they travelled
- * (compressed, headers included) and its start and end in ms after the first request; live
+ * (compressed, headers included; none for an answer from the app's service worker, which
+ * `fromServiceWorker` marks) and its start and end in ms after the first request; live
  * socket frames are kept apart, with their payload's bytes and when they were received or sent.
  */
 export function recordTransfers(cdp) {
@@ -96,9 +97,14 @@ export function recordTransfers(cdp) {
     first ??= event;
     started.set(event.requestId, { url: event.request.url, startMs: sinceFirst(event.timestamp) });
   });
+  const fromWorker = new Set();
+  cdp.on('Network.responseReceived', (event) => {
+    if (event.response.fromServiceWorker) fromWorker.add(event.requestId);
+  });
   cdp.on('Network.loadingFinished', (event) => {
     const request = started.get(event.requestId);
-    if (request) files.push({ ...request, endMs: sinceFirst(event.timestamp), bytes: event.encodedDataLength });
+    const worker = fromWorker.has(event.requestId);
+    if (request) files.push({ ...request, endMs: sinceFirst(event.timestamp), bytes: event.encodedDataLength, fromServiceWorker: worker });
   });
   cdp.on('Network.webSocketFrameReceived', (event) => {
     frames.push({ atMs: sinceFirst(event.timestamp), bytes: Buffer.byteLength(event.response.payloadData) });
@@ -117,6 +123,24 @@ export function recordTransfers(cdp) {
     /** When the first request was sent, in ms since the epoch. */
     firstRequestWallMs: () => first.wallTime * 1000,
   };
+}
+
+/**
+ * The requests that the context's service workers send over the network from now on (their own
+ * scripts, the app's files they keep, their manifest checks), with their bytes as they travelled.
+ */
+export function recordWorkerTransfers(context) {
+  const sizes = [];
+  context.on('requestfinished', (request) => {
+    if (!request.serviceWorker()) return;
+    sizes.push(
+      request.sizes().then(
+        ({ responseBodySize, responseHeadersSize }) => ({ url: request.url(), bytes: responseBodySize + responseHeadersSize }),
+        () => ({ url: request.url(), bytes: 0 }),
+      ),
+    );
+  });
+  return { files: () => Promise.all(sizes) };
 }
 
 /** Prints each request of `files` with its bytes and when it started and ended. */

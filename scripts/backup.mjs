@@ -7,8 +7,12 @@
 // Reads DATA_DIR, DATABASE_URL and S3_URL as the server does. The README says how to restore.
 import Database from 'better-sqlite3';
 import { constants, existsSync } from 'node:fs';
-import { copyFile, mkdir, readdir } from 'node:fs/promises';
+import { chmod, copyFile, mkdir, readdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+
+// Everything written here is the shop's user's alone, as in DATA_DIR: the database copy holds
+// password hashes and session digests. SQLite creates its files under this mask too.
+process.umask(0o077);
 
 const PICTURE_NAME = /^product_[A-Za-z0-9_-]{1,64}_\d{1,16}\.(?:jpg|png|gif|webp)$/;
 const setting = (name) => process.env[name]?.trim() || undefined;
@@ -27,6 +31,8 @@ async function copyPictures(from, to) {
     if (!PICTURE_NAME.test(name) || existsSync(join(to, name))) continue;
     try {
       await copyFile(join(from, name), join(to, name), constants.COPYFILE_EXCL);
+      // A copy takes its source's mode.
+      await chmod(join(to, name), 0o600);
       copied += 1;
     } catch (error) {
       // Deleted since the folder was read: the database copy no longer names it either.

@@ -25,25 +25,29 @@ function isStale(output, sources) {
   return !existsSync(output) || statSync(output).mtimeMs < newestChange(sources);
 }
 
+const contractSources = ['src', 'package.json', 'tsconfig.json'].map((p) => join(root, 'contract', p));
+
+// In dependency order: both the app and the server import the contract's build.
 const workspaces = [
+  {
+    name: 'contract',
+    output: join(root, 'contract/dist/tsconfig.tsbuildinfo'),
+    sources: contractSources,
+  },
   {
     name: 'app',
     output: join(root, 'app/dist/app/browser/index.html'),
     sources: [
-      ...['src', 'public', 'scripts', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((p) =>
+      ...['src', 'public', 'scripts', 'angular.json', 'ngsw-config.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((p) =>
         join(root, 'app', p),
       ),
-      join(root, 'contract', 'src'),
+      ...contractSources,
     ],
   },
   {
     name: 'server',
     output: join(root, 'server/dist/main.js'),
-    // The server's build compiles the contract first.
-    sources: [
-      ...['src', 'package.json', 'tsconfig.json', 'tsconfig.build.json'].map((p) => join(root, 'server', p)),
-      ...['src', 'package.json', 'tsconfig.json'].map((p) => join(root, 'contract', p)),
-    ],
+    sources: [...['src', 'package.json', 'tsconfig.json', 'tsconfig.build.json'].map((p) => join(root, 'server', p)), ...contractSources],
   },
 ];
 

@@ -1,7 +1,5 @@
-// Local notifications: the app posts none itself; a tap is handed to the open page.
-self.addEventListener('install', () => self.skipWaiting());
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
-
+// Local notifications, part of the app's service worker (app-sw.js): the app posts none itself;
+// a tap is handed to the open page.
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const data = event.notification.data;

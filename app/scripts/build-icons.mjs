@@ -14,14 +14,17 @@ import { fileURLToPath } from 'node:url';
 const SHELL_ICONS = [
   'account_circle',
   'arrow_back',
+  'cloud_off',
   'error',
   'info-fill',
   'lock',
   'lock_reset',
   'logout',
+  'mobile_arrow_down',
   'more_vert',
   'person_add',
   'shopping_cart',
+  'update',
   'visibility',
   'visibility_off',
 ];
@@ -36,6 +39,7 @@ const WORKSPACE_ICONS = [
   'checklist',
   'clear_all',
   'close',
+  'cloud_off',
   'delete',
   'directions_car',
   'description',
@@ -49,10 +53,12 @@ const WORKSPACE_ICONS = [
   'inventory_2',
   'link',
   'mail',
+  'password',
   'payment_card',
   'person',
   'photo_camera',
   'photo_library',
+  'point_of_sale',
   'privacy_tip',
   'receipt_long',
   'refresh',
@@ -73,6 +79,8 @@ const ADMIN_PANEL_ICONS = ['calendar_today', 'call', 'group'];
 const ANALYTICS_ICONS = ['image', 'payments', 'sell', 'star', 'trending_up', 'warning'];
 
 const HELP_ICONS = ['call', 'chat', 'mail'];
+
+const SALES_ICONS = ['bar_chart', 'table_rows'];
 
 const require = createRequire(import.meta.url);
 const symbolsDir = join(dirname(require.resolve('@material-symbols/svg-400/package.json')), 'outlined');
@@ -99,3 +107,4 @@ writeIconFile('workspace-icons.ts', 'WORKSPACE_ICONS', WORKSPACE_ICONS);
 writeIconFile('admin-panel-icons.ts', 'ADMIN_PANEL_ICONS', ADMIN_PANEL_ICONS);
 writeIconFile('analytics-icons.ts', 'ANALYTICS_ICONS', ANALYTICS_ICONS);
 writeIconFile('help-icons.ts', 'HELP_ICONS', HELP_ICONS);
+writeIconFile('sales-icons.ts', 'SALES_ICONS', SALES_ICONS);

@@ -22,6 +22,8 @@ async function seriousFindings(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page })
     .exclude('.app-toast')
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    // Off by default in axe (experimental), yet a visible label missing from a control's name is a real fault.
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
     .analyze();
   return violations
     .filter((violation) => failingImpacts.has(violation.impact ?? ''))

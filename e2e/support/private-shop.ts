@@ -7,13 +7,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { shop } from './shop';
 
-const serverMain = fileURLToPath(new URL('../../server/dist/main.js', import.meta.url));
+export const serverMain = fileURLToPath(new URL('../../server/dist/main.js', import.meta.url));
 
 export interface PrivateShop {
   readonly baseURL: string;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -24,7 +24,7 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitForHealth(baseURL: string, server: ChildProcess): Promise<void> {
+export async function waitForHealth(baseURL: string, server: ChildProcess): Promise<void> {
   for (let attempt = 0; attempt < 300; attempt++) {
     if (server.exitCode !== null) throw new Error(`The private shop server ended with code ${server.exitCode}`);
     try {

@@ -18,10 +18,18 @@ test('a product added with a picture shows up live on another signed-in device, 
   const nombre = uniqueProductName('Filtro de aceite');
   const otherDevice = await browser.newPage({ viewport: { width: 412, height: 915 }, locale: 'es-MX' });
   const consoleErrors: string[] = [];
+  const productSubscribes = new Map<Page, unknown[]>();
   for (const device of [page, otherDevice]) {
     device.on('console', (message) => {
       if (message.type() === 'error') consoleErrors.push(message.text());
     });
+    productSubscribes.set(device, []);
+    device.on('websocket', (socket) =>
+      socket.on('framesent', ({ payload }) => {
+        const message = JSON.parse(String(payload)) as { type: string; query?: { collection: string } };
+        if (message.type === 'subscribe' && message.query?.collection === 'productos') productSubscribes.get(device)!.push(message.query);
+      }),
+    );
   }
   await Promise.all([openProductManagement(page), openProductManagement(otherDevice)]);
   await searchProducts(otherDevice, nombre);
@@ -69,6 +77,8 @@ test('a product added with a picture shows up live on another signed-in device, 
   await expect(card.getByText('3', { exact: true })).toBeVisible();
   await expect(page.getByText('1 producto seleccionado')).toHaveCount(0);
   expect(consoleErrors).toEqual([]);
+  // The screen asks for its own products until it knows the role, and then follows only the whole catalogue.
+  for (const device of [page, otherDevice]) expect(productSubscribes.get(device)).toEqual([{ collection: 'productos' }]);
   await otherDevice.close();
 });
 

@@ -18,6 +18,7 @@ import { ChangeFeed } from './live/change-feed.js';
 import { createMailer } from './mail/mailer.js';
 import { OrderMailSender } from './mail/order-mail-outbox.js';
 import { analyticsRoutes } from './routes/analytics.js';
+import { androidLinkRoutes } from './routes/android-links.js';
 import { registerAppFiles } from './routes/app-files.js';
 import { authRoutes } from './routes/auth.js';
 import { cartRoutes } from './routes/cart.js';
@@ -28,6 +29,7 @@ import { liveRoutes } from './routes/live.js';
 import { orderRoutes } from './routes/orders.js';
 import { productRoutes } from './routes/products.js';
 import { reviewRoutes } from './routes/reviews.js';
+import { salesRoutes } from './routes/sales.js';
 import { stockSettingRoutes } from './routes/stock-settings.js';
 import { userRoutes } from './routes/users.js';
 import './server-types.js';
@@ -89,7 +91,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
 
   securePrivateTree(config.dataDir);
-  const { db, dialect } = openDatabase(config);
+  const { db, dialect, answers } = openDatabase(config);
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -110,6 +112,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const auth = createAuth({ db, dialect, config, secret: resolveAuthSecret(config), mailer, log: app.log });
   const orderMails = new OrderMailSender(db, dialect, mailer, app.log, config.orderMailPollMs);
   app.decorate('db', db);
+  app.decorate('databaseAnswers', answers);
   app.decorate('auth', auth);
   app.decorate('config', config);
   app.decorate('dialect', dialect);
@@ -156,8 +159,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(orderRoutes);
   await app.register(cartRoutes);
   await app.register(reviewRoutes);
+  await app.register(salesRoutes);
   await app.register(stockSettingRoutes);
   await app.register(liveRoutes);
+  await app.register(androidLinkRoutes);
   await registerAppFiles(app, options.appDir ?? config.appDir);
 
   try {

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { getHeapStatistics } from 'node:v8';
 import { dirname, resolve } from 'node:path';
@@ -24,6 +24,8 @@ export interface Config {
   liveSocketsPerAccount: number;
   /** The built app served at `/`. */
   appDir: string;
+  /** The Android apps (a store listing's wrapper) that may open the shop's pages as their own; none by default. */
+  androidApps: AndroidApp[];
   /** Server processes on this machine (Node's cluster); more than one needs PostgreSQL. */
   workers: number;
   /** Pictures in this bucket; in `dataDir` when absent. */
@@ -34,10 +36,18 @@ export interface Config {
   lowStockThreshold: number;
   /** How long a purchase's `Idempotency-Key` answers with its order; after that the same key makes a new one. */
   orderKeyMaxAgeHours: number;
+  /** The shop's time zone (IANA name): where its days, weeks and months begin. */
+  shopTimeZone: string;
   /** How often old order keys and expired import previews are deleted. */
   housekeepingEveryMs: number;
   /** How often the order mails' outbox is looked at for retries and for mails another process left. */
   orderMailPollMs: number;
+}
+
+export interface AndroidApp {
+  packageName: string;
+  /** SHA-256 of its signing certificates, as AA:BB:… in capitals. */
+  fingerprints: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -90,6 +100,38 @@ function parseWorkers(raw: string | undefined, databaseUrl: string | undefined):
     throw new ConfigError('WORKERS', 'must be 1 on the SQLite database; set DATABASE_URL to PostgreSQL to run several processes');
   }
   return workers;
+}
+
+const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const SHA256_FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+/** `package=fingerprint` pairs, separated by commas; a package with several certificates comes once per fingerprint. */
+function parseAndroidApps(raw: string | undefined): AndroidApp[] {
+  const apps = new Map<string, AndroidApp>();
+  for (const pair of (raw ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)) {
+    const [packageName = '', fingerprint = '', ...rest] = pair.split('=').map((part) => part.trim());
+    if (rest.length > 0 || !ANDROID_PACKAGE.test(packageName) || !SHA256_FINGERPRINT.test(fingerprint.toUpperCase())) {
+      throw new ConfigError(
+        'ANDROID_APP_FINGERPRINTS',
+        'must be package=fingerprint pairs separated by commas, e.g. com.tienda.app=AB:CD:… (32 hexadecimal bytes of SHA-256)',
+      );
+    }
+    const app = apps.get(packageName) ?? { packageName, fingerprints: [] };
+    if (!app.fingerprints.includes(fingerprint.toUpperCase())) app.fingerprints.push(fingerprint.toUpperCase());
+    apps.set(packageName, app);
+  }
+  return [...apps.values()];
+}
+
+function parseAppDir(raw: string | undefined): string {
+  if (raw === undefined) return DEFAULT_APP_DIR;
+  const dir = resolve(raw);
+  if (!statSync(dir, { throwIfNoEntry: false })?.isDirectory())
+    throw new ConfigError('APP_DIR', `must be an existing folder (${dir} is not)`);
+  return dir;
 }
 
 function originOf(host: string, port: number): string {
@@ -179,6 +221,13 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('ORDER_KEY_MAX_AGE_HOURS', 'must be an integer from 1 to 8760');
   }
 
+  const shopTimeZone = setting(env, 'SHOP_TIME_ZONE') ?? 'Europe/Madrid';
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: shopTimeZone });
+  } catch {
+    throw new ConfigError('SHOP_TIME_ZONE', 'must be a time zone name such as Europe/Madrid or America/Mexico_City');
+  }
+
   return {
     port,
     host,
@@ -192,12 +241,14 @@ export function loadConfig(env: Env = process.env): Config {
     admin,
     authRateLimitMultiplier: Number(multiplier),
     liveSocketsPerAccount: Number(socketsPerAccount),
-    appDir: DEFAULT_APP_DIR,
+    appDir: parseAppDir(setting(env, 'APP_DIR')),
+    androidApps: parseAndroidApps(setting(env, 'ANDROID_APP_FINGERPRINTS')),
     workers: parseWorkers(setting(env, 'WORKERS'), databaseUrl),
     s3: s3Url ? parseS3Url(s3Url) : undefined,
     overload,
     lowStockThreshold: Number(lowStock),
     orderKeyMaxAgeHours: Number(orderKeyMaxAge),
+    shopTimeZone,
     housekeepingEveryMs: 10 * 60 * 1000,
     orderMailPollMs: 5000,
   };

@@ -1,4 +1,5 @@
 import type { ErrorBody, ErrorCode } from 'contract';
+import { ERROR_STATUS } from 'contract';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 /** A failure the caller can act on: a stable `code` and the HTTP status that carries it. */
@@ -20,25 +21,25 @@ export class DomainError extends Error {
 
 export class NotFoundError extends DomainError {
   constructor(message = 'No existe.') {
-    super('not-found' satisfies ErrorCode, 404, message);
+    super('not-found' satisfies ErrorCode, ERROR_STATUS['not-found'], message);
   }
 }
 
 export class ForbiddenError extends DomainError {
   constructor(message = 'No tienes permiso para esta acción.') {
-    super('forbidden' satisfies ErrorCode, 403, message);
+    super('forbidden' satisfies ErrorCode, ERROR_STATUS['forbidden'], message);
   }
 }
 
 export class UnauthenticatedError extends DomainError {
   constructor(message = 'Inicia sesión para continuar.') {
-    super('unauthenticated' satisfies ErrorCode, 401, message);
+    super('unauthenticated' satisfies ErrorCode, ERROR_STATUS['unauthenticated'], message);
   }
 }
 
 export class BadRequestError extends DomainError {
   constructor(message: string) {
-    super('bad-request' satisfies ErrorCode, 400, message);
+    super('bad-request' satisfies ErrorCode, ERROR_STATUS['bad-request'], message);
   }
 }
 

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { nowMicros } from './clock.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
-import { forgetExpiredImportPlans } from './domain/catalogue-csv.js';
+import { forgetExpiredImportPlans } from './domain/catalogue-import.js';
 import { forgetOrderKeys } from './domain/orders.js';
 import { PeriodicJob } from './periodic-job.js';
 

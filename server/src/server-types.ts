@@ -15,6 +15,8 @@ export interface Account {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
+    /** Whether the database answers a query now (for /api/health). */
+    databaseAnswers: () => Promise<boolean>;
     auth: Auth;
     config: Config;
     dialect: Dialect;

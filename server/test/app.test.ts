@@ -14,6 +14,7 @@ function fakeBuiltApp(): string {
   writeFileSync(join(dir, 'chunk-ZZ99YY88.js'), 'export {}');
   writeFileSync(join(dir, 'media', 'logo.png'), 'png');
   writeFileSync(join(dir, 'favicon.ico'), 'ico');
+  for (const worker of ['ngsw.json', 'app-sw.js', 'ngsw-worker.js']) writeFileSync(join(dir, worker), '{}');
   return dir;
 }
 
@@ -34,6 +35,10 @@ describe.each(dialects)('serving on %s', (dialect) => {
     ['/chunk-ZZ99YY88.js', IMMUTABLE],
     ['/media/logo.png', IMMUTABLE],
     ['/favicon.ico', 'no-cache'],
+    // The service worker's script and manifest say which version is current.
+    ['/ngsw.json', 'no-cache'],
+    ['/app-sw.js', 'no-cache'],
+    ['/ngsw-worker.js', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/', 'no-cache'],
   ])('%s is cached as %s', async (url, cacheControl) => {
@@ -48,6 +53,7 @@ describe.each(dialects)('serving on %s', (dialect) => {
     ['/missing.js', '*/*', 404],
     ['/api/nothing', 'text/html', 404],
     ['/files/productos/none.png', 'text/html', 404],
+    ['/.well-known/assetlinks.json', 'text/html', 404],
   ])('GET %s accepting %s answers %i', async (url, accept, status) => {
     const response = await server.app.inject({ url, headers: { accept } });
     expect(response.statusCode).toBe(status);

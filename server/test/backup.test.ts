@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,7 +12,10 @@ const BACKUP_SCRIPT = resolve(import.meta.dirname, '../../scripts/backup.mjs');
 const PNG = PICTURES.png;
 
 function runBackup(env: Record<string, string>, target: string): Promise<{ code: number | null; output: string }> {
-  const child = spawn(process.execPath, [BACKUP_SCRIPT, target], { env: { PATH: process.env.PATH, ...env } });
+  // Under the mask of a usual login shell, which leaves new files readable by everyone.
+  const child = spawn('/bin/sh', ['-c', 'umask 022 && exec "$0" "$@"', process.execPath, BACKUP_SCRIPT, target], {
+    env: { PATH: process.env.PATH, ...env },
+  });
   let output = '';
   child.stdout.on('data', (chunk) => (output += chunk));
   child.stderr.on('data', (chunk) => (output += chunk));
@@ -40,6 +43,8 @@ describe('npm run backup', () => {
     form.append('key', 'k1');
     form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'foto.png');
     const picture = (await server.app.inject({ method: 'POST', url: '/api/files', headers: staff, payload: form })).json().url as string;
+    // As if put back by hand from an older copy.
+    chmodSync(join(server.dataDir, 'files', 'productos', picture.split('/').pop()!), 0o644);
 
     const answered: string[] = [];
     let writing = true;
@@ -76,6 +81,16 @@ describe('npm run backup', () => {
       copy.close();
     }
     expect(readFileSync(join(target, folder!, 'files', 'productos', picture.split('/').pop()!)).equals(STORED_PNG)).toBe(true);
+
+    const modes = [
+      folder!,
+      ...readdirSync(join(target, folder!), { recursive: true, encoding: 'utf8' }).map((name) => join(folder!, name)),
+    ].map((name) => {
+      const stats = statSync(join(target, name));
+      return [name, stats.isDirectory() ? 'folder' : 'file', (stats.mode & 0o777).toString(8)];
+    });
+    expect(modes).toContainEqual([join(folder!, 'shop.db'), 'file', '600']);
+    expect(modes.filter(([, kind, mode]) => mode !== (kind === 'folder' ? '700' : '600'))).toEqual([]);
   });
 
   it('refuses a PostgreSQL shop with a line pointing to pg_dump', async () => {

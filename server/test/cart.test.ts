@@ -1,7 +1,7 @@
 import { CART_MAX_LINES, CART_MAX_QUANTITY, type Answer, type cartApi } from 'contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../src/ids.js';
-import { accountWithRole, BOSS, browser, dialects, productBody, signIn, startTestServer, type TestServer } from './harness.js';
+import { accountWithRole, BOSS, browser, createProduct, dialects, signIn, startTestServer, type TestServer } from './harness.js';
 
 type Cart = Answer<typeof cartApi.getCart>;
 type SignedIn = Awaited<ReturnType<typeof accountWithRole>>;
@@ -29,15 +29,7 @@ describe.each(dialects)('the kept cart on %s', (dialect) => {
   const putCart = (cookie: string | undefined, payload: unknown) =>
     server.app.inject({ method: 'PUT', url: '/api/cart', headers: cookie ? browser(server, cookie) : {}, payload: payload as object });
   const line = (productId: string, cantidad = 1) => ({ productId, cantidad });
-  const createProduct = async () => {
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/api/products',
-      headers: browser(server, boss),
-      payload: productBody({ stock: 50 }),
-    });
-    return response.json().id as string;
-  };
+  const product = async () => (await createProduct(server, boss, { stock: 50 })).id;
 
   it('belongs to the session’s account: kept across its sessions, never another account’s, and not without a session', async () => {
     const account = await accountWithRole(server, boss, 'cliente', 'propia');
@@ -99,7 +91,7 @@ describe.each(dialects)('the kept cart on %s', (dialect) => {
   });
 
   it('a purchase takes the lines it bought out of the cart, keeps the others, and a device holding the old cart cannot write them back', async () => {
-    const [a, b, c] = [await createProduct(), await createProduct(), await createProduct()];
+    const [a, b, c] = [await product(), await product(), await product()];
     const { version } = await cartOf(cliente.cookie);
     const kept = await putCart(cliente.cookie, { items: [line(a, 2), line(b), line(c, 3)], version });
     expect(kept.statusCode).toBe(200);

@@ -1,8 +1,19 @@
 import type { catalogueCsvApi, ProductDocument } from 'contract';
+import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowMicros } from '../src/clock.js';
-import { keepImportPlan } from '../src/domain/catalogue-csv.js';
-import { accountWithRole, BOSS, browser, dialects, signIn, startSecondServer, startTestServer, type TestServer } from './harness.js';
+import { keepImportPlan } from '../src/domain/catalogue-import.js';
+import {
+  accountWithRole,
+  BOSS,
+  browser,
+  dialects,
+  productBody,
+  signIn,
+  startSecondServer,
+  startTestServer,
+  type TestServer,
+} from './harness.js';
 
 const HEADER =
   'id,nombre,tipo,descripcion,categoria,marca,modelo,precio,stock,imageUrl,descuentoPorcentaje,precioOriginal,etiquetas,compatibilidad';
@@ -93,6 +104,24 @@ describe.each(dialects)('catalogue CSV on %s', (dialect) => {
     expect(searched[1]).toContain('Balatas');
   });
 
+  it('exports no cell that a spreadsheet program runs, and reads every such product back as changing nothing', async () => {
+    const risky = [
+      { nombre: '=HYPERLINK("http://x.example")', marca: '+1+1', modelo: '-2+3' },
+      { nombre: "@SUM(1+1)*cmd|' /C calc'!A0", tipo: '\t=1+1', descripcion: '\r=1+1', stock: -3 },
+      { nombre: "'=1+1", categoria: "''@x" },
+    ];
+    for (const overrides of risky) {
+      const created = await server.app.inject({ method: 'POST', url: '/api/products', headers: boss, payload: productBody(overrides) });
+      expect(created.statusCode, created.body).toBe(201);
+    }
+    const file = (await exported()).body;
+    const cells = (parse(file, { bom: true, columns: true }) as Record<string, string>[]).flatMap((record) => Object.values(record));
+    expect(cells.filter((cell) => /^[=+\-@\t\r]/.test(cell) && !/^-?\d/.test(cell))).toEqual([]);
+    const body = (await preview(file)).json<catalogueCsvApi.ImportPreview>();
+    expect(body).toMatchObject({ token: null, crear: [], actualizar: [], rechazadas: [] });
+    expect(body.sinCambios).toBe((await products()).length);
+  });
+
   it('writes nothing when the apply fails part way', async () => {
     const before = await products();
     const [target] = before;
@@ -122,6 +151,30 @@ describe.each(dialects)('catalogue CSV on %s', (dialect) => {
     expect((await server.app.inject({ url: '/api/products/export', headers: cliente })).statusCode).toBe(403);
     const { token } = (await preview(`${HEADER}\n,Otro,Filtro,,Motor,Bosch,F-7,1,1,,,,,\n`)).json<catalogueCsvApi.ImportPreview>();
     expect((await apply(token!, cliente)).statusCode).toBe(403);
+  });
+
+  it('keeps answering /api/health while a large file is planned', async () => {
+    const lines = Array.from(
+      { length: 100_000 },
+      (_, i) => `,Balata ${i},Frenos,Juego delantero ${i},Frenos,Brembo,P-${i},${100 + i},${i % 30},,,,,`,
+    );
+    let previewed = false;
+    const previewing = preview([HEADER, ...lines].join('\n')).then((response) => {
+      previewed = true;
+      return response;
+    });
+    const waits: number[] = [];
+    while (!previewed) {
+      const asked = performance.now();
+      expect((await server.app.inject({ url: '/api/health' })).statusCode).toBe(200);
+      if (!previewed) waits.push(performance.now() - asked);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect((await previewing).json<catalogueCsvApi.ImportPreview>().crear).toHaveLength(100_000);
+    // Parsing and planning this file hold one thread for well over a second: on the event loop,
+    // health would wait for all of it and answer a few times at most.
+    expect(waits.length).toBeGreaterThanOrEqual(10);
+    expect(Math.max(...waits)).toBeLessThan(1_000);
   });
 
   describe('a preview', () => {
@@ -163,10 +216,9 @@ describe.each(dialects)('catalogue CSV on %s', (dialect) => {
         .select('id')
         .where('email', '=', BOSS.email)
         .executeTakeFirstOrThrow();
-      const plan = { creates: [], updates: [] };
       const start = nowMicros();
       const mine: string[] = [];
-      for (let i = 0; i < 21; i++) mine.push(await keepImportPlan(server.app.db, bossId, plan, start + i));
+      for (let i = 0; i < 21; i++) mine.push(await keepImportPlan(server.app.db, bossId, [], start + i));
       const kept = await previewTokens();
       expect(kept).not.toContain(mine[0]);
       expect(kept.sort()).toEqual([...mine.slice(1), theirs].sort());

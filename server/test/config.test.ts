@@ -20,6 +20,7 @@ describe('settings', () => {
       databaseUrl: undefined,
       authRateLimitMultiplier: 1,
       orderKeyMaxAgeHours: 24,
+      androidApps: [],
     });
     expect(config.appDir).toMatch(/app[\\/]dist[\\/]app[\\/]browser$/);
   });
@@ -54,6 +55,11 @@ describe('settings', () => {
     ['ORDER_KEY_MAX_AGE_HOURS', '0'],
     ['ORDER_KEY_MAX_AGE_HOURS', '1.5'],
     ['ORDER_KEY_MAX_AGE_HOURS', '8761'],
+    ['ANDROID_APP_FINGERPRINTS', '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5'],
+    ['ANDROID_APP_FINGERPRINTS', 'com.tornavel.tienda=14:6D:E9'],
+    ['ANDROID_APP_FINGERPRINTS', 'tienda=14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5'],
+    ['APP_DIR', '/no/such/folder'],
+    ['SHOP_TIME_ZONE', 'Europe/Madird'],
   ])('stops on %s=%s with one line naming it', (name, value) => {
     const env: Record<string, string> = { DATA_DIR: dataDir(), [name]: value };
     if (name === 'SHOP_ADMIN_EMAIL') env.SHOP_ADMIN_PASSWORD = 'long-enough-1';

@@ -32,7 +32,13 @@ describe('DATA_DIR left open by someone else', () => {
     for (const path of [dataDir, join(dataDir, 'files'), pictures]) chmodSync(path, 0o755);
     for (const path of [join(pictures, 'product_k_1.png'), join(dataDir, 'shop.db')]) chmodSync(path, 0o644);
 
-    const config = loadConfig({ DATA_DIR: dataDir, SHOP_ADMIN_EMAIL: BOSS.email, SHOP_ADMIN_PASSWORD: BOSS.password });
+    // The machine is shared with other suites: the event-loop limit would answer 503 at random.
+    const config = loadConfig({
+      DATA_DIR: dataDir,
+      SHOP_ADMIN_EMAIL: BOSS.email,
+      SHOP_ADMIN_PASSWORD: BOSS.password,
+      OVERLOAD_EVENT_LOOP_DELAY_MS: '0',
+    });
     app = await buildServer(config, { appDir: join(dataDir, 'no-app'), logStream: { write: () => undefined } });
   });
   afterAll(async () => {

@@ -139,3 +139,15 @@ export function productBody(overrides: Record<string, unknown> = {}): Record<str
     ...overrides,
   };
 }
+
+/** A product created by staff holding `staffCookie` (`productBody` with `overrides`); its document. */
+export async function createProduct(server: TestServer, staffCookie: string, overrides: Record<string, unknown> = {}) {
+  const response = await server.app.inject({
+    method: 'POST',
+    url: '/api/products',
+    headers: browser(server, staffCookie),
+    payload: productBody(overrides),
+  });
+  if (response.statusCode !== 201) throw new Error(`creating a product: ${response.statusCode} ${response.body}`);
+  return response.json() as { id: string; nombre: string; stock: number };
+}

@@ -5,7 +5,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { nextOrderNumber } from '../src/db/order-number.js';
-import type { Database, PedidosTable, ProductosTable } from '../src/db/schema.js';
+import type { Database, ProductosTable } from '../src/db/schema.js';
 import { byId, productDocument } from '../src/documents/product-documents.js';
 import { newId } from '../src/ids.js';
 import { LiveHub } from '../src/live/hub.js';
@@ -462,18 +462,30 @@ describe.each(dialects)('live queries on %s', (dialect) => {
 
     await insertProduct();
     // On PostgreSQL the write's notice reaches the server a moment after the commit.
-    const changed = await vi.waitFor(async () => {
-      const answer = await snapshotOverHttp(cliente.cookie, { 'if-none-match': first.headers.etag as string, 'accept-encoding': 'br' });
-      expect(answer.statusCode).toBe(200);
-      return answer;
-    });
+    const changed = await vi.waitFor(
+      async () => {
+        const answer = await snapshotOverHttp(cliente.cookie, { 'if-none-match': first.headers.etag as string, 'accept-encoding': 'br' });
+        expect(answer.statusCode).toBe(200);
+        return answer;
+      },
+      { timeout: 10_000 },
+    );
     expect(changed.headers.etag).not.toBe(first.headers.etag);
     expect(JSON.parse(brotliDecompressSync(changed.rawPayload).toString()).docs).toEqual(await storedProducts());
   });
 
   it('a first page of the HTTP snapshot holds the first documents of the current version, under its own ETag', async () => {
     for (let n = 0; n < 5; n += 1) await insertProduct();
-    const whole = await snapshotOverHttp(boss);
+    // On PostgreSQL the last writes' notices may still be on their way: a page read after them would
+    // carry a later version than a whole answer read before them.
+    const whole = await vi.waitFor(
+      async () => {
+        const answer = await snapshotOverHttp(boss);
+        expect(answer.json<{ docs: WireDocument[] }>().docs).toEqual(await storedProducts());
+        return answer;
+      },
+      { timeout: 10_000 },
+    );
     const { version, docs } = whole.json<{ version: string; docs: WireDocument[] }>();
     const page = await server.app.inject({
       method: 'GET',

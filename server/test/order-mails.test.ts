@@ -12,6 +12,7 @@ import {
   BOSS,
   browser,
   createDatabase,
+  createProduct,
   dialects,
   productBody,
   signIn,
@@ -29,17 +30,8 @@ async function shopWithBuyer(server: TestServer) {
   const boss = await signIn(server, BOSS.email, BOSS.password);
   const cliente = await accountWithRole(server, boss, 'cliente', 'cliente1');
   const empleado = await accountWithRole(server, boss, 'empleado', 'empleado1');
-  const createProduct = async (overrides: Record<string, unknown>) => {
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/api/products',
-      headers: browser(server, boss),
-      payload: productBody(overrides),
-    });
-    expect(response.statusCode, response.body).toBe(201);
-    return response.json().id as string;
-  };
-  return { boss, cliente, empleado, createProduct };
+  const product = async (overrides: Record<string, unknown>) => (await createProduct(server, boss, overrides)).id;
+  return { boss, cliente, empleado, product };
 }
 
 function buy(app: FastifyInstance, server: TestServer, buyer: SignedIn, items: { productId: string; cantidad: number }[]) {
@@ -70,8 +62,8 @@ describe.each(dialects)('order mails on %s', (dialect) => {
   };
 
   it('a purchase and each change of its status mail the buyer once, with the number, lines, total and status, as text and HTML', async () => {
-    const disco = await shop.createProduct({ nombre: 'Disco de freno', precio: 200, descuentoPorcentaje: 15, stock: 5 });
-    const bujia = await shop.createProduct({ nombre: 'Bujía', precio: 35.5, stock: 5 });
+    const disco = await shop.product({ nombre: 'Disco de freno', precio: 200, descuentoPorcentaje: 15, stock: 5 });
+    const bujia = await shop.product({ nombre: 'Bujía', precio: 35.5, stock: 5 });
     const bought = await buy(server.app, server, shop.cliente, [
       { productId: disco, cantidad: 2 },
       { productId: bujia, cantidad: 1 },
@@ -129,7 +121,7 @@ describe.each(dialects)('order mails on %s', (dialect) => {
     try {
       const mailShop = await shopWithBuyer(mailing);
       smtp.verdict = () => 'defer';
-      const product = await mailShop.createProduct({ stock: 5 });
+      const product = await mailShop.product({ stock: 5 });
       const startedAt = Date.now();
       expect((await buy(mailing.app, mailing, mailShop.cliente, [{ productId: product, cantidad: 1 }])).statusCode).toBe(201);
       await vi.waitFor(async () => expect((await queued(mailing))[0]?.attempts).toBe(1));
@@ -172,7 +164,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('order mails from two server ins
 
   it('sends each mail once', async () => {
     const shop = await shopWithBuyer(server);
-    const product = await shop.createProduct({ stock: 1000 });
+    const product = await shop.product({ stock: 1000 });
     // A slow mail server keeps each send under way while the other instance looks.
     smtp.verdict = () => new Promise((done) => setTimeout(() => done('accept'), 20));
     const orders = 20;

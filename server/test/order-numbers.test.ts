@@ -13,8 +13,8 @@ import {
   BOSS,
   browser,
   createDatabase,
+  createProduct,
   dialects,
-  productBody,
   signIn,
   startTestServer,
   type TestServer,
@@ -34,13 +34,7 @@ describe.each(dialects)('order numbers on %s', (dialect) => {
     const buyers = await Promise.all([0, 1, 2, 3, 4].map((n) => accountWithRole(server, boss, 'cliente', `comprador${n}`)));
     const products: string[] = [];
     for (let n = 0; n < 5; n += 1) {
-      const created = await server.app.inject({
-        method: 'POST',
-        url: '/api/products',
-        headers: browser(server, boss),
-        payload: productBody({ stock: 1000 }),
-      });
-      products.push(created.json().id as string);
+      products.push((await createProduct(server, boss, { stock: 1000 })).id);
     }
     const answers = await Promise.all(
       Array.from({ length: 50 }, (_, n) =>

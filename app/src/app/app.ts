@@ -1,7 +1,10 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, effect, inject, untracked } from '@angular/core';
 import { Title } from '@angular/platform-browser';
+import { AccountSession } from './backend/account-session';
+import { UpdateBanner } from './components/update-banner/update-banner';
 import { NamedRoute, NavigationStack, Navigator, ScreenViewObserver } from './navigation/navigation';
 import { LoginPage } from './pages/login-page/login-page';
+import { AppInstall } from './platform/app-install';
 import { appTitle } from './settings';
 
 const namedRoutes: Record<string, NamedRoute> = {
@@ -23,11 +26,11 @@ function takeResetPasswordToken(): string | null {
   return token;
 }
 
-/** The application root: title, first screen, named routes and screen-view reporting. */
+/** The application root: title, first screen, named routes, screen-view reporting, the way back to login. */
 @Component({
   selector: 'app-root',
-  imports: [NavigationStack],
-  template: '<app-navigation-stack [firstScreen]="firstScreen" />',
+  imports: [NavigationStack, UpdateBanner],
+  template: '<app-update-banner /><app-navigation-stack [firstScreen]="firstScreen" />',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp {
@@ -38,6 +41,14 @@ export class MyApp {
     const navigator = inject(Navigator);
     navigator.declareNamedRoutes(namedRoutes);
     navigator.addObserver(inject(ScreenViewObserver));
+    // The browser's install offer may come at any moment: it is kept from the start.
+    inject(AppInstall);
+
+    // The server ended the session (signed out elsewhere, password reset, account gone): back to the login.
+    const session = inject(AccountSession);
+    effect(() => {
+      if (session.endedByServerCount() > 0) untracked(() => void navigator.replaceAll(LoginPage));
+    });
 
     // Runs before the navigator starts, so that its own history state is written after ours.
     const resetToken = takeResetPasswordToken();

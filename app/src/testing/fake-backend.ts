@@ -1,6 +1,6 @@
 import type { Provider } from '@angular/core';
 import { BackendClient } from '../app/backend/backend';
-import { LIVE_SOCKET_FACTORY } from '../app/backend/live-queries';
+import { LIVE_SOCKET_FACTORY } from '../app/backend/live-connection';
 import { FakeLiveSocket } from './fake-live-socket';
 import { FakeServer } from './fake-server';
 

@@ -1,5 +1,5 @@
 import type { ClientMessage, LiveQuery, ServerMessage } from 'contract';
-import type { LiveSocket } from '../app/backend/live-queries';
+import type { LiveSocket } from '../app/backend/live-connection';
 
 /** The server's end of one live-query socket: records what the app sent and sends what a test says. */
 export class FakeLiveSocket implements LiveSocket {

@@ -23,6 +23,7 @@ export class FakeServer {
   readonly requests: Asked[] = [];
   readonly live = new FakeLiveResults();
   private readonly _answers = new Map<string, Answer>();
+  private readonly _headers: Headers[] = [];
 
   answer(route: string, answer: Answer): this {
     this._answers.set(route, answer);
@@ -34,6 +35,7 @@ export class FakeServer {
     const route = `${init.method} ${url.pathname}`;
     const query = [...url.searchParams.values()];
     this.requests.push({ route: [route, ...query].join(' '), body: readBody(init.body) });
+    this._headers.push(new Headers(init.headers));
     const answer = await (this._answers.get(route) ??
       (route === 'GET /api/live/snapshot'
         ? this.live.answer(url.searchParams)
@@ -44,6 +46,11 @@ export class FakeServer {
 
   routes(): string[] {
     return this.requests.map((request) => request.route);
+  }
+
+  /** The header `name` of every request on `route`, in order. */
+  headersOf(route: string, name: string): (string | null)[] {
+    return this.requests.flatMap((request, index) => (request.route === route ? [this._headers[index].get(name)] : []));
   }
 
   bodyOf(route: string): Record<string, unknown> {

@@ -12,6 +12,8 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface OpenDatabase {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** Whether the database answers a query now. */
+  answers: () => Promise<boolean>;
 }
 
 const INT8_OID = 20;
@@ -30,7 +32,8 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): O
     // An idle connection that PostgreSQL ends (a restart, a failover) is dropped by the pool and
     // replaced when next needed; unheard, its error would end the process.
     pool.on('error', () => undefined);
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return { db, dialect: 'postgres', answers: () => databaseAnswers(db) };
   }
   // SQLite gives its journal files the database file's mode.
   const path = join(config.dataDir, 'shop.db');
@@ -43,10 +46,21 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): O
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   // Kysely's SQLite driver keeps this single connection for the whole process.
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(file) }) }), dialect: 'sqlite' };
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(file) }) });
+  // Asked past the driver's queue: a long write transaction (a catalogue import) holds the one
+  // connection, yet the database answers between its statements.
+  const answers = async () => {
+    try {
+      file.prepare('select 1').get();
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  return { db, dialect: 'sqlite', answers };
 }
 
-export async function databaseAnswers(db: Kysely<Database>): Promise<boolean> {
+async function databaseAnswers(db: Kysely<Database>): Promise<boolean> {
   try {
     await sql`select 1`.execute(db);
     return true;

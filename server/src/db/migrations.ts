@@ -217,6 +217,90 @@ function importPreviews(t: ColumnTypes): Migration {
   };
 }
 
+const BACKFILL_BATCH = 500;
+
+/**
+ * The sales figures read orders, and their lines, by date. Orders get an index on the date that
+ * covers the per-order figures; every order's lines become rows that carry its date and status,
+ * kept in date order (on SQLite the table is the index), so that a period's lines are one range.
+ * Lines of the orders stored before get the category their product has now (none for a product
+ * that is gone).
+ */
+function orderLines(t: ColumnTypes, dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('pedido_lineas')
+        .addColumn('fecha', 'bigint', (c) => c.notNull())
+        .addColumn('pedidoId', 'text', (c) => c.notNull())
+        .addColumn('linea', 'integer', (c) => c.notNull())
+        .addColumn('estado', 'text', (c) => c.notNull())
+        .addColumn('productId', 'text', (c) => c.notNull())
+        .addColumn('nombre', 'text', (c) => c.notNull())
+        .addColumn('categoria', 'text', (c) => c.notNull())
+        .addColumn('precio', t.double, (c) => c.notNull())
+        .addColumn('cantidad', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('pedido_lineas_pkey', ['fecha', 'pedidoId', 'linea'])
+        .$call((table) => (dialect === 'sqlite' ? table.modifyEnd(sql`without rowid`) : table))
+        .execute();
+      await db.schema.createIndex('pedidos_fecha_estado_total_idx').on('pedidos').columns(['fecha', 'estado', 'total']).execute();
+
+      const categories = new Map<string, string>();
+      for (const { id, categoria } of await db.selectFrom('productos').select(['id', 'categoria']).execute()) categories.set(id, categoria);
+      for (let after = ''; ;) {
+        const orders = await db
+          .selectFrom('pedidos')
+          .select(['id', 'items', 'fecha', 'estado'])
+          .where('id', '>', after)
+          .orderBy('id')
+          .limit(BACKFILL_BATCH)
+          .execute();
+        if (orders.length === 0) break;
+        after = orders[orders.length - 1].id;
+        const lines = orders.flatMap(({ id, items, fecha, estado }) =>
+          (typeof items === 'string' ? JSON.parse(items) : items).map(
+            (item: { productId: string; nombre: string; precio: number; cantidad: number }, linea: number) => ({
+              fecha,
+              pedidoId: id,
+              linea,
+              estado,
+              productId: item.productId,
+              nombre: item.nombre,
+              categoria: categories.get(item.productId) ?? '',
+              precio: item.precio,
+              cantidad: item.cantidad,
+            }),
+          ),
+        );
+        for (let i = 0; i < lines.length; i += BACKFILL_BATCH) {
+          await db
+            .insertInto('pedido_lineas')
+            .values(lines.slice(i, i + BACKFILL_BATCH))
+            .execute();
+        }
+      }
+    },
+  };
+}
+
+/**
+ * A preview's plan is kept in parts of a few hundred steps, each read and written on its own,
+ * however large the file. Previews kept before this are dropped: their files are uploaded again.
+ */
+const importPreviewParts: Migration = {
+  async up(db: Kysely<unknown>) {
+    await sql`delete from import_previews`.execute(db);
+    await db.schema.alterTable('import_previews').dropColumn('plan').execute();
+    await db.schema
+      .createTable('import_preview_parts')
+      .addColumn('token', 'text', (c) => c.notNull().references('import_previews.token').onDelete('cascade'))
+      .addColumn('part', 'integer', (c) => c.notNull())
+      .addColumn('steps', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('import_preview_parts_pkey', ['token', 'part'])
+      .execute();
+  },
+};
+
 /**
  * Orders get their readable number: the existing ones by time of purchase from 1001, new ones from a
  * PostgreSQL sequence (or, on SQLite, whose one connection writes one order at a time, the highest
@@ -300,9 +384,11 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0005-fitment': fitment(t),
     '0006-order-key-age-index': orderKeyAgeIndex,
     '0007-import-previews': importPreviews(t),
-    '0008-order-numbers': orderNumbers(dialect),
-    '0009-carts-order-mails-review-pages': cartsOrderMailsReviewPages(t),
-    '0010-live-clock': liveClock,
+    '0008-import-preview-parts': importPreviewParts,
+    '0009-order-numbers': orderNumbers(dialect),
+    '0010-carts-order-mails-review-pages': cartsOrderMailsReviewPages(t),
+    '0011-live-clock': liveClock,
+    '0012-order-lines': orderLines(t, dialect),
   };
 }
 

@@ -102,6 +102,24 @@ export interface PedidosTable {
   estado: string;
 }
 
+/**
+ * An order's lines in rows, with the order's date and status, for the sales figures; the order
+ * document keeps its own copy in "items".
+ */
+export interface PedidoLineasTable {
+  fecha: number;
+  pedidoId: string;
+  estado: string;
+  /** The line's place in the order, from 0. */
+  linea: number;
+  productId: string;
+  nombre: string;
+  /** The product's category when it was sold. */
+  categoria: string;
+  precio: number;
+  cantidad: number;
+}
+
 export interface ReviewsTable {
   id: string;
   userId: string;
@@ -159,7 +177,13 @@ export interface ImportPreviewsTable {
   token: string;
   userId: string;
   createdAt: number;
-  plan: JsonText;
+}
+
+/** A kept plan's steps, a JSON list per part, numbered from 0 in the order they are applied. */
+export interface ImportPreviewPartsTable {
+  token: string;
+  part: number;
+  steps: string;
 }
 
 /** One fixed window of a rate limit, shared by every server process on the database. */
@@ -178,12 +202,14 @@ export interface Database {
   verification: VerificationTable;
   productos: ProductosTable;
   pedidos: PedidosTable;
+  pedido_lineas: PedidoLineasTable;
   user_vehicles: UserVehiclesTable;
   reviews: ReviewsTable;
   analytics_events: AnalyticsEventsTable;
   order_idempotency_keys: OrderIdempotencyKeysTable;
   rate_limits: RateLimitsTable;
   import_previews: ImportPreviewsTable;
+  import_preview_parts: ImportPreviewPartsTable;
   carts: CartsTable;
   order_mail_outbox: OrderMailOutboxTable;
 }

@@ -1,16 +1,12 @@
-import { randomUUID } from 'node:crypto';
 import type { catalogueCsvApi, FitmentRow, ProductDocument } from 'contract';
 import { productsApi } from 'contract';
+import { staffSearchFinds, staffSearchText } from 'contract';
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
-import type { Kysely } from 'kysely';
 import { Compile } from 'typebox/compile';
-import { nowMicros, type Micros } from '../clock.js';
-import type { Database } from '../db/schema.js';
-import { BadRequestError, DomainError } from '../errors.js';
-import type { RecordChange } from '../documents/changes.js';
-import { parseJsonColumn } from '../documents/product-documents.js';
-import { addProducts, checkFitment, listProducts, updateProduct, type ProductFields } from './products.js';
+import { BadRequestError } from '../errors.js';
+import { neutraliseFormula, restoreNeutralised } from './csv-cells.js';
+import { checkFitment, type ProductFields } from './products.js';
 
 type ImportPreview = catalogueCsvApi.ImportPreview;
 
@@ -38,31 +34,32 @@ export const CSV_COLUMNS = [
 type Column = (typeof CSV_COLUMNS)[number];
 type CsvRecord = Record<Column, string>;
 
+const NUMBER_COLUMNS: ReadonlySet<Column> = new Set(['precio', 'stock', 'descuentoPorcentaje', 'precioOriginal']);
+const TEXT_COLUMNS = CSV_COLUMNS.filter((column) => !NUMBER_COLUMNS.has(column));
+
 // Spreadsheet programs read a file as UTF-8 when it starts with the byte order mark.
 const BOM = '\uFEFF';
 
-/** The products the staff screen's search finds: name, type, description, category, brand or model holds `query`, ignoring case. */
+/** The products the staff screen's search finds. */
 export function searchProducts(products: readonly ProductDocument[], query: string): ProductDocument[] {
-  const wanted = query.toLowerCase();
-  if (wanted === '') return [...products];
-  return products.filter((p) =>
-    [p.nombre, p.tipo, p.descripcion, p.categoria, p.marca, p.modelo].some((text) => text.toLowerCase().includes(wanted)),
-  );
+  return products.filter((p) => staffSearchFinds(staffSearchText(p), query));
 }
 
+/** The products as the file's lines; no text cell starts a formula in a spreadsheet program. */
 export function catalogueCsv(products: readonly ProductDocument[]): string {
-  const optional = (value: number | string | null) => (value === null ? '' : String(value));
+  const optional = (value: number | null) => (value === null ? '' : String(value));
+  const text = (value: string | null) => (value === null ? '' : neutraliseFormula(value));
   const records = products.map((p) => [
-    p.id,
-    p.nombre,
-    p.tipo,
-    p.descripcion,
-    p.categoria,
-    p.marca,
-    p.modelo,
+    text(p.id),
+    text(p.nombre),
+    text(p.tipo),
+    text(p.descripcion),
+    text(p.categoria),
+    text(p.marca),
+    text(p.modelo),
     String(p.precio),
     String(p.stock),
-    optional(p.imageUrl),
+    text(p.imageUrl),
     optional(p.descuentoPorcentaje),
     optional(p.precioOriginal),
     p.etiquetas.length === 0 ? '' : JSON.stringify(p.etiquetas),
@@ -76,7 +73,7 @@ interface CsvLine {
   readonly record: CsvRecord;
 }
 
-/** The file's lines after its header; a file that is not such a CSV is refused whole. */
+/** The file's lines after its header, text cells as they were before export; a file that is not such a CSV is refused whole. */
 export function parseCatalogueCsv(text: string): CsvLine[] {
   let rows: { record: Record<string, string>; info: { lines: number }; raw: string }[];
   try {
@@ -91,8 +88,13 @@ export function parseCatalogueCsv(text: string): CsvLine[] {
   return rows.map(({ record, info, raw }) => ({
     // The parser counts to the record's last line; a quoted cell may span several.
     linea: info.lines - countBreaks(raw.replace(/^[\r\n]+/, '').replace(/\r?\n$/, '')),
-    record: record as CsvRecord,
+    record: restoredRecord(record as CsvRecord),
   }));
+}
+
+function restoredRecord(record: CsvRecord): CsvRecord {
+  for (const column of TEXT_COLUMNS) record[column] = restoreNeutralised(record[column]);
+  return record;
 }
 
 function countBreaks(text: string): number {
@@ -161,36 +163,35 @@ function unchanged(fields: ProductFields, stored: ProductDocument): boolean {
   return keys.every((key) => JSON.stringify(fields[key]) === JSON.stringify(stored[key as keyof ProductDocument]));
 }
 
-/** What applying a preview writes. */
-export interface ImportPlan {
-  readonly creates: ProductFields[];
-  readonly updates: { id: string; fields: ProductFields }[];
+/** One write of an import: a new product, or (with `id`) the new keys of a stored one. */
+export interface ImportStep {
+  readonly id?: string;
+  readonly fields: ProductFields;
 }
 
 /** Sorts every line into created, updated, unchanged or rejected, against the stored catalogue. */
 export function planImport(
   lines: readonly CsvLine[],
-  stored: readonly ProductDocument[],
-): { preview: Omit<ImportPreview, 'token'>; plan: ImportPlan } {
-  const byId = new Map(stored.map((product) => [product.id, product]));
+  stored: ReadonlyMap<string, ProductDocument>,
+): { preview: Omit<ImportPreview, 'token'>; steps: ImportStep[] } {
   const seen = new Map<string, number>();
   const preview: Omit<ImportPreview, 'token'> = { crear: [], actualizar: [], sinCambios: 0, rechazadas: [] };
-  const plan: ImportPlan = { creates: [], updates: [] };
+  const steps: ImportStep[] = [];
   for (const { linea, record } of lines) {
     try {
       const id = record.id.trim();
-      const existing = id === '' ? undefined : byId.get(id);
+      const existing = id === '' ? undefined : stored.get(id);
       if (id !== '' && !existing) throw new RowFault(`no hay un producto con id ${id}.`);
       if (id !== '' && seen.has(id)) throw new RowFault(`el id ${id} ya está en la línea ${seen.get(id)}.`);
       if (id !== '') seen.set(id, linea);
       const fields = lineFields(record, existing);
       if (!existing) {
-        plan.creates.push(fields);
+        steps.push({ fields });
         preview.crear.push({ linea, nombre: fields.nombre });
       } else if (unchanged(fields, existing)) {
         preview.sinCambios++;
       } else {
-        plan.updates.push({ id, fields });
+        steps.push({ id, fields });
         preview.actualizar.push({ linea, id, nombre: fields.nombre });
       }
     } catch (error) {
@@ -198,75 +199,5 @@ export function planImport(
       preview.rechazadas.push({ linea, motivo: error.message });
     }
   }
-  return { preview, plan };
-}
-
-export async function previewCatalogueImport(db: Kysely<Database>, text: string): Promise<ReturnType<typeof planImport>> {
-  return planImport(parseCatalogueCsv(text), await listProducts(db));
-}
-
-/** Writes the whole plan; run inside one transaction, so that a failure writes nothing. */
-export async function applyImportPlan(
-  db: Kysely<Database>,
-  recordChange: RecordChange,
-  userId: string,
-  plan: ImportPlan,
-): Promise<{ creados: number; actualizados: number }> {
-  await addProducts(db, recordChange, userId, plan.creates);
-  for (const { id, fields } of plan.updates) await updateProduct(db, recordChange, id, userId, fields);
-  return { creados: plan.creates.length, actualizados: plan.updates.length };
-}
-
-const PLAN_LIFETIME_MICROS = 30 * 60 * 1_000_000;
-const PLANS_PER_ACCOUNT = 20;
-
-/**
- * Keeps a preview's plan for the account that made it, for half an hour, and gives back its token.
- * An account keeps its newest 20; its expired ones go now, everyone's with the housekeeping.
- */
-export async function keepImportPlan(db: Kysely<Database>, userId: string, plan: ImportPlan, now: Micros = nowMicros()): Promise<string> {
-  const token = randomUUID();
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('import_previews')
-      .values({ token, userId, createdAt: now, plan: JSON.stringify(plan) })
-      .execute();
-    const kept = trx
-      .selectFrom('import_previews')
-      .select('token')
-      .where('userId', '=', userId)
-      .orderBy('createdAt', 'desc')
-      .orderBy('token')
-      .limit(PLANS_PER_ACCOUNT);
-    await trx
-      .deleteFrom('import_previews')
-      .where('userId', '=', userId)
-      .where((eb) => eb.or([eb('createdAt', '<', now - PLAN_LIFETIME_MICROS), eb('token', 'not in', kept)]))
-      .execute();
-  });
-  return token;
-}
-
-/**
- * The plan of `token`, once: it is deleted as it is read, so run this in the transaction that
- * applies it (a failed apply leaves it for another try). Another account's token is not found.
- */
-export async function takeImportPlan(db: Kysely<Database>, userId: string, token: string, now: Micros = nowMicros()): Promise<ImportPlan> {
-  const kept = await db
-    .deleteFrom('import_previews')
-    .where('token', '=', token)
-    .where('userId', '=', userId)
-    .where('createdAt', '>=', now - PLAN_LIFETIME_MICROS)
-    .returning('plan')
-    .executeTakeFirst();
-  if (!kept) throw new DomainError('not-found', 404, 'La vista previa ya no está disponible; sube el archivo de nuevo.');
-  return parseJsonColumn(kept.plan) as ImportPlan;
-}
-
-/** Deletes every preview past its half hour. */
-export async function forgetExpiredImportPlans(db: Kysely<Database>, now: Micros = nowMicros()): Promise<void> {
-  await db
-    .deleteFrom('import_previews')
-    .where('createdAt', '<', now - PLAN_LIFETIME_MICROS)
-    .execute();
+  return { preview, steps };
 }

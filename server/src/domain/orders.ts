@@ -1,4 +1,5 @@
 import type { OrderCustomer, OrderDocument, OrderItemDocument, OrderStatus } from 'contract';
+import { salePrice as priceAfterDiscount } from 'contract';
 import type { Kysely } from 'kysely';
 import { nowMicros, type Micros } from '../clock.js';
 import type { Dialect } from '../db/database.js';
@@ -25,11 +26,10 @@ export interface PlacedOrder {
   created: boolean;
 }
 
-/** The price the storefront shows: the list price less the discount when there is one (1 % or more). */
+/** The price the storefront shows, of a product as stored. */
 export function salePrice(product: Pick<ProductRow, 'precio' | 'descuentoPorcentaje'>): number {
-  const precio = Number(product.precio);
-  const descuento = product.descuentoPorcentaje === null ? 0 : Number(product.descuentoPorcentaje);
-  return descuento >= 1 ? precio * (1 - descuento / 100) : precio;
+  const descuento = product.descuentoPorcentaje === null ? null : Number(product.descuentoPorcentaje);
+  return priceAfterDiscount({ precio: Number(product.precio), descuentoPorcentaje: descuento });
 }
 
 function assertDistinctProducts(lines: PurchaseLine[]): void {
@@ -123,6 +123,19 @@ export async function placeOrder(
     })
     .returningAll()
     .executeTakeFirstOrThrow();
+  await db
+    .insertInto('pedido_lineas')
+    .values(
+      items.map((item, linea) => ({
+        fecha,
+        pedidoId: row.id,
+        linea,
+        estado: row.estado,
+        ...item,
+        categoria: byProduct.get(item.productId)!.categoria,
+      })),
+    )
+    .execute();
   await removeBoughtLines(
     db,
     dialect,
@@ -184,6 +197,7 @@ export async function setOrderStatus(
       .executeTakeFirst();
     // Another change committed between the read and the update: read its result and decide again.
     if (!updated) continue;
+    await db.updateTable('pedido_lineas').set({ estado }).where('fecha', '=', updated.fecha).where('pedidoId', '=', orderId).execute();
 
     const order = pedidoDocument(updated);
     const wasCancelled = current.estado === 'cancelado';

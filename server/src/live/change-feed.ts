@@ -249,7 +249,8 @@ function* noticesOf(changed: Recorded): Generator<Omit<DocumentChange, 'version'
   for (const [collection, states] of changed) {
     const ids = [...states.keys()];
     const docs = [...states.values()];
-    if (docs.every((doc) => doc !== undefined)) {
+    // Past IDS_PER_NOTICE ids, the ids and the documents that repeat them never fit one notice.
+    if (ids.length <= IDS_PER_NOTICE && docs.every((doc) => doc !== undefined)) {
       const notice = { collection, ids, docs: docs.filter((doc) => doc !== null) };
       if (Buffer.byteLength(JSON.stringify(notice)) <= MAX_NOTICE_BYTES) {
         yield notice;

@@ -63,7 +63,13 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
     if (reply.getHeader('cache-control') === IMMUTABLE && !request.url.startsWith('/files/')) reply.removeHeader('etag');
     return payload;
   });
-  const sendIndex = (_request: FastifyRequest, reply: FastifyReply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+  // The reply is not handed back: every await of it adds listeners to the response, past Node's warning limit.
+  const sendIndex = (_request: FastifyRequest, reply: FastifyReply): void => {
+    reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+  };
   app.get('/', sendIndex);
-  app.setNotFoundHandler((request, reply) => (isAppNavigation(request) ? sendIndex(request, reply) : notFound(request, reply)));
+  app.setNotFoundHandler((request, reply): void => {
+    if (isAppNavigation(request)) sendIndex(request, reply);
+    else notFound(request, reply);
+  });
 }

@@ -2,23 +2,20 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { catalogueCsvApi } from 'contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { actingAccount, requireStaff } from '../auth/guards.js';
-import {
-  applyImportPlan,
-  catalogueCsv,
-  keepImportPlan,
-  previewCatalogueImport,
-  searchProducts,
-  takeImportPlan,
-} from '../domain/catalogue-csv.js';
+import { catalogueCsv, searchProducts } from '../domain/catalogue-csv.js';
+import { applyCatalogueImport, previewCatalogueImport } from '../domain/catalogue-import.js';
 import { listProducts } from '../domain/products.js';
 import { BadRequestError, DomainError } from '../errors.js';
 
-async function uploadedText(request: FastifyRequest): Promise<string> {
+/** The largest catalogue file an import takes (the README says so). */
+export const CATALOGUE_FILE_LIMIT = 10 * 1024 * 1024;
+
+async function uploadedFile(request: FastifyRequest): Promise<Buffer> {
   if (!request.isMultipart()) throw new DomainError('unsupported-media-type', 415, 'Envía el CSV como multipart/form-data.');
-  let text: string | undefined;
+  let file: Buffer | undefined;
   try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file' && part.fieldname === 'file') text = (await part.toBuffer()).toString('utf8');
+    for await (const part of request.parts({ limits: { fileSize: CATALOGUE_FILE_LIMIT } })) {
+      if (part.type === 'file' && part.fieldname === 'file') file = await part.toBuffer();
       else throw new BadRequestError(`Campo no admitido: ${part.fieldname}.`);
     }
   } catch (error) {
@@ -26,8 +23,8 @@ async function uploadedText(request: FastifyRequest): Promise<string> {
       throw new DomainError('payload-too-large', 413, 'El archivo supera los 10 MB.');
     throw error;
   }
-  if (text === undefined) throw new BadRequestError('Falta el archivo.');
-  return text;
+  if (file === undefined) throw new BadRequestError('Falta el archivo.');
+  return file;
 }
 
 /** The catalogue as a CSV file, out and back in: staff only. */
@@ -42,16 +39,14 @@ export async function catalogueCsvRoutes(server: FastifyInstance): Promise<void>
       .send(catalogueCsv(products));
   });
 
-  app.post('/api/products/import', { preHandler: requireStaff, schema: catalogueCsvApi.previewImport }, async (request) => {
-    const { preview, plan } = await previewCatalogueImport(app.db, await uploadedText(request));
-    const accepted = plan.creates.length + plan.updates.length;
-    return { token: accepted > 0 ? await keepImportPlan(app.db, actingAccount(request).id, plan) : null, ...preview };
+  app.post('/api/products/import', { preHandler: requireStaff, schema: catalogueCsvApi.previewImport }, async (request, reply) => {
+    const file = await uploadedFile(request);
+    const answer = await previewCatalogueImport(app.db, actingAccount(request).id, file);
+    // The planner thread wrote the answer from an ImportPreview as JSON bytes, which go out as they are.
+    return reply.type('application/json; charset=utf-8').send(answer as unknown as catalogueCsvApi.ImportPreview);
   });
 
-  app.post('/api/products/import/:token', { preHandler: requireStaff, schema: catalogueCsvApi.applyImport }, async (request) => {
-    const acting = actingAccount(request);
-    return app.changeFeed.write(async (trx, recordChange) =>
-      applyImportPlan(trx, recordChange, acting.id, await takeImportPlan(trx, acting.id, request.params.token)),
-    );
-  });
+  app.post('/api/products/import/:token', { preHandler: requireStaff, schema: catalogueCsvApi.applyImport }, async (request) =>
+    applyCatalogueImport(app.changeFeed, actingAccount(request).id, request.params.token),
+  );
 }

@@ -1,7 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { healthApi } from 'contract';
 import type { FastifyInstance } from 'fastify';
-import { databaseAnswers } from '../db/database.js';
 import { overloadAnswer, SERVER_BUSY } from '../overload.js';
 
 export async function healthRoutes(server: FastifyInstance): Promise<void> {
@@ -10,7 +9,7 @@ export async function healthRoutes(server: FastifyInstance): Promise<void> {
     '/api/health',
     { schema: healthApi.health, config: overloadAnswer({ status: 'overloaded', ...SERVER_BUSY }) },
     async (_request, reply) => {
-      if (await databaseAnswers(app.db)) return { status: 'ok' as const };
+      if (await app.databaseAnswers()) return { status: 'ok' as const };
       return reply.status(503).send({ status: 'unavailable' });
     },
   );

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import type { Answer, RouteSchema } from 'contract';
 import type { Static, TSchema } from 'typebox';
 
@@ -55,6 +55,9 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 @Injectable({ providedIn: 'root', useFactory: () => new BackendClient() })
 export class BackendClient {
   private readonly _baseUrl: URL;
+  private readonly _reached = signal(true);
+  /** False from a request that could not reach the server until the next one that does. */
+  readonly reached = this._reached.asReadonly();
 
   // Plain values, not injected: the app takes the defaults and unit tests hand in a fake fetch.
   /* eslint-disable @angular-eslint/prefer-inject */
@@ -115,13 +118,17 @@ export class BackendClient {
     try {
       response = await this._fetch(this.url(path, options.query), { method, headers, body, credentials: 'same-origin', signal });
       text = await response.text();
+      // The app's service worker answers so for a request that it could not send: no network.
+      if (response.status === 504 && text === '') throw new Error(response.statusText || 'Gateway Timeout');
     } catch (error) {
+      this._reached.set(false);
       if (timeout?.aborted && !options.signal?.aborted) {
         throw new BackendError('timeout', 'El servidor no respondió a tiempo.', 0);
       }
       throw new BackendError('network', `No se pudo contactar con el servidor: ${describe(error)}`, 0);
     }
 
+    this._reached.set(true);
     if (options.large) await backgroundTask();
     const answer = parseJson(text);
     if (!response.ok) {

@@ -8,7 +8,9 @@ import type { FakeLiveSocket } from '../../testing/fake-live-socket';
 import { FakeServer } from '../../testing/fake-server';
 import type { DocumentDelta, LiveQuery, WireDocument } from 'contract';
 import { SESSION_ENDED_CLOSE_CODE } from 'contract/live-close-codes';
-import { LiveQueries, type SavedCopy, withFields } from './live-queries';
+import { withFields } from './kept-query';
+import { LiveQueries } from './live-queries';
+import type { SavedCopy } from './live-read-ahead';
 
 const ALL: LiveQuery = { collection: 'productos' };
 const MINE: LiveQuery = { collection: 'productos', where: { userId: 'emp1' } };
@@ -321,6 +323,24 @@ describe('LiveQueries', () => {
     expect(socket().sent).toEqual([{ type: 'subscribe', sub: expect.any(String), query: ALL, after: 'e.5' }]);
     expect(reads()).toHaveLength(2);
     expect(seen.error).toBeUndefined();
+  });
+
+  it('closes the socket when the device goes offline, and reopens it as soon as it is back, after the kept version', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    watch(ALL);
+    socket().open();
+    await snapshot(ALL, [product('a')], 'e.3');
+
+    window.dispatchEvent(new Event('offline'));
+    expect([sockets.length, socket().closed]).toEqual([1, true]);
+    vi.runOnlyPendingTimers();
+    // Still offline: the attempt fails, and a longer pause follows.
+    socket().drop();
+    window.dispatchEvent(new Event('online'));
+    expect(sockets).toHaveLength(3);
+    socket().open();
+    await settle();
+    expect(socket().sent).toEqual([{ type: 'subscribe', sub: socket().subOf(ALL), query: ALL, after: 'e.3' }]);
   });
 
   it('after a drop asks only for the changes since its version and applies them to the kept list', async () => {

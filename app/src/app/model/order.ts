@@ -53,6 +53,7 @@ export class OrderItem {
 
 export interface OrderFields {
   readonly id?: string | null;
+  readonly numero?: number | null;
   readonly userId: string;
   readonly items: readonly OrderItem[];
   readonly total: number;
@@ -63,6 +64,8 @@ export interface OrderFields {
 /** A purchase, as a document of `pedidos`; `id` is null until it is stored. */
 export class Order {
   readonly id: string | null;
+  /** The number a person reads out for the order; null until it is stored. */
+  readonly numero: number | null;
   readonly userId: string;
   readonly items: readonly OrderItem[];
   readonly total: number;
@@ -72,6 +75,7 @@ export class Order {
 
   constructor(fields: OrderFields) {
     this.id = fields.id ?? null;
+    this.numero = fields.numero ?? null;
     this.userId = fields.userId;
     this.items = [...fields.items];
     this.total = fields.total;
@@ -86,6 +90,7 @@ export class Order {
     const items = required(data, 'items', 'una lista de mapas', isMapList);
     return new Order({
       id: snapshot.id,
+      numero: optional(data, 'numero', 'un número entero', isInteger),
       userId: required(data, 'userId', 'un texto', isText),
       items: items.map((item) => OrderItem.fromMap(item)),
       total: required(data, 'total', 'un número', isNumber),
@@ -111,6 +116,10 @@ function required<T>(data: DocumentData, key: string, expected: string, accepts:
   if (value === undefined || value === null) throw new MissingKeyError(key);
   if (!accepts(value)) throw new DocumentTypeError(key, expected, value);
   return value;
+}
+
+function optional<T>(data: DocumentData, key: string, expected: string, accepts: (value: unknown) => value is T): T | null {
+  return data[key] === undefined || data[key] === null ? null : required(data, key, expected, accepts);
 }
 
 function isText(value: unknown): value is string {

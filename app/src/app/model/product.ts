@@ -1,73 +1,74 @@
 import type { DocumentData, DocumentSnapshot } from '../backend/document-snapshot';
 import { DocumentTypeError, readText, readTimestamp } from './document-fields';
-import type { FitmentRow } from 'contract';
+import type { FitmentRow, ProductDocument } from 'contract';
 import { readFitment } from './fitment-document';
 import type { Timestamp } from './timestamp';
 
-export interface ProductFields {
-  readonly id?: string | null;
-  readonly userId: string;
-  readonly nombre: string;
-  readonly tipo: string;
-  readonly descripcion: string;
-  readonly categoria: string;
-  readonly marca: string;
-  readonly modelo: string;
-  readonly precio: number;
-  readonly stock: number;
-  readonly imageUrl?: string | null;
-  readonly descuentoPorcentaje?: number | null;
-  readonly precioOriginal?: number | null;
-  readonly etiquetas?: readonly string[] | null;
-  readonly ratingPromedio?: number | null;
-  readonly totalReviews?: number | null;
-  readonly createdAt?: Timestamp | null;
-  readonly compatibilidad?: readonly FitmentRow[] | null;
-}
+/** The keys of a product document that a `Product` holds under the same name. */
+type StoredKey = Exclude<keyof ProductDocument, 'id' | 'fechaCreacion' | 'createdAt' | 'updatedAt'>;
+
+type Reader<T> = (data: DocumentData, key: string) => T | undefined;
+
+/** A field that a new `Product` must be given; a document without it reads as `absent`. */
+const given = <T>(read: Reader<T>, absent: T) => ({ read, absent, given: true as const });
+/** A field that a product may lack (`absent`); `sent` is what a write sends for it then, when not `absent`. */
+const field = <T>(read: Reader<T>, absent: T, sent?: NonNullable<T>) => ({ read, absent, sent });
+
+/**
+ * A product's fields, in their stored order: how each is read from a document and what stands
+ * for a missing one. Every key of the contract's product document is here, so that a new one
+ * fails the build until it is.
+ */
+const PRODUCT_FIELDS = {
+  userId: given(readText, ''),
+  nombre: given(readText, ''),
+  tipo: given(readText, ''),
+  descripcion: given(readText, ''),
+  categoria: given(readText, ''),
+  marca: given(readText, ''),
+  modelo: given(readText, ''),
+  precio: given(readNumber, 0),
+  stock: given(readInteger, 0),
+  imageUrl: field<string | null>(readText, null),
+  descuentoPorcentaje: field<number | null>(readInteger, null),
+  precioOriginal: field<number | null>(readNumber, null),
+  etiquetas: field<readonly string[] | null>(readTextList, null, []),
+  ratingPromedio: field<number | null>(readNumber, null, 0),
+  totalReviews: field<number | null>(readInteger, null, 0),
+  /** None: the product fits every vehicle. */
+  compatibilidad: field<readonly FitmentRow[]>(readFitment, []),
+} satisfies Record<StoredKey, unknown>;
+
+type Fields = typeof PRODUCT_FIELDS;
+type ProductKey = keyof Fields;
+type GivenKey = { [K in ProductKey]: Fields[K] extends { given: true } ? K : never }[ProductKey];
+
+/** The stored values a `Product` holds. */
+export type ProductValues = { readonly [K in ProductKey]: Fields[K]['absent'] };
+
+export type ProductFields = { readonly [K in GivenKey]: ProductValues[K] } & {
+  readonly [K in Exclude<ProductKey, GivenKey>]?: ProductValues[K] | null;
+} & { readonly id?: string | null; readonly createdAt?: Timestamp | null };
+
+export const PRODUCT_KEYS = Object.keys(PRODUCT_FIELDS) as ProductKey[];
 
 const SHORT_DESCRIPTION_LENGTH = 100;
 
+// The stored fields are set from PRODUCT_FIELDS by the constructor rather than declared one by one.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface Product extends ProductValues {}
+
 /** A product document of `productos`; null stands for a value the product does not have. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class Product {
   readonly id: string | null;
-  readonly userId: string;
-  readonly nombre: string;
-  readonly tipo: string;
-  readonly descripcion: string;
-  readonly categoria: string;
-  readonly marca: string;
-  readonly modelo: string;
-  readonly precio: number;
-  readonly stock: number;
-  readonly imageUrl: string | null;
-  readonly descuentoPorcentaje: number | null;
-  readonly precioOriginal: number | null;
-  readonly etiquetas: readonly string[] | null;
-  readonly ratingPromedio: number | null;
-  readonly totalReviews: number | null;
   readonly createdAt: Timestamp | null;
-  /** None: the product fits every vehicle. */
-  readonly compatibilidad: readonly FitmentRow[];
 
   constructor(fields: ProductFields) {
     this.id = fields.id ?? null;
-    this.userId = fields.userId;
-    this.nombre = fields.nombre;
-    this.tipo = fields.tipo;
-    this.descripcion = fields.descripcion;
-    this.categoria = fields.categoria;
-    this.marca = fields.marca;
-    this.modelo = fields.modelo;
-    this.precio = fields.precio;
-    this.stock = fields.stock;
-    this.imageUrl = fields.imageUrl ?? null;
-    this.descuentoPorcentaje = fields.descuentoPorcentaje ?? null;
-    this.precioOriginal = fields.precioOriginal ?? null;
-    this.etiquetas = fields.etiquetas ?? null;
-    this.ratingPromedio = fields.ratingPromedio ?? null;
-    this.totalReviews = fields.totalReviews ?? null;
+    const values = this as Record<ProductKey, unknown>;
+    for (const key of PRODUCT_KEYS) values[key] = fields[key] ?? PRODUCT_FIELDS[key].absent;
     this.createdAt = fields.createdAt ?? null;
-    this.compatibilidad = fields.compatibilidad ?? [];
   }
 
   /** Fails on a document that does not exist and on a key holding a value of the wrong type. */
@@ -75,26 +76,12 @@ export class Product {
     const data = snapshot.data();
     if (!data) throw new Error(`El documento de producto ${snapshot.id} no existe`);
     readTimestamp(data, 'updatedAt');
+    const values = Object.fromEntries(PRODUCT_KEYS.map((key) => [key, PRODUCT_FIELDS[key].read(data, key) ?? PRODUCT_FIELDS[key].absent]));
     return new Product({
+      ...(values as ProductValues),
       id: snapshot.id,
-      userId: readText(data, 'userId') ?? '',
-      nombre: readText(data, 'nombre') ?? '',
-      tipo: readText(data, 'tipo') ?? '',
-      descripcion: readText(data, 'descripcion') ?? '',
-      categoria: readText(data, 'categoria') ?? '',
-      marca: readText(data, 'marca') ?? '',
-      modelo: readText(data, 'modelo') ?? '',
-      precio: readNumber(data, 'precio') ?? 0,
-      stock: readInteger(data, 'stock') ?? 0,
-      imageUrl: readText(data, 'imageUrl'),
-      descuentoPorcentaje: readInteger(data, 'descuentoPorcentaje'),
-      precioOriginal: readNumber(data, 'precioOriginal'),
-      etiquetas: readTextList(data, 'etiquetas'),
-      ratingPromedio: readNumber(data, 'ratingPromedio'),
-      totalReviews: readInteger(data, 'totalReviews'),
       // Products stored by this app carry their creation time under "fechaCreacion" only.
       createdAt: readTimestamp(data, 'createdAt') ?? readTimestamp(data, 'fechaCreacion'),
-      compatibilidad: readFitment(data, 'compatibilidad'),
     });
   }
 
@@ -111,14 +98,20 @@ export class Product {
   }
 }
 
-/** A discount of 0 counts as none. */
-export function hasDiscount(product: Product): boolean {
-  return product.descuentoPorcentaje !== null && product.descuentoPorcentaje >= 1;
+export { hasDiscount, salePrice } from 'contract/sale-price';
+
+/** The product's stored values as plain data, lists and rows copied; `sent` gives what a write sends for a missing one. */
+export function productValues(product: Product, sent = false): Record<ProductKey, unknown> {
+  const values = {} as Record<ProductKey, unknown>;
+  for (const key of PRODUCT_KEYS) {
+    const rule = PRODUCT_FIELDS[key];
+    values[key] = copied(product[key] ?? (sent && 'sent' in rule ? (rule.sent ?? null) : null));
+  }
+  return values;
 }
 
-/** The price after the discount, as the product displays show it. */
-export function salePrice(product: Product): number {
-  return hasDiscount(product) ? product.precio * (1 - product.descuentoPorcentaje! / 100) : product.precio;
+function copied(value: unknown): unknown {
+  return Array.isArray(value) ? value.map((element: unknown) => (typeof element === 'object' ? { ...element } : element)) : value;
 }
 
 /** "$" and the amount with two decimals, a point and no thousands separator. */

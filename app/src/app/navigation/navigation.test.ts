@@ -12,7 +12,7 @@ import { AccountSession } from '../backend/account-session';
 import { Analytics } from '../platform/analytics';
 import { provideFakeBackend } from '../../testing/fake-backend';
 import { FakeServer } from '../../testing/fake-server';
-import { Navigator } from './navigation';
+import { Navigator, type ConfirmsLeaving } from './navigation';
 
 @Component({
   selector: 'test-catalog-screen',
@@ -44,6 +44,18 @@ class CartScreen {
     <button matButton mat-dialog-close="sí">Sí</button>`,
 })
 class ConfirmDialog {}
+
+@Component({
+  selector: 'test-offers-screen',
+  template: `<h1>Ofertas</h1>`,
+})
+class GuardedScreen implements ConfirmsLeaving {
+  static readonly screenName = 'GuardedScreen';
+  static answer: Promise<boolean> = Promise.resolve(true);
+  confirmLeaving(): Promise<boolean> {
+    return GuardedScreen.answer;
+  }
+}
 
 const SCREEN_VIEWS = 'POST /api/analytics/events';
 
@@ -190,7 +202,25 @@ describe('Navigator', () => {
     expect(navigator.canPop()).toBe(false);
   });
 
+  it.each([
+    ['the server ends the session', () => TestBed.inject(AccountSession).endedByServer()],
+    ['a screen signs out', () => void navigator.restart()],
+  ])('puts the login screen in place of the whole stack when %s', async (_case, happen) => {
+    navigator.push(CatalogScreen);
+    await fixture.whenStable();
+    const historyCleared = nextPopState();
+    happen();
+    await fixture.whenStable();
+    await historyCleared;
+    await fixture.whenStable();
+    expect(visibleScreens()).toEqual([expect.stringContaining('Iniciar Sesión')]);
+    expect(navigator.canPop()).toBe(false);
+  });
+
   it('builds the staff screen from the named route "/home"', async () => {
+    server
+      .answer('GET /api/users/u1', { status: 200, body: { id: 'u1', username: 'ana', email: 'ana@tornavel.mx', rol: 'empleado' } })
+      .answer('GET /api/settings/stock', { status: 200, body: { lowStockThreshold: 10 } });
     TestBed.inject(AccountSession).signedIn({ uid: 'u1', email: 'ana@tornavel.mx' });
     navigator.pushNamed('/home');
     await new Promise<void>((resolve) => navigator.addObserver({ didPush: () => resolve() }));
@@ -235,6 +265,50 @@ describe('Navigator', () => {
       expect(reported.some((line) => line.includes('screen_view'))).toBe(_case === 'fails');
       await browserBack();
       consoleError.mockRestore();
+    });
+  });
+
+  describe('focus', () => {
+    it('moves to the heading of a screen that opens, and back to the control that opened it', async () => {
+      navigator.replaceAll(CatalogScreen);
+      await fixture.whenStable();
+      const opener = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('test-catalog-screen button')!;
+      opener.focus();
+      navigator.push(GuardedScreen);
+      await fixture.whenStable();
+      expect(document.activeElement?.textContent).toBe('Ofertas');
+      navigator.pop();
+      await vi.waitFor(() => expect(document.activeElement).toBe(opener));
+    });
+
+    it('moves to the first field of a form screen', async () => {
+      await fixture.whenStable();
+      navigator.replaceAll(CatalogScreen);
+      void navigator.pushNamed('/login');
+      await vi.waitFor(() => expect(document.activeElement?.matches('form input')).toBe(true));
+      expect(document.activeElement).toBe(document.querySelector('form input'));
+    });
+  });
+
+  describe('a screen that asks before it is left', () => {
+    it.each([
+      ['stays when it says no', false, ['Ofertas']],
+      ['goes when it says yes', true, ['Catálogo Pulsado 0']],
+    ])('%s, by the back button and by the browser alike', async (_case, answer, shown) => {
+      GuardedScreen.answer = Promise.resolve(answer);
+      navigator.replaceAll(CatalogScreen);
+      navigator.push(GuardedScreen);
+      await fixture.whenStable();
+      navigator.pop();
+      await fixture.whenStable();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(visibleScreens()).toEqual(shown);
+      if (!answer) {
+        await browserBack();
+        await new Promise((resolve) => setTimeout(resolve));
+        expect(visibleScreens()).toEqual(shown);
+        expect(navigator.canPop()).toBe(true);
+      }
     });
   });
 });

@@ -1,5 +1,6 @@
 export {
   Navigator,
+  type ConfirmsLeaving,
   type NamedRoute,
   type NavigationObserver,
   type Route,

@@ -1,4 +1,5 @@
 import {
+  afterNextRender,
   ComponentRef,
   computed,
   EnvironmentInjector,
@@ -47,10 +48,18 @@ export interface NavigationObserver {
   didReplaceAll?(route: Route, previous: Route | undefined): void;
 }
 
+/** A screen that may ask before it is left, e.g. about what it would lose; false keeps it. */
+export interface ConfirmsLeaving {
+  confirmLeaving(): Promise<boolean>;
+}
+
 interface Entry {
   readonly route: Route;
   readonly screen?: ScreenClass;
   readonly host?: HTMLElement;
+  readonly confirmLeaving?: () => Promise<boolean>;
+  /** What had the focus when the screen opened; it gets it back when the screen goes. */
+  readonly opener?: Element | null;
   /** Takes the route off the screen: destroys the screen or closes the overlay. */
   readonly dismiss: (result: unknown) => void;
   readonly settle: (result: unknown) => void;
@@ -75,11 +84,18 @@ export class Navigator implements OnDestroy {
   // Entries left by an earlier page load or app instance carry another session and count as the base.
   private readonly _session = Math.random().toString(36).slice(2);
   private _outlet?: ViewContainerRef;
+  private _firstScreen?: ScreenClass;
   private _pendingTraversals = 0;
+  private _confirming = false;
   private readonly _onPopState = (event: PopStateEvent) => this._handlePopState(event);
 
   /** Whether there is a route below the top one. */
   readonly canPop = computed(() => this._size() > 1);
+
+  /** Whether a dialog is open, such as an editor whose typing a reload would lose. */
+  hasOpenDialog(): boolean {
+    return this._entries.some((entry) => entry.route.kind === 'dialog');
+  }
 
   addObserver(observer: NavigationObserver): void {
     this._observers.push(observer);
@@ -93,9 +109,10 @@ export class Navigator implements OnDestroy {
   start(outlet: ViewContainerRef, firstScreen: ScreenClass): void {
     if (this._outlet) throw new Error('La navegación ya se ha iniciado');
     this._outlet = outlet;
+    this._firstScreen = firstScreen;
     history.replaceState(this._historyState(0), '');
     window.addEventListener('popstate', this._onPopState);
-    this._pushScreen(firstScreen, undefined, '/', undefined);
+    this._pushScreen(firstScreen, undefined, '/', undefined, false);
   }
 
   /** Pushes a screen; resolves with the result it is popped with. Ignored when that screen is already the top screen. */
@@ -113,9 +130,14 @@ export class Navigator implements OnDestroy {
     return this._pushScreen(await route.load(), undefined, name, route.transition);
   }
 
-  /** Pops the top route with `result`; the first route is never popped. */
+  /** Pops the top route with `result`, once a screen that asks before leaving agreed; the first route is never popped. */
   pop(result?: unknown): void {
     if (this._entries.length < 2) return;
+    const top = this._top()!;
+    if (top.confirmLeaving) {
+      void this._popOnceConfirmed(top, result);
+      return;
+    }
     this._popTop(result);
     this._syncHistory();
   }
@@ -131,6 +153,12 @@ export class Navigator implements OnDestroy {
     this._syncHistory();
     this._notify((observer) => observer.didReplaceAll?.(shown.route, previous));
     return shown.result;
+  }
+
+  /** Replaces the whole stack with the screen the app started with, as after a sign-out. */
+  restart(): Promise<unknown> {
+    if (!this._firstScreen) throw new Error('La navegación no se ha iniciado');
+    return this.replaceAll(this._firstScreen);
   }
 
   /** Opens a modal dialog as a route; resolves with the result it closes with. */
@@ -164,10 +192,11 @@ export class Navigator implements OnDestroy {
     inputs: ScreenInputs<T> | undefined,
     name: string,
     transition: RouteTransition | undefined,
+    focus = true,
   ): Promise<R | undefined> {
     if (this._topScreen()?.screen === screen) return Promise.resolve(undefined);
     const previous = this._top()?.route;
-    const shown = this._addScreen<R, T>(screen, inputs, name, transition);
+    const shown = this._addScreen<R, T>(screen, inputs, name, transition, focus);
     this._syncHistory();
     this._notify((observer) => observer.didPush?.(shown.route, previous));
     return shown.result;
@@ -178,8 +207,10 @@ export class Navigator implements OnDestroy {
     inputs: ScreenInputs<T> | undefined,
     name: string,
     transition: RouteTransition | undefined,
+    focus = true,
   ): { route: Route; result: Promise<R | undefined> } {
     if (!this._outlet) throw new Error('La navegación aún no se ha iniciado');
+    const opener = document.activeElement;
     const ref: ComponentRef<T> = this._outlet.createComponent(screen);
     for (const [input, value] of Object.entries(inputs ?? {})) ref.setInput(input, value);
     const host = ref.location.nativeElement as HTMLElement;
@@ -189,9 +220,12 @@ export class Navigator implements OnDestroy {
     const route: Route = { name, kind: 'screen' };
     let settle!: (result: unknown) => void;
     const result = new Promise<R | undefined>((resolve) => (settle = resolve as (result: unknown) => void));
-    this._entries.push({ route, screen, host, dismiss: () => ref.destroy(), settle });
+    const instance = ref.instance as Partial<ConfirmsLeaving>;
+    const confirmLeaving = instance.confirmLeaving ? () => instance.confirmLeaving!.call(instance) : undefined;
+    this._entries.push({ route, screen, host, confirmLeaving, opener, dismiss: () => ref.destroy(), settle });
     this._stackChanged();
     this._coverWhenEntered(host);
+    if (focus) afterNextRender(() => focusScreen(host), { injector: ref.injector });
     return { route, result };
   }
 
@@ -210,10 +244,25 @@ export class Navigator implements OnDestroy {
     });
   }
 
+  private async _popOnceConfirmed(entry: Entry, result: unknown): Promise<void> {
+    if (this._confirming) return;
+    this._confirming = true;
+    let leave: boolean;
+    try {
+      leave = await entry.confirmLeaving!();
+    } finally {
+      this._confirming = false;
+    }
+    if (!leave || this._top() !== entry) return;
+    this._popTop(result);
+    this._syncHistory();
+  }
+
   private _popTop(result: unknown): void {
     const entry = this._entries.pop()!;
     entry.dismiss(result);
     this._stackChanged();
+    if (entry.host) this._returnFocus(entry.opener);
     entry.settle(result);
     const uncovered = this._top()?.route;
     this._notify((observer) => observer.didPop?.(entry.route, uncovered));
@@ -260,6 +309,14 @@ export class Navigator implements OnDestroy {
     Promise.all(entering.map((animation) => animation.finished)).then(reveal, reveal);
   }
 
+  // To the control that opened the screen, or else to the heading of the screen now on top.
+  private _returnFocus(opener: Element | null | undefined): void {
+    const host = this._topScreen()?.host;
+    if (!host) return;
+    if (opener instanceof HTMLElement && opener.isConnected && host.contains(opener)) opener.focus();
+    else focusScreen(host);
+  }
+
   private _top(): Entry | undefined {
     return this._entries.at(-1);
   }
@@ -283,7 +340,15 @@ export class Navigator implements OnDestroy {
       this._pendingTraversals--;
     } else {
       const depth = this._depthOf(event.state);
-      while (this._entries.length > 1 && this._entries.length - 1 > depth) this._popTop(undefined);
+      while (this._entries.length > 1 && this._entries.length - 1 > depth) {
+        const top = this._top()!;
+        // The history entry comes back below; the screen goes only once it agrees.
+        if (top.confirmLeaving) {
+          void this._popOnceConfirmed(top, undefined);
+          break;
+        }
+        this._popTop(undefined);
+      }
     }
     this._syncHistory();
   }
@@ -309,4 +374,13 @@ export class Navigator implements OnDestroy {
     const ours = state as Partial<HistoryState> | null;
     return ours?.navigationSession === this._session && typeof ours.depth === 'number' ? ours.depth : 0;
   }
+}
+
+/** Focuses a form screen's first field, or else the screen's heading, so that it is announced. */
+function focusScreen(host: HTMLElement): void {
+  if (!host.isConnected || host.contains(document.activeElement)) return;
+  const target = host.querySelector<HTMLElement>('form input:not([type="hidden"]), form textarea') ?? host.querySelector<HTMLElement>('h1');
+  if (!target) return;
+  if (target.localName === 'h1' && !target.hasAttribute('tabindex')) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
 }

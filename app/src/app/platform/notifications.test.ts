@@ -1,9 +1,8 @@
 import workerSource from '../../../public/notifications-sw.js' with { loader: 'text' };
 import { initializeNotifications, onNotificationTap } from './notifications';
 
-/** The page's side of the notification worker. */
+/** The page's side of the app's service worker. */
 class FakeWorkerContainer extends EventTarget {
-  readonly register = vi.fn(async (_url: string | URL) => ({}) as ServiceWorkerRegistration);
   readonly startMessages = vi.fn();
 }
 
@@ -13,8 +12,7 @@ function loadWorker() {
   const page = { postMessage: vi.fn(), focus: vi.fn(async () => page) };
   const scope = {
     addEventListener: (type: string, listener: (event: unknown) => void) => listeners.set(type, listener),
-    skipWaiting: vi.fn(),
-    clients: { matchAll: vi.fn(async () => [page]), openWindow: vi.fn(), claim: vi.fn() },
+    clients: { matchAll: vi.fn(async () => [page]), openWindow: vi.fn() },
   };
   new Function('self', workerSource)(scope);
   return {
@@ -37,8 +35,7 @@ describe('notifications', () => {
   ])('writes the tap line for a tap %s', async (_case, data, line) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const container = new FakeWorkerContainer();
-    await initializeNotifications(onNotificationTap, container);
-    expect(container.register).toHaveBeenCalledWith('notifications-sw.js');
+    initializeNotifications(onNotificationTap, container);
 
     const worker = loadWorker();
     await worker.tap(data);
@@ -53,7 +50,7 @@ describe('notifications', () => {
   it('ignores other messages from the worker', async () => {
     const onTap = vi.fn();
     const container = new FakeWorkerContainer();
-    await initializeNotifications(onTap, container);
+    initializeNotifications(onTap, container);
     container.dispatchEvent(new MessageEvent('message', { data: { type: 'otra-cosa', payload: 'x' } }));
     expect(onTap).not.toHaveBeenCalled();
   });

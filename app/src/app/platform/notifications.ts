@@ -6,24 +6,22 @@ export interface NotificationTapMessage {
 
 export type NotificationTapHandler = (payload: string | null) => void;
 
-type WorkerContainer = Pick<ServiceWorkerContainer, 'register' | 'addEventListener' | 'startMessages'>;
-
-export const NOTIFICATIONS_WORKER_URL = 'notifications-sw.js';
+type WorkerContainer = Pick<ServiceWorkerContainer, 'addEventListener' | 'startMessages'>;
 
 /**
- * Registers the notification worker and routes its tap messages to `onTap`.
+ * Routes the taps that the app's service worker reports to `onTap`. The worker itself is
+ * registered once the first screen is idle (`provideAppWorker`); a tap can only come after that.
  * Without service workers (an insecure origin) there can be no notification to tap, so nothing is set up.
  */
-export async function initializeNotifications(
+export function initializeNotifications(
   onTap: NotificationTapHandler,
   container: WorkerContainer | undefined = globalThis.navigator?.serviceWorker,
-): Promise<void> {
+): void {
   if (!container) return;
   container.addEventListener('message', (event) => {
     const message = (event as MessageEvent<unknown>).data;
     if (isTapMessage(message)) onTap(typeof message.payload === 'string' ? message.payload : null);
   });
-  await container.register(NOTIFICATIONS_WORKER_URL);
   container.startMessages();
 }
 
@@ -54,7 +52,7 @@ export async function requestNotificationPermission(): Promise<NotificationPermi
 }
 
 /**
- * Shows a system notification through the notification worker when the person allowed them;
+ * Shows a system notification through the app's service worker when the person allowed them;
  * a tap hands `payload` to the open page. `tag` replaces an earlier notification of the same thing.
  */
 export async function showSystemNotification(title: string, body: string, payload: string, tag: string): Promise<void> {

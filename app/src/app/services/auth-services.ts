@@ -8,6 +8,9 @@ import { isValidRole, UserModel } from '../model/user-model';
 /** The new account, or the message that says why none was created. */
 export type UserCreation = { readonly account: SignedInAccount } | { readonly refusal: string };
 
+/** How a password change of the signed-in account ended. */
+export type PasswordChangeOutcome = 'done' | 'wrong-current-password' | 'failed';
+
 /** How a password reset through a mailed link ended. */
 export type PasswordResetOutcome = 'done' | 'invalid-link' | 'failed';
 
@@ -224,6 +227,18 @@ export class AuthServices {
     } catch (error) {
       if (error instanceof BackendError && error.code === ('invalid-token' satisfies ErrorCode)) return 'invalid-link';
       console.error(`Error restableciendo contraseña: ${String(error)}`);
+      return 'failed';
+    }
+  }
+
+  /** The signed-in account's new password; the account's other sessions end, this one stays. */
+  async changePassword(currentPassword: string, newPassword: string): Promise<PasswordChangeOutcome> {
+    try {
+      await this._backend.post<typeof authApi.changePassword>('/api/auth/change-password', { currentPassword, newPassword });
+      return 'done';
+    } catch (error) {
+      if (error instanceof BackendError && error.code === ('wrong-current-password' satisfies ErrorCode)) return 'wrong-current-password';
+      console.error(`Error cambiando contraseña: ${String(error)}`);
       return 'failed';
     }
   }

@@ -3,7 +3,7 @@ import type { Subscription } from 'rxjs';
 import { AccountSession } from '../backend/account-session';
 import { BackendClient } from '../backend/backend';
 import type { LiveQuery } from 'contract';
-import { LIVE_SOCKET_FACTORY } from '../backend/live-queries';
+import { LIVE_SOCKET_FACTORY } from '../backend/live-connection';
 import { Order, OrderItem } from '../model/order';
 import { Timestamp } from '../model/timestamp';
 import { FakeLiveSocket } from '../../testing/fake-live-socket';

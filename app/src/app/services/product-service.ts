@@ -4,7 +4,8 @@ import { map, tap, type Observable } from 'rxjs';
 import { BackendClient, BackendError } from '../backend/backend';
 import { DocumentSnapshot } from '../backend/document-snapshot';
 import { LiveQueries, type LiveQuery } from '../backend/live-queries';
-import { Product } from '../model/product';
+import { Product, productValues } from '../model/product';
+import { Connectivity } from '../platform/connectivity';
 import { CATALOGUE_FIRST_PAGE, SavedCatalogue } from './saved-catalogue';
 import { StorageService } from './storage-service';
 
@@ -23,6 +24,7 @@ export class ProductService {
   private readonly _liveQueries = inject(LiveQueries);
   private readonly _storage = inject(StorageService);
   private readonly _savedCatalogue = inject(SavedCatalogue);
+  private readonly _connectivity = inject(Connectivity);
 
   /** Live, by ascending id; a document that fails to convert errors the list. */
   getAllProducts(): Observable<Product[]> {
@@ -44,9 +46,12 @@ export class ProductService {
     );
   }
 
-  /** True while the catalogue shown is the saved copy and the server has not yet brought it up to date. */
+  /**
+   * True while the catalogue shown is the saved copy and the server has not yet brought it up to
+   * date, or while the device is offline and the list shown cannot follow the server.
+   */
   showsSavedCatalogue(): boolean {
-    return this._liveQueries.isSaved(ALL_PRODUCTS);
+    return this._liveQueries.isSaved(ALL_PRODUCTS) || !this._connectivity.online();
   }
 
   /** True while the catalogue shown is only its first products, ahead of the whole list. */
@@ -165,22 +170,5 @@ function isNotFound(error: unknown): boolean {
 
 /** The document keys in their stored order; the server adds "fechaCreacion" to a new product. */
 function productBody(product: Product, imageUrl: string | null): RequestBody<typeof productsApi.addProduct> {
-  return {
-    userId: product.userId,
-    nombre: product.nombre,
-    tipo: product.tipo,
-    descripcion: product.descripcion,
-    categoria: product.categoria,
-    marca: product.marca,
-    modelo: product.modelo,
-    precio: product.precio,
-    stock: product.stock,
-    imageUrl,
-    descuentoPorcentaje: product.descuentoPorcentaje,
-    precioOriginal: product.precioOriginal,
-    etiquetas: [...(product.etiquetas ?? [])],
-    ratingPromedio: product.ratingPromedio ?? 0,
-    totalReviews: product.totalReviews ?? 0,
-    compatibilidad: product.compatibilidad.map((row) => ({ ...row })),
-  };
+  return { ...productValues(product, true), imageUrl } as RequestBody<typeof productsApi.addProduct>;
 }

@@ -3,6 +3,23 @@ import type { RequestBody, reviewsApi } from 'contract';
 import { AccountSession } from '../backend/account-session';
 import { BackendClient } from '../backend/backend';
 import type { Review } from '../model/review';
+import { Timestamp } from '../model/timestamp';
+
+/** A review as a product's sheet shows it. */
+export interface ProductReviewLine {
+  readonly id: string;
+  readonly rating: number;
+  /** "Usuario eliminado" once the author's account is gone. */
+  readonly username: string;
+  readonly fecha: Timestamp;
+  readonly comentario: string;
+}
+
+/** One page of a product's reviews, newest first; `next` reads the page after it, null on the last. */
+export interface ProductReviewPage {
+  readonly reviews: readonly ProductReviewLine[];
+  readonly next: string | null;
+}
 
 /**
  * Product reviews in `reviews`. Failures are raised to the screen without a console line.
@@ -29,5 +46,22 @@ export class ReviewService {
     if (!this._session.account()) return false;
     const answer = await this._backend.get<typeof reviewsApi.reviewedByMe>('/api/reviews/mine', { query: { productId } });
     return answer.reviewed;
+  }
+
+  /** A page of the product's reviews, newest first, from `cursor` (the first page without it). */
+  async getProductReviews(productId: string, cursor?: string): Promise<ProductReviewPage> {
+    const answer = await this._backend.get<typeof reviewsApi.listProductReviews>(`/api/products/${encodeURIComponent(productId)}/reviews`, {
+      query: { cursor },
+    });
+    return {
+      reviews: answer.items.map((item) => ({
+        id: item.id,
+        rating: item.rating,
+        username: item.username ?? 'Usuario eliminado',
+        fecha: new Timestamp(item.fecha.seconds, item.fecha.nanoseconds),
+        comentario: item.comentario,
+      })),
+      next: answer.next,
+    };
   }
 }

@@ -1,9 +1,10 @@
 import { inject, Injectable } from '@angular/core';
 import type { WireDocument } from 'contract';
 import { DocumentSnapshot } from '../backend/document-snapshot';
-import type { SavedCopy, SavedResult } from '../backend/live-queries';
+import type { SavedResult } from '../backend/kept-query';
+import type { SavedCopy } from '../backend/live-read-ahead';
 import { PRODUCT_TYPE_ID } from '../model/box-adapters';
-import { Product } from '../model/product';
+import { Product, productValues } from '../model/product';
 import { boxValues, replaceBoxContents } from '../platform/box-bulk';
 import { type Box, BoxStore } from '../platform/box-store';
 
@@ -121,22 +122,7 @@ function isFirstPage(value: unknown): value is SavedResult {
 export function productWire(product: Product): WireDocument {
   return {
     id: product.id ?? '',
-    userId: product.userId,
-    nombre: product.nombre,
-    tipo: product.tipo,
-    descripcion: product.descripcion,
-    categoria: product.categoria,
-    marca: product.marca,
-    modelo: product.modelo,
-    precio: product.precio,
-    stock: product.stock,
-    imageUrl: product.imageUrl,
-    descuentoPorcentaje: product.descuentoPorcentaje,
-    precioOriginal: product.precioOriginal,
-    etiquetas: product.etiquetas ? [...product.etiquetas] : null,
-    ratingPromedio: product.ratingPromedio,
-    totalReviews: product.totalReviews,
-    compatibilidad: product.compatibilidad.map((row) => ({ ...row })),
+    ...productValues(product),
     ...(product.createdAt ? { createdAt: { seconds: product.createdAt.seconds, nanoseconds: product.createdAt.nanoseconds } } : {}),
   };
 }

@@ -45,6 +45,7 @@ export function isPending(order: Order): boolean {
 }
 
 export function orderTitle(order: Order): string {
+  if (order.numero !== null) return `Pedido #${order.numero}`;
   return `Pedido #${order.id === null ? 'N/A' : order.id.slice(0, 8)}`;
 }
 

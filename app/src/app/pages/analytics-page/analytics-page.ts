@@ -1,13 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { toObservable, takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { toObservable } from '@angular/core/rxjs-interop';
 import { MatIcon } from '@angular/material/icon';
-import { catchError, map, of, switchMap } from 'rxjs';
+import { listState, WAITING } from '../../components/list-state';
 import { ANALYTICS_ICONS } from '../../components/analytics-icons';
 import { registerIcons } from '../../components/app-icons';
 import { AppBar } from '../../components/app-bar/app-bar';
 import { EmptyState } from '../../components/empty-state/empty-state';
 import { ErrorState } from '../../components/error-state/error-state';
-import { failureSentence } from '../../components/failure-sentence';
 import { LoadingState } from '../../components/loading-state/loading-state';
 import { useWorkspaceIcons } from '../../components/use-workspace-icons';
 import { useScreenTokens } from '../../components/use-screen-tokens';
@@ -25,11 +24,6 @@ import {
 } from './inventory-statistics';
 import { StatisticsProductCard } from './statistics-product-card/statistics-product-card';
 
-type ProductList =
-  | { readonly kind: 'waiting' }
-  | { readonly kind: 'failed'; readonly message: string }
-  | { readonly kind: 'loaded'; readonly products: readonly Product[] };
-
 /** Staff workspace: inventory statistics, recomputed from every live product list. */
 @Component({
   selector: 'app-analytics-page',
@@ -46,10 +40,12 @@ export class AnalyticsPage {
 
   // Raised by "Reintentar", so that the list is subscribed again.
   private readonly _attempt = signal(0);
-  protected readonly _productList = signal<ProductList>({ kind: 'waiting' });
+  protected readonly _productList = listState(toObservable(this._attempt), () => this._productService.getAllProducts(), {
+    failureLine: 'Error cargando estadísticas',
+  });
   protected readonly _statistics = computed(() => {
     const list = this._productList();
-    return list.kind === 'loaded' && list.products.length > 0 ? this._calculateAnalytics(list.products) : null;
+    return list.kind === 'loaded' && list.items.length > 0 ? this._calculateAnalytics(list.items) : null;
   });
 
   protected readonly _summaryCards = computed(() => this._shown(summaryCards));
@@ -64,24 +60,10 @@ export class AnalyticsPage {
     useWorkspaceIcons();
     useScreenTokens();
     registerIcons(ANALYTICS_ICONS);
-    toObservable(this._attempt)
-      .pipe(
-        switchMap(() =>
-          this._productService.getAllProducts().pipe(
-            map((products): ProductList => ({ kind: 'loaded', products })),
-            catchError((error: unknown) => {
-              console.error(`Error cargando estadísticas: ${String(error)}`);
-              return of<ProductList>({ kind: 'failed', message: failureSentence(error) });
-            }),
-          ),
-        ),
-        takeUntilDestroyed(),
-      )
-      .subscribe((list) => this._productList.set(list));
   }
 
   protected _retry(): void {
-    this._productList.set({ kind: 'waiting' });
+    this._productList.set(WAITING);
     this._attempt.update((attempt) => attempt + 1);
   }
 

@@ -1,7 +1,7 @@
 import type { Product } from '../../model/product';
 import { Timestamp } from '../../model/timestamp';
 import { testProduct } from '../../../testing/products';
-import { calculateTotal, checkoutLines, orderFor, stockProblem } from './checkout-lines';
+import { calculateTotal, checkoutLines, orderFor, stockProblem, whatIsLeft } from './checkout-lines';
 
 const BALATAS = testProduct('p1', { nombre: 'Balatas', precio: 200, descuentoPorcentaje: 15, stock: 2 });
 const FILTRO = testProduct('p2', { nombre: 'Filtro', precio: 89.99, stock: 3 });
@@ -106,5 +106,22 @@ describe('orderFor', () => {
       estado: 'completado',
     });
     expect(order.id).toBeNull();
+  });
+});
+
+describe('whatIsLeft', () => {
+  const cart = new Map([
+    ['p1', 3],
+    ['p2', 1],
+  ]);
+  it.each<[string, Product | null, ReadonlyMap<string, number>, string | null]>([
+    ['offers the units left', testProduct('p1', { nombre: 'Balatas', stock: 2 }), cart, 'Comprar las 2 unidades que quedan'],
+    ['offers the one unit left', testProduct('p1', { nombre: 'Balatas', stock: 1 }), cart, 'Comprar la unidad que queda'],
+    ['offers the rest of the cart when none is left', testProduct('p1', { nombre: 'Balatas', stock: 0 }), cart, 'Comprar sin Balatas'],
+    ['offers the rest of the cart when the product is gone', null, cart, 'Comprar sin p1'],
+    ['offers nothing when nothing else would be bought', testProduct('p1', { nombre: 'Balatas', stock: 0 }), new Map([['p1', 3]]), null],
+    ['offers nothing when the stock came back', testProduct('p1', { nombre: 'Balatas', stock: 3 }), cart, null],
+  ])('%s', (_case, product, held, action) => {
+    expect(whatIsLeft(product, 'p1', held)?.action ?? null).toBe(action);
   });
 });

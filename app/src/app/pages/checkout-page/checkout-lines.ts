@@ -56,3 +56,25 @@ export function orderFor(lines: readonly CheckoutLine[], userId: string, fecha: 
     estado: 'completado',
   });
 }
+
+/** What the server ran short of, and how much of it is left to take instead. */
+export interface Shortage {
+  readonly productId: string;
+  readonly nombre: string;
+  readonly left: number;
+  /** The button that takes what is left and buys. */
+  readonly action: string;
+}
+
+/**
+ * The offer after a refusal for too little stock of `productId`, given the product as read after
+ * it (null when it is gone); null when there is nothing to offer: the stock came back, or nothing
+ * else would be left to buy.
+ */
+export function whatIsLeft(product: Product | null, productId: string, cart: ReadonlyMap<string, number>): Shortage | null {
+  const left = Math.max(0, product?.stock ?? 0);
+  if (left >= (cart.get(productId) ?? 0)) return null;
+  const nombre = product?.nombre ?? productId;
+  if (left === 0) return cart.size > 1 ? { productId, nombre, left, action: `Comprar sin ${nombre}` } : null;
+  return { productId, nombre, left, action: left === 1 ? 'Comprar la unidad que queda' : `Comprar las ${left} unidades que quedan` };
+}

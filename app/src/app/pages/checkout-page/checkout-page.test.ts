@@ -1,186 +1,168 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { HarnessLoader } from '@angular/cdk/testing';
-import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { Component, inject } from '@angular/core';
 import { MatButtonHarness } from '@angular/material/button/testing';
-import { MatSnackBar } from '@angular/material/snack-bar';
-import { MyApp } from '../../app';
-import { appConfig } from '../../app.config';
-import { BackendClient } from '../../backend/backend';
+import { Cart } from '../../model/cart';
+import type { Order } from '../../model/order';
 import { Navigator } from '../../navigation/navigation';
-import { FakeServer, type Answer } from '../../../testing/fake-server';
+import type { Answer } from '../../../testing/fake-server';
 import { orderDocument } from '../../../testing/orders';
-import { PRODUCT_DOCUMENT } from '../../../testing/products';
+import type { WireDocument } from 'contract';
+import { ALL_PRODUCTS, productDocument, StorefrontScreen } from '../../../testing/storefront-screen';
 import { CheckoutPage } from './checkout-page';
 
-const BALATAS = { ...PRODUCT_DOCUMENT, id: 'p1', nombre: 'Balatas', precio: 200, descuentoPorcentaje: 15, stock: 2 };
-const FILTRO = { ...PRODUCT_DOCUMENT, id: 'p2', nombre: 'Filtro de aceite', marca: 'Gonher', precio: 89.5, stock: 1 };
-const CART = new Map([
-  ['p1', 2],
-  ['p2', 1],
-]);
-const STORED = { status: 201, body: orderDocument('o1') };
+const BALATAS = productDocument('p1', { nombre: 'Balatas', marca: 'Brembo', precio: 200, descuentoPorcentaje: 15, stock: 2 });
+const FILTRO = productDocument('p2', { nombre: 'Filtro de aceite', marca: 'Gonher', precio: 89.5, stock: 1 });
+const STORED = { status: 201, body: orderDocument('o1', { numero: 1001 }) };
 const PURCHASE = 'POST /api/orders';
 
-describe('CheckoutPage', () => {
-  let server: FakeServer;
-  let purchaseKeys: (string | null)[];
-  let toasts: string[];
-  let errors: string[];
-  let fixture: ComponentFixture<MyApp>;
-  let loader: HarnessLoader;
+let cart: Cart;
+let result: Promise<Order | undefined>;
 
-  beforeEach(async () => {
-    server = new FakeServer()
-      .answer('GET /api/products/p1', { status: 200, body: BALATAS })
-      .answer('GET /api/products/p2', { status: 200, body: FILTRO });
-    purchaseKeys = [];
-    const fetch = (input: string, init: RequestInit) => {
-      if (init.method === 'POST') purchaseKeys.push(new Headers(init.headers).get('Idempotency-Key'));
-      return server.fetch(input, init);
-    };
-    toasts = [];
-    errors = [];
-    vi.spyOn(console, 'error').mockImplementation((line: string) => errors.push(line));
-    TestBed.configureTestingModule({
-      providers: [...appConfig.providers, { provide: BackendClient, useValue: new BackendClient('http://tienda.test', fetch) }],
-    });
-    vi.spyOn(MatSnackBar.prototype, 'open').mockImplementation((message: string) => {
-      toasts.push(message);
-      return undefined as never;
-    });
-    fixture = TestBed.createComponent(MyApp);
-    loader = TestbedHarnessEnvironment.loader(fixture);
-    await fixture.whenStable();
+/** The screen below the checkout, which pushes it over its cart. */
+@Component({ template: '' })
+class CartOwner {
+  static readonly screenName = 'CartOwner';
+  constructor() {
+    const navigator = inject(Navigator);
+    queueMicrotask(() => (result = navigator.push<Order>(CheckoutPage, { cart, userId: 'c1' })));
+  }
+}
+
+describe('CheckoutPage', () => {
+  let screen: StorefrontScreen;
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    screen = new StorefrontScreen();
   });
 
   afterEach(() => vi.restoreAllMocks());
 
-  /** Opens the checkout over the first screen; gives back its (pending) result. */
-  async function open(cart: ReadonlyMap<string, number> = CART): Promise<{ result: Promise<boolean | undefined> }> {
-    const result = TestBed.inject(Navigator).push<boolean>(CheckoutPage, { cart, userId: 'c1' });
-    await vi.waitFor(() => expect(text()).toMatch(/Total a pagar:|Confirmar|Cargando/));
-    await settle();
-    return { result };
+  async function open(
+    lines: [string, number][] = [
+      ['p1', 2],
+      ['p2', 1],
+    ],
+  ): Promise<void> {
+    cart = new Cart();
+    cart.replace(new Map(lines));
+    await screen.show(CartOwner);
+    await screen.deliverProducts([BALATAS, FILTRO]);
+    await screen.waitForText('Total a pagar:');
   }
 
-  async function settle(): Promise<void> {
-    await new Promise((resolve) => setTimeout(resolve));
-    await fixture.whenStable();
+  async function deliver(docs: WireDocument[], version: string): Promise<void> {
+    screen.server.live.serve(screen.sockets.at(-1)!, ALL_PRODUCTS, docs, version);
+    await screen.stable();
   }
 
-  /** The screen's texts, one space between elements. */
-  function text(): string {
-    const screen = (fixture.nativeElement as HTMLElement).querySelector('app-checkout-page');
-    const leaves = [...(screen?.querySelectorAll('*') ?? [])].filter((element) => element.children.length === 0);
-    return leaves
-      .map((element) => element.textContent!.trim())
-      .filter(Boolean)
-      .join(' ');
-  }
-
-  async function confirm(): Promise<void> {
-    await (await loader.getHarness(MatButtonHarness.with({ text: 'Confirmar Compra' }))).click();
-    await settle();
-  }
+  const confirm = () => screen.press('Confirmar Compra');
+  const purchaseKeys = () => screen.server.headersOf(PURCHASE, 'Idempotency-Key');
 
   it('shows the lines and the total at sale prices, the list price struck through', async () => {
     await open();
-    expect(text()).toContain('Balatas Brembo · Cantidad: 2 $200.00 $170.00 (15%) Subtotal: $340.00');
-    expect(text()).toContain('Filtro de aceite Gonher · Cantidad: 1 $89.50 Subtotal: $89.50');
-    expect(text()).toContain('Total a pagar: $429.50');
-    expect(text()).toContain('Este es un proceso simulado. No se realizará ningún cargo real.');
-    expect((fixture.nativeElement as HTMLElement).querySelector('s')?.textContent).toBe('$200.00');
+    const text = screen.text();
+    expect(text).toContain('BalatasBrembo · Cantidad: 2$200.00$170.00 (15%)Subtotal: $340.00');
+    expect(text).toContain('Filtro de aceiteGonher · Cantidad: 1$89.50Subtotal: $89.50');
+    expect(text).toContain('Total a pagar:$429.50');
   });
 
-  it('buys in one call and closes with true after its toast', async () => {
-    server.answer(PURCHASE, STORED);
-    const { result } = await open();
+  it('buys in one call and pops with the stored order after its toast', async () => {
+    screen.server.answer(PURCHASE, STORED);
+    await open();
     await confirm();
-    expect(await result).toBe(true);
-    expect(server.bodyOf(PURCHASE)).toEqual({
+    expect((await result)?.numero).toBe(1001);
+    expect(screen.server.bodyOf(PURCHASE)).toEqual({
       items: [
         { productId: 'p1', cantidad: 2 },
         { productId: 'p2', cantidad: 1 },
       ],
     });
-    expect(server.routes().filter((route) => !route.startsWith('GET'))).toEqual([PURCHASE]);
-    expect(purchaseKeys).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/)]);
-    expect(toasts).toEqual(['🎉 ¡Compra realizada con éxito!']);
+    expect(purchaseKeys()).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/)]);
+    await screen.expectToast('🎉 ¡Compra realizada con éxito!');
   });
 
-  it('stops at the stock read at opening without asking the server', async () => {
-    await open(
-      new Map([
-        ['p1', 2],
-        ['p2', 2],
-      ]),
-    );
+  it('follows the stock live: lowers a line with a notice naming it, and refuses a sold-out one', async () => {
+    await open();
+    await deliver([{ ...BALATAS, stock: 1 }, FILTRO], 'e.2');
+    await screen.waitForText('Solo queda 1 unidad de Balatas: se ajustó la cantidad.');
+    expect([...cart.lines()]).toEqual([
+      ['p1', 1],
+      ['p2', 1],
+    ]);
+
+    await screen.deliverProducts([
+      { ...BALATAS, stock: 1 },
+      { ...FILTRO, stock: 0 },
+    ]);
+    await screen.waitForText('Agotado: no se puede comprar');
+    expect(await (await screen.loader.getHarness(MatButtonHarness.with({ text: 'Confirmar Compra' }))).isDisabled()).toBe(true);
+  });
+
+  it('offers what is left after a refusal for stock, and buys it in one tap under a new key', async () => {
+    screen.server
+      .answer(PURCHASE, { status: 409, body: { code: 'insufficient-stock', productId: 'p1', message: 'Sin existencias' } })
+      .answer('GET /api/products/p1', { status: 200, body: { ...BALATAS, stock: 1 } });
+    await open();
     await confirm();
-    expect(toasts).toEqual(['Stock insuficiente para Filtro de aceite']);
-    expect(server.routes()).not.toContain(PURCHASE);
+    await screen.expectToast('Stock insuficiente para Balatas');
+    screen.server.answer(PURCHASE, STORED);
+    await screen.press('Comprar la unidad que queda');
+    expect((await result)?.numero).toBe(1001);
+    expect(screen.server.requests.filter((asked) => asked.route === PURCHASE).at(-1)?.body).toEqual({
+      items: [
+        { productId: 'p1', cantidad: 1 },
+        { productId: 'p2', cantidad: 1 },
+      ],
+    });
+    expect(new Set(purchaseKeys()).size).toBe(2);
   });
 
-  it.each<[string, Answer, string]>([
+  it.each<[string, Answer, string, 'same' | 'new']>([
     [
-      'stock that ran out meanwhile',
-      { status: 409, body: { code: 'insufficient-stock', productId: 'p2', message: 'Sin existencias' } },
-      'Stock insuficiente para Filtro de aceite',
+      'a lost answer',
+      new TypeError('Failed to fetch'),
+      '❌ Error al procesar la compra: El servidor no responde. Revisa tu conexión.',
+      'same',
     ],
     [
       'a product deleted meanwhile',
       { status: 409, body: { code: 'not-found', productId: 'p2', message: 'El producto ya no existe' } },
       '❌ Error al procesar la compra: Ya no existe en el servidor.',
+      'new',
     ],
-  ])('stays open on %s, and a new press is a new purchase', async (_case, answer, toast) => {
-    server.answer(PURCHASE, answer);
-    const { result } = await open();
+  ])('stays open on %s, and the next press goes under the %s key', async (_case, answer, toast, key) => {
+    screen.server.answer(PURCHASE, answer);
+    await open();
     await confirm();
-    expect(toasts).toEqual([toast]);
-    expect(await loader.getHarness(MatButtonHarness.with({ text: 'Confirmar Compra' }))).toBeTruthy();
-
-    server.answer(PURCHASE, STORED);
+    await screen.expectToast(toast);
+    screen.server.answer(PURCHASE, STORED);
     await confirm();
-    expect(await result).toBe(true);
-    expect(purchaseKeys).toHaveLength(2);
-    expect(purchaseKeys[1]).not.toBe(purchaseKeys[0]);
+    expect((await result)?.numero).toBe(1001);
+    const [first, second] = purchaseKeys();
+    expect(second === first).toBe(key === 'same');
   });
 
-  it('retries a purchase whose answer was lost with the same key', async () => {
-    server.answer(PURCHASE, new TypeError('Failed to fetch'));
-    const { result } = await open();
+  it('offline, says so at once and buys once the connection is back, under one key', async () => {
+    await open();
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    window.dispatchEvent(new Event('offline'));
     await confirm();
-    expect(toasts).toEqual(['❌ Error al procesar la compra: El servidor no responde. Revisa tu conexión.']);
-    expect(errors).toEqual([expect.stringMatching(/^Error en saveOrder: \[network\]/)]);
+    expect(screen.text()).toContain('Sin conexión. La compra se enviará en cuanto vuelva la conexión.');
+    expect(screen.text()).toContain('Total a pagar:$429.50');
+    expect(purchaseKeys()).toEqual([]);
 
-    server.answer(PURCHASE, STORED);
-    await confirm();
-    expect(await result).toBe(true);
-    expect(purchaseKeys).toHaveLength(2);
-    expect(purchaseKeys[1]).toBe(purchaseKeys[0]);
-  });
-
-  it('skips a product that no longer exists and tells of one that could not be read', async () => {
-    server.answer('GET /api/products/p1', { status: 503, body: { code: 'unavailable', message: 'Base caída' } });
-    await open(
-      new Map([
-        ['p1', 1],
-        ['gone', 1],
-        ['p2', 1],
-      ]),
-    );
-    expect(toasts).toEqual(['Error cargando producto: Ocurrió un error inesperado. Inténtalo de nuevo.']);
-    expect(text()).toContain('Filtro de aceite');
-    expect(text()).not.toContain('Balatas');
-    expect(server.routes()).toEqual(['GET /api/products/p1', 'GET /api/products/gone', 'GET /api/products/p2']);
-
-    await confirm();
-    expect(toasts.at(-1)).toBe('Producto no encontrado');
+    screen.server.answer(PURCHASE, STORED);
+    online.mockReturnValue(true);
+    window.dispatchEvent(new Event('online'));
+    expect((await result)?.numero).toBe(1001);
+    expect(purchaseKeys()).toHaveLength(1);
   });
 
   it('changes nothing when the customer leaves before confirming', async () => {
-    const { result } = await open();
-    TestBed.inject(Navigator).pop();
+    await open();
+    screen.navigator.pop();
     expect(await result).toBeUndefined();
-    expect(server.routes().every((route) => route.startsWith('GET'))).toBe(true);
+    expect(screen.server.routes().every((route) => route.startsWith('GET'))).toBe(true);
   });
 });

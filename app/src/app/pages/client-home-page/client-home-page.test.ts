@@ -5,6 +5,9 @@ import { MatInputHarness } from '@angular/material/input/testing';
 import { MatMenuHarness } from '@angular/material/menu/testing';
 import { productDocument, StorefrontScreen } from '../../../testing/storefront-screen';
 import { ClientHomePage } from './client-home-page';
+import { DocumentSnapshot } from '../../backend/document-snapshot';
+import { Order } from '../../model/order';
+import { orderDocument } from '../../../testing/orders';
 
 describe('ClientHomePage', () => {
   let screen: StorefrontScreen;
@@ -134,8 +137,8 @@ describe('ClientHomePage', () => {
   });
 
   it.each([
-    { result: true, after: 'empty' },
-    { result: undefined, after: 'kept' },
+    { result: 'its order', after: 'empty' },
+    { result: 'nothing', after: 'kept' },
   ])('a checkout from the menu that pops with $result leaves the cart $after', async ({ result, after }) => {
     await screen.deliverProducts([productDocument('p1', { nombre: 'Balata' })]);
     await addByItem('Balata');
@@ -143,7 +146,9 @@ describe('ClientHomePage', () => {
     await userMenu.open();
     await userMenu.clickItem({ text: /Finalizar Compra/ });
     await screen.waitForText('Finalizar Compra');
-    screen.navigator.pop(result);
+    screen.navigator.pop(
+      result === 'nothing' ? undefined : Order.fromDocument(DocumentSnapshot.fromWire(orderDocument('o1', { numero: 1001 }))),
+    );
     await screen.stable();
     if (after === 'empty') {
       await screen.expectToast('¡Gracias por tu compra!');

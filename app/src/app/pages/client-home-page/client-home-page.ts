@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, signal } from '@angular/core';
-import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
+import { toObservable } from '@angular/core/rxjs-interop';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { MatButton, MatFabButton, MatIconButton } from '@angular/material/button';
 import { MatBadge } from '@angular/material/badge';
@@ -10,7 +10,8 @@ import { MatInput } from '@angular/material/input';
 import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatTooltip } from '@angular/material/tooltip';
-import { catchError, filter, map, of, switchMap, type Observable } from 'rxjs';
+import { EMPTY } from 'rxjs';
+import { listState, WAITING } from '../../components/list-state';
 import { AppBar } from '../../components/app-bar/app-bar';
 import { openConfirmDialog } from '../../components/confirm-dialog/confirm-dialog';
 import { EmptyState } from '../../components/empty-state/empty-state';
@@ -24,28 +25,24 @@ import { showToast } from '../../components/toast';
 import { useScreenTokens } from '../../components/use-screen-tokens';
 import { useWorkspaceIcons } from '../../components/use-workspace-icons';
 import { VehicleChip } from '../../components/vehicle-chip/vehicle-chip';
-import { addOneUnit, cartUnitCount, type CartMap } from '../../model/cart-map';
 import { filterByVehicle } from '../../model/fitment';
 import type { Product } from '../../model/product';
 import { catalogueFitment } from '../../model/vehicle-choices';
 import { Navigator } from '../../navigation/navigation';
+import { AppInstall } from '../../platform/app-install';
 import { AuthServices } from '../../services/auth-services';
+import { CartService } from '../../services/cart-service';
+import { Connection } from '../../platform/connection';
 import { ProductService } from '../../services/product-service';
 import { VehicleService } from '../../services/vehicle-service';
 import { shopName } from '../../settings';
-import { signOutToLogin } from '../login-page/sign-out';
-import { openCheckout } from '../checkout-page/open-checkout';
+import { signOutToLogin } from '../../screen-actions/sign-out-to-login';
+import { openCheckout } from '../../screen-actions/open-checkout';
 import { CatalogItem } from './catalog-item/catalog-item';
 import { filterCatalog, prepareCatalogSearch } from './catalog-search';
 import { cartMenuEntries, noResultsText, searchingText } from './catalog-texts';
-import { PullToRefresh } from './pull-to-refresh';
+import { PullToRefresh } from '../../components/pull-to-refresh';
 import type { VehicleSelectorData } from './vehicle-selector/vehicle-selector';
-
-type ProductList =
-  | { readonly kind: 'waiting' }
-  /** `message` is a sentence for the person; the error itself went to the console. */
-  | { readonly kind: 'failed'; readonly message: string }
-  | { readonly kind: 'loaded'; readonly products: readonly Product[] };
 
 /** The customer's catalogue: live products, search, the cart and the way to every customer screen. */
 @Component({
@@ -92,6 +89,7 @@ export class ClientHomePage {
   private readonly _navigator = inject(Navigator);
   private readonly _destroyRef = inject(DestroyRef);
   private readonly _vehicles = inject(VehicleService);
+  protected readonly _install = inject(AppInstall);
 
   protected readonly shopName = shopName;
   protected readonly currentUser = this._authService.currentAccount;
@@ -101,22 +99,23 @@ export class ClientHomePage {
   /** The vehicle the list is narrowed to; null when none is active or the chip switched it off. */
   protected readonly _filterVehicle = computed(() => (this._vehicleFilterOn() ? this._activeVehicle() : null));
 
-  /** The cart, handed by reference to the cart screen, which changes it in place. */
-  private readonly _cart: CartMap = new Map();
-  /** Raised whenever the cart may have changed, so that what shows it is drawn again. */
-  private readonly _cartDrawn = signal(0);
-  private readonly _cartUnits = computed(() => {
-    this._cartDrawn();
-    return cartUnitCount(this._cart);
-  });
+  private readonly _cartService = inject(CartService);
+  private readonly _online = inject(Connection).online;
+  /** The account's kept cart, handed by reference to the cart screen, which changes it in place. */
+  private readonly _cart = this._cartService.cart;
+  private readonly _cartUnits = this._cart.units;
   protected readonly _menuEntries = computed(() => cartMenuEntries(this._cartUnits()));
 
   // The counters line and the list read this one subscription; a refresh makes it afresh.
   private readonly _refreshes = signal(0);
-  protected readonly _productList = signal<ProductList>({ kind: 'waiting' });
+  protected readonly _productList = listState(
+    toObservable(this._refreshes),
+    () => (this.currentUser !== null ? this._productService.getCatalogue() : EMPTY),
+    { failureLine: 'Error al cargar productos' },
+  );
   protected readonly _filteredProducts = computed(() => {
     const list = this._productList();
-    return list.kind === 'loaded' ? this._filterProducts(filterByVehicle(list.products, this._filterVehicle())) : [];
+    return list.kind === 'loaded' ? this._filterProducts(filterByVehicle(list.items, this._filterVehicle())) : [];
   });
   protected readonly _keys = computed(() => this._filteredProducts().map((product) => product.id ?? product));
   protected readonly _searchingText = computed(() => searchingText(this.searchQuery()));
@@ -125,29 +124,12 @@ export class ClientHomePage {
   constructor() {
     useWorkspaceIcons();
     useScreenTokens();
-    toObservable(this._refreshes)
-      .pipe(
-        filter(() => this.currentUser !== null),
-        switchMap(() => this._listProducts()),
-        takeUntilDestroyed(),
-      )
-      .subscribe((list) => this._productList.set(list));
-
     void this._vehicles.load();
+    if (this.currentUser) void this._cartService.load(this.currentUser.uid);
     effect((onCleanup) => {
       const list = this._productList();
-      if (list.kind === 'loaded') onCleanup(prepareCatalogSearch(list.products));
+      if (list.kind === 'loaded') onCleanup(prepareCatalogSearch(list.items));
     });
-  }
-
-  private _listProducts(): Observable<ProductList> {
-    return this._productService.getCatalogue().pipe(
-      map((products): ProductList => ({ kind: 'loaded', products })),
-      catchError((error: unknown) => {
-        console.error(`Error al cargar productos: ${String(error)}`);
-        return of<ProductList>({ kind: 'failed', message: failureSentence(error) });
-      }),
-    );
   }
 
   protected readonly _trackProduct = (_index: number, product: Product): string | Product => product.id ?? product;
@@ -173,7 +155,7 @@ export class ClientHomePage {
 
   protected async _chooseVehicle(): Promise<void> {
     const list = this._productList();
-    const rows = list.kind === 'loaded' ? catalogueFitment(list.products) : [];
+    const rows = list.kind === 'loaded' ? catalogueFitment(list.items) : [];
     const { VehicleSelector } = await import('./vehicle-selector/vehicle-selector');
     const garage = await this._navigator.openDialog<VehicleSelectorData['garage'], VehicleSelectorData>(VehicleSelector, {
       rows,
@@ -192,13 +174,8 @@ export class ClientHomePage {
   }
 
   protected _refresh(): void {
-    this._productList.set({ kind: 'waiting' });
+    this._productList.set(WAITING);
     this._refreshes.update((count) => count + 1);
-  }
-
-  /** Draws the cart figures again, e.g. when the popup menu opens or the cart screen closes. */
-  protected _cartChanged(): void {
-    this._cartDrawn.update((count) => count + 1);
   }
 
   protected _openCart(): void {
@@ -212,8 +189,6 @@ export class ClientHomePage {
   private async _pushCart(): Promise<void> {
     const { ShoppingCartPage } = await import('../shopping-cart-page/shopping-cart-page');
     await this._navigator.push(ShoppingCartPage, { cart: this._cart });
-    // Only to redraw: the cart screen returns nothing, but it may have changed the cart.
-    this._cartChanged();
   }
 
   protected async _handleMenuAction(value: string): Promise<void> {
@@ -223,7 +198,7 @@ export class ClientHomePage {
         this._openCart();
         break;
       case 'checkout':
-        if (this._cart.size > 0) await this._checkout(userId);
+        if (this._cart.lines().size > 0) await this._checkout(userId);
         break;
       case 'history': {
         const { OrderHistoryPage } = await import('../order-history-page/order-history-page');
@@ -250,6 +225,11 @@ export class ClientHomePage {
         await this._navigator.push(TermsPage);
         break;
       }
+      case 'password': {
+        const { ChangePasswordPage } = await import('../change-password-page/change-password-page');
+        void this._navigator.push(ChangePasswordPage);
+        break;
+      }
       case 'logout':
         this._confirmLogout();
         break;
@@ -258,8 +238,6 @@ export class ClientHomePage {
 
   private async _checkout(userId: string): Promise<void> {
     if (!(await openCheckout(this._navigator, this._cart, userId))) return;
-    this._cart.clear();
-    this._cartChanged();
     showToast('¡Gracias por tu compra!');
   }
 
@@ -270,7 +248,7 @@ export class ClientHomePage {
   }
 
   protected _addToCart(product: Product): void {
-    switch (addOneUnit(this._cart, product)) {
+    switch (this._cart.add(product)) {
       case 'out-of-stock':
         showToast('Producto sin stock disponible', 'failure');
         return;
@@ -278,8 +256,11 @@ export class ClientHomePage {
         showToast('No hay más stock disponible', 'failure');
         return;
       case 'added':
-        this._cartChanged();
-        showToast(`${product.nombre} añadido al carrito`);
+        showToast(
+          this._online()
+            ? `${product.nombre} añadido al carrito`
+            : `${product.nombre} añadido al carrito. Sin conexión: se guardará al volver la conexión.`,
+        );
     }
   }
 
@@ -289,7 +270,10 @@ export class ClientHomePage {
       message: '¿Estás seguro de que deseas cerrar sesión?',
       confirmLabel: 'Cerrar sesión',
       confirmTone: 'danger',
-      confirm: () => signOutToLogin(this._authService, this._navigator, this._destroyRef),
+      confirm: () => {
+        this._cartService.forget();
+        return signOutToLogin(this._authService, this._navigator, this._destroyRef);
+      },
     });
   }
 }

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, signal, viewChild } from '@angular/core';
-import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
+import { toObservable } from '@angular/core/rxjs-interop';
 import { MatButton, MatFabButton, MatIconButton } from '@angular/material/button';
 import { MatDivider } from '@angular/material/divider';
 import { MatFormField, MatHint, MatLabel, MatPrefix, MatSuffix } from '@angular/material/form-field';
@@ -7,12 +7,12 @@ import { MatIcon } from '@angular/material/icon';
 import { MatInput } from '@angular/material/input';
 import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
 import { MatTooltip } from '@angular/material/tooltip';
-import { catchError, filter, map, of, switchMap, type Observable } from 'rxjs';
+import { EMPTY } from 'rxjs';
+import { listState, WAITING } from '../../components/list-state';
 import { AppBar } from '../../components/app-bar/app-bar';
 import { openConfirmDialog } from '../../components/confirm-dialog/confirm-dialog';
 import { EmptyState } from '../../components/empty-state/empty-state';
 import { ErrorState } from '../../components/error-state/error-state';
-import { failureSentence } from '../../components/failure-sentence';
 import { LoadingState } from '../../components/loading-state/loading-state';
 import { MenuEntry } from '../../components/menu-entry/menu-entry';
 import { MenuSectionHeader } from '../../components/menu-section-header/menu-section-header';
@@ -21,12 +21,13 @@ import { useWorkspaceIcons } from '../../components/use-workspace-icons';
 import { useScreenTokens } from '../../components/use-screen-tokens';
 import type { Product } from '../../model/product';
 import { Navigator } from '../../navigation/navigation';
+import { AppInstall } from '../../platform/app-install';
 import { listenToNotificationTaps } from '../../platform/notifications';
 import { AuthServices } from '../../services/auth-services';
 import { CatalogueCsvService } from '../../services/catalogue-csv-service';
 import { ProductService } from '../../services/product-service';
 import { StockSettingService } from '../../services/stock-setting-service';
-import { signOutToLogin } from '../login-page/sign-out';
+import { signOutToLogin } from '../../screen-actions/sign-out-to-login';
 import {
   deleteQuestion,
   noResultsText,
@@ -49,12 +50,6 @@ import { ProductTable } from './product-table/product-table';
 
 /** The list area shows the table when it is wider than this, the cards otherwise. */
 const WIDE_LIST_AREA = 600;
-
-type ProductList =
-  | { readonly kind: 'waiting' }
-  /** `message` is a sentence for the person; the error itself went to the console. */
-  | { readonly kind: 'failed'; readonly message: string }
-  | { readonly kind: 'loaded'; readonly products: readonly Product[] };
 
 interface ProductQuery {
   readonly userId: string;
@@ -105,6 +100,7 @@ export class HomePage {
   private readonly _destroyRef = inject(DestroyRef);
   private readonly _lowStock = inject(LowStockWatch);
   private readonly _csv = inject(CatalogueCsvService);
+  protected readonly _install = inject(AppInstall);
 
   protected readonly currentUser = this._authService.currentAccount;
   protected readonly isJefe = signal(false);
@@ -130,10 +126,14 @@ export class HomePage {
     { equal: (a, b) => a?.userId === b?.userId && a?.role === b?.role && a?.attempt === b?.attempt },
   );
   // A new role query keeps the last list on screen until the new one arrives.
-  protected readonly _productList = signal<ProductList>({ kind: 'waiting' });
+  protected readonly _productList = listState(
+    toObservable(this._productQuery),
+    (query) => (query ? this._productService.getProductsByRole(query.userId, query.role) : EMPTY),
+    { failureLine: 'Error al cargar productos' },
+  );
   protected readonly _filteredProducts = computed(() => {
     const list = this._productList();
-    return list.kind === 'loaded' ? this._filterProducts(list.products) : [];
+    return list.kind === 'loaded' ? this._filterProducts(list.items) : [];
   });
 
   private readonly _listArea = viewChild<ElementRef<HTMLElement>>('listArea');
@@ -164,22 +164,14 @@ export class HomePage {
     useScreenTokens();
     void this._verificarRolUsuario();
 
-    toObservable(this._productQuery)
-      .pipe(
-        filter((query) => query !== null),
-        switchMap((query) => this._listProducts(query)),
-        takeUntilDestroyed(),
-      )
-      .subscribe((list) => this._productList.set(list));
-
     effect((onCleanup) => {
       const list = this._productList();
-      if (list.kind === 'loaded') onCleanup(prepareSearch(list.products));
+      if (list.kind === 'loaded') onCleanup(prepareSearch(list.items));
     });
 
     effect(() => {
       const list = this._productList();
-      if (list.kind === 'loaded') this._lowStock.take(list.products);
+      if (list.kind === 'loaded') this._lowStock.take(list.items);
     });
 
     const stopTaps = listenToNotificationTaps((payload) => {
@@ -195,16 +187,6 @@ export class HomePage {
       observer.observe(area);
       onCleanup(() => observer.disconnect());
     });
-  }
-
-  private _listProducts({ userId, role }: ProductQuery): Observable<ProductList> {
-    return this._productService.getProductsByRole(userId, role).pipe(
-      map((products): ProductList => ({ kind: 'loaded', products: products ?? [] })),
-      catchError((error: unknown) => {
-        console.error(`Error al cargar productos: ${String(error)}`);
-        return of<ProductList>({ kind: 'failed', message: failureSentence(error) });
-      }),
-    );
   }
 
   private async _verificarRolUsuario(): Promise<void> {
@@ -228,7 +210,7 @@ export class HomePage {
   }
 
   protected _retryProducts(): void {
-    this._productList.set({ kind: 'waiting' });
+    this._productList.set(WAITING);
     this._queryAttempt.update((attempt) => attempt + 1);
   }
 
@@ -275,6 +257,14 @@ export class HomePage {
         void this._navigator.push(AnalyticsPage);
         break;
       }
+      case 'sales':
+        if (this.isJefe()) {
+          const { SalesPage } = await import('../sales-page/sales-page');
+          void this._navigator.push(SalesPage);
+        } else {
+          showToast('Solo el jefe puede acceder a las ventas', 'failure');
+        }
+        break;
       case 'orders': {
         const { OrderDeskPage } = await import('../order-desk-page/order-desk-page');
         void this._navigator.push(OrderDeskPage);
@@ -283,6 +273,11 @@ export class HomePage {
       case 'low_stock': {
         const productId = await openLowStockDialog(this._navigator, { products: this._lowStock.lowProducts });
         if (productId) await this._editSingleProduct(productId);
+        break;
+      }
+      case 'password': {
+        const { ChangePasswordPage } = await import('../change-password-page/change-password-page');
+        void this._navigator.push(ChangePasswordPage);
         break;
       }
       case 'logout':

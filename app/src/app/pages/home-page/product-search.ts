@@ -1,10 +1,8 @@
+import { staffSearchFinds, staffSearchText } from 'contract/staff-search';
 import type { Product } from '../../model/product';
 import { SearchTexts } from '../../model/search-texts';
 
-// A one-line search field cannot hold a line break, so no match can span two fields.
-const searchTexts = new SearchTexts((product) =>
-  [product.nombre, product.tipo, product.descripcion, product.categoria, product.marca, product.modelo].join('\n').toLowerCase(),
-);
+const searchTexts = new SearchTexts(staffSearchText);
 
 /**
  * The products whose name, type, description, category, brand or model holds the search text,
@@ -12,8 +10,7 @@ const searchTexts = new SearchTexts((product) =>
  */
 export function filterProducts(products: readonly Product[], searchText: string): readonly Product[] {
   if (searchText === '') return products;
-  const query = searchText.toLowerCase();
-  return products.filter((product) => searchTexts.of(product).includes(query));
+  return products.filter((product) => staffSearchFinds(searchTexts.of(product), searchText));
 }
 
 /** Lower-cases the products' texts in idle time; returns the function that stops it. */

@@ -1,9 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, Injector, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, Injector, signal } from '@angular/core';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { showToast } from '../../components/toast';
 import { Navigator, type ScreenClass } from '../../navigation/navigation';
+import { AppInstall } from '../../platform/app-install';
+import { Connectivity } from '../../platform/connectivity';
 import { AuthServices } from '../../services/auth-services';
 import { allFieldsPass } from '../../components/field-error/all-fields-pass';
 import { useFieldInErrorFocus } from '../../components/field-error/focus-field-in-error';
@@ -32,6 +34,11 @@ export class LoginPage {
   private readonly _authService = inject(AuthServices);
   private readonly _navigator = inject(Navigator);
   private readonly _injector = inject(Injector);
+  private readonly _connectivity = inject(Connectivity);
+  protected readonly _install = inject(AppInstall);
+  protected readonly _online = this._connectivity.online;
+  /** Shown from the moment the server cannot be reached until "Reintentar" or a sign-in reaches it. */
+  protected readonly _offlineNotice = signal(false);
 
   protected readonly emailInput = signal('');
   protected readonly passwordInput = signal('');
@@ -43,6 +50,12 @@ export class LoginPage {
   private readonly _focusFieldInError = useFieldInErrorFocus();
   protected readonly _logoFailed = signal(false);
   private _customerCode: CustomerCode | undefined;
+
+  constructor() {
+    effect(() => {
+      if (!this._online()) this._offlineNotice.set(true);
+    });
+  }
 
   /**
    * Starts loading what a sign-in opens once the person starts on the form, seconds before the
@@ -82,9 +95,12 @@ export class LoginPage {
       const user = await this._authService.signInWithEmailAndPassword(this.emailInput().trim(), this.passwordInput().trim());
       if (user === null) {
         this.isLoading.set(false);
-        showToast('Error al iniciar sesión. Verifica tus credenciales.', 'failure');
+        // Signing in needs the server: without it the notice says so, not the credentials.
+        if (this._online()) showToast('Error al iniciar sesión. Verifica tus credenciales.', 'failure');
+        else showToast('Sin conexión: no se pudo iniciar sesión', 'failure');
         return;
       }
+      this._offlineNotice.set(false);
       // The next screen is loaded while the button is still disabled, so that no second sign-in can start.
       const nextScreen: ScreenClass = user.esCliente
         ? (await customerHome).ClientHomePage
@@ -106,6 +122,16 @@ export class LoginPage {
     } catch (error) {
       console.error(`No se pudo adelantar la lectura del catálogo: ${String(error)}`);
     }
+  }
+
+  /** Once the server answers again, signs in with what is typed; with nothing typed, only the notice goes. */
+  protected async _retry(): Promise<void> {
+    if (!(await this._connectivity.check())) {
+      showToast('Sigue sin conexión', 'failure');
+      return;
+    }
+    if (this.emailInput() === '' && this.passwordInput() === '') this._offlineNotice.set(false);
+    else await this._signInWithEmailPassword();
   }
 
   protected _submit(event: SubmitEvent): void {

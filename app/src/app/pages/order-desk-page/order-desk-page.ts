@@ -1,13 +1,13 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
-import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
+import { toObservable } from '@angular/core/rxjs-interop';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatFormField, MatLabel, MatPrefix, MatSuffix } from '@angular/material/form-field';
 import { MatIcon } from '@angular/material/icon';
 import { MatInput } from '@angular/material/input';
 import { MatTooltip } from '@angular/material/tooltip';
 import type { OrderCustomer, OrderStatus } from 'contract';
-import { catchError, concat, map, of, switchMap, type Observable } from 'rxjs';
+import { listState } from '../../components/list-state';
 import { AppBar } from '../../components/app-bar/app-bar';
 import { openConfirmDialog } from '../../components/confirm-dialog/confirm-dialog';
 import { EmptyState } from '../../components/empty-state/empty-state';
@@ -26,9 +26,6 @@ import type { Order } from '../../model/order';
 import { Navigator } from '../../navigation/navigation';
 import { InsufficientStockError, OrderService } from '../../services/order-service';
 import { deskCard, searchOrders, unknownCustomers, type DeskCardView, type StatusAction } from './order-desk-rules';
-
-type OrderList =
-  { readonly kind: 'waiting' } | { readonly kind: 'failed' } | { readonly kind: 'loaded'; readonly orders: readonly Order[] };
 
 /** One card's height in the virtual list, in pixels; the cards' style keeps to it. */
 export const DESK_CARD_HEIGHT = 392;
@@ -71,7 +68,7 @@ export class OrderDeskPage {
   protected readonly _cardHeight = DESK_CARD_HEIGHT;
 
   private readonly _attempt = signal(0);
-  protected readonly _orderList = signal<OrderList>({ kind: 'waiting' });
+  protected readonly _orderList = listState(toObservable(this._attempt), () => this._orderService.getAllOrders(), { waitingFirst: true });
   private readonly _customers = signal<ReadonlyMap<string, OrderCustomer>>(new Map());
   /** Customers asked for and not found, so that they are not asked for again and again. */
   private readonly _askedCustomers = new Set<string>();
@@ -84,7 +81,7 @@ export class OrderDeskPage {
     const list = this._orderList();
     if (list.kind !== 'loaded') return [];
     const customers = this._customers();
-    return this._filterOrders(list.orders).map((order) => {
+    return this._filterOrders(list.items).map((order) => {
       const customer = customers.get(order.userId);
       const built = this._builtCards.get(order);
       if (built && built.customer === customer) return built.view;
@@ -99,25 +96,10 @@ export class OrderDeskPage {
     useWorkspaceIcons();
     useOrderIcons();
 
-    toObservable(this._attempt)
-      .pipe(
-        switchMap(() => this._listOrders()),
-        takeUntilDestroyed(),
-      )
-      .subscribe((list) => this._orderList.set(list));
-
     effect(() => {
       const list = this._orderList();
-      if (list.kind === 'loaded') untracked(() => this._askAboutCustomers(list.orders));
+      if (list.kind === 'loaded') untracked(() => this._askAboutCustomers(list.items));
     });
-  }
-
-  private _listOrders(): Observable<OrderList> {
-    const loaded = this._orderService.getAllOrders().pipe(
-      map((orders): OrderList => ({ kind: 'loaded', orders })),
-      catchError(() => of<OrderList>({ kind: 'failed' })),
-    );
-    return concat(of<OrderList>({ kind: 'waiting' }), loaded);
   }
 
   private async _askAboutCustomers(orders: readonly Order[]): Promise<void> {

@@ -10,7 +10,7 @@ import { appConfig } from '../../app.config';
 import { AccountSession } from '../../backend/account-session';
 import { BackendClient } from '../../backend/backend';
 import type { LiveQuery, WireDocument } from 'contract';
-import { LIVE_SOCKET_FACTORY } from '../../backend/live-queries';
+import { LIVE_SOCKET_FACTORY } from '../../backend/live-connection';
 import { Navigator } from '../../navigation/navigation';
 import { FakeLiveSocket } from '../../../testing/fake-live-socket';
 import { FakeServer, type Answer } from '../../../testing/fake-server';

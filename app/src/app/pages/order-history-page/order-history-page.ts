@@ -1,10 +1,22 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, signal, untracked } from '@angular/core';
-import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
+import {
+  afterRenderEffect,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
+import { toObservable } from '@angular/core/rxjs-interop';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatExpansionPanel, MatExpansionPanelHeader } from '@angular/material/expansion';
 import { MatIcon } from '@angular/material/icon';
 import { MatTooltip } from '@angular/material/tooltip';
-import { catchError, concat, map, of, switchMap, type Observable } from 'rxjs';
+import { listState } from '../../components/list-state';
 import { AppBar } from '../../components/app-bar/app-bar';
 import { EmptyState } from '../../components/empty-state/empty-state';
 import { ErrorState } from '../../components/error-state/error-state';
@@ -26,11 +38,8 @@ import { ProductService } from '../../services/product-service';
 import { ReviewService } from '../../services/review-service';
 import { filterOrders, orderCard, type StatusOption } from '../../components/order-card/order-card-view';
 import { emptyStateText, productIdsOf, reviewFor, reviewRefusalText } from './order-history-rules';
-import { PullToRefresh } from './pull-to-refresh';
+import { PullToRefresh } from '../../components/pull-to-refresh';
 import { openReviewDialog } from './review-dialog/review-dialog';
-
-type OrderList =
-  { readonly kind: 'waiting' } | { readonly kind: 'failed' } | { readonly kind: 'loaded'; readonly orders: readonly Order[] };
 
 /** The signed-in customer's orders, live and newest first, with a rating for every bought product. */
 @Component({
@@ -59,6 +68,9 @@ type OrderList =
 export class OrderHistoryPage {
   static readonly screenName = 'OrderHistoryPage';
 
+  /** An order to scroll to and mark, e.g. the one just bought. */
+  readonly openOrderId = input<string | null>(null);
+
   private readonly _orderService = inject(OrderService);
   private readonly _reviewService = inject(ReviewService);
   private readonly _productService = inject(ProductService);
@@ -76,10 +88,12 @@ export class OrderHistoryPage {
   private readonly _drawing = signal(0);
   /** Products whose rated state and picture this drawing has asked for. */
   private readonly _askedThisDrawing = new Set<string>();
-  protected readonly _orderList = signal<OrderList>({ kind: 'waiting' });
+  protected readonly _orderList = listState(toObservable(this._drawing), () => this._orderService.getUserOrders(this._userId), {
+    waitingFirst: true,
+  });
   protected readonly _cards = computed(() => {
     const list = this._orderList();
-    return list.kind === 'loaded' ? this._filterOrders(list.orders).map(orderCard) : [];
+    return list.kind === 'loaded' ? this._filterOrders(list.items).map(orderCard) : [];
   });
   protected readonly _emptyText = computed(() => emptyStateText(this.selectedStatus()));
 
@@ -88,25 +102,19 @@ export class OrderHistoryPage {
     useWorkspaceIcons();
     useOrderIcons();
 
-    toObservable(this._drawing)
-      .pipe(
-        switchMap(() => this._listOrders()),
-        takeUntilDestroyed(),
-      )
-      .subscribe((list) => this._orderList.set(list));
-
     effect(() => {
       const list = this._orderList();
-      if (list.kind === 'loaded') untracked(() => this._askAboutProducts(list.orders));
+      if (list.kind === 'loaded') untracked(() => this._askAboutProducts(list.items));
     });
-  }
-
-  private _listOrders(): Observable<OrderList> {
-    const loaded = this._orderService.getUserOrders(this._userId).pipe(
-      map((orders): OrderList => ({ kind: 'loaded', orders })),
-      catchError(() => of<OrderList>({ kind: 'failed' })),
-    );
-    return concat(of<OrderList>({ kind: 'waiting' }), loaded);
+    const host = inject(ElementRef).nativeElement as HTMLElement;
+    let scrolled = false;
+    afterRenderEffect(() => {
+      const id = this.openOrderId();
+      if (scrolled || id === null || this._orderList().kind !== 'loaded') return;
+      const card = host.querySelector(`#pedido-${CSS.escape(id)}`);
+      card?.scrollIntoView({ block: 'start' });
+      scrolled = card !== null;
+    });
   }
 
   protected _redraw(): void {

@@ -1,13 +1,17 @@
 import { Component, inject } from '@angular/core';
 import { AccountSession } from '../../backend/account-session';
-import type { CartMap } from '../../model/cart-map';
+import { DocumentSnapshot } from '../../backend/document-snapshot';
+import { Cart } from '../../model/cart';
+import { Order } from '../../model/order';
+import { orderDocument } from '../../../testing/orders';
 import { Navigator } from '../../navigation/navigation';
 import { productDocument, StorefrontScreen } from '../../../testing/storefront-screen';
 import { MatButtonHarness } from '@angular/material/button/testing';
 import { TestBed } from '@angular/core/testing';
 import { ShoppingCartPage } from './shopping-cart-page';
 
-let callerCart: CartMap;
+let callerCart: Cart;
+const STORED = Order.fromDocument(DocumentSnapshot.fromWire(orderDocument('o1', { numero: 1001 })));
 
 /** The screen that owns the cart and pushes the cart screen with it. */
 @Component({ template: '' })
@@ -30,7 +34,8 @@ describe('ShoppingCartPage', () => {
   afterEach(() => vi.restoreAllMocks());
 
   async function open(cart: [string, number][]): Promise<void> {
-    callerCart = new Map(cart);
+    callerCart = new Cart();
+    callerCart.replace(new Map(cart));
     await screen.show(CartOwner);
   }
 
@@ -47,7 +52,7 @@ describe('ShoppingCartPage', () => {
       productDocument('p2', { nombre: 'Filtro', precio: 50.25 }),
     ]);
     await screen.expectToast('Un producto ya no está disponible');
-    expect([...callerCart]).toEqual([
+    expect([...callerCart.lines()]).toEqual([
       ['p1', 2],
       ['p2', 1],
     ]);
@@ -62,15 +67,15 @@ describe('ShoppingCartPage', () => {
     await screen.deliverProducts([productDocument('p1', { nombre: 'Balata', stock: 5 })]);
     await (await stepper('Añadir uno de Balata')).click();
     await screen.stable();
-    expect(callerCart.get('p1')).toBe(5);
+    expect(callerCart.lines().get('p1')).toBe(5);
     expect(screen.text()).toContain('Total:$500.00');
     await (await stepper('Añadir uno de Balata')).click();
     await screen.expectToast('No hay suficiente stock. Máximo: 5');
-    expect(callerCart.get('p1')).toBe(5);
+    expect(callerCart.lines().get('p1')).toBe(5);
 
     await screen.press('Eliminar');
     await screen.expectToast('Producto eliminado del carrito');
-    expect(callerCart.size).toBe(0);
+    expect(callerCart.lines().size).toBe(0);
     expect(screen.text()).toContain('Tu carrito está vacío');
   });
 
@@ -82,14 +87,14 @@ describe('ShoppingCartPage', () => {
     await screen.deliverProducts([productDocument('p1', { nombre: 'Balata' }), productDocument('p2', { nombre: 'Filtro' })]);
     await (await stepper('Quitar uno de Balata')).click();
     await screen.expectToast('Producto eliminado del carrito');
-    expect([...callerCart]).toEqual([['p2', 3]]);
+    expect([...callerCart.lines()]).toEqual([['p2', 3]]);
     expect(screen.text()).toContain('Productos: 1');
   });
 
   it.each([
-    { result: true, cartAfter: [], shown: 'Tu carrito está vacío' },
+    { result: STORED, cartAfter: [], shown: 'Pedido n.º 1001' },
     { result: undefined, cartAfter: [['p1', 2]], shown: 'Total:$200.00' },
-  ])('checkout popping with $result', async ({ result, cartAfter, shown }) => {
+  ])('checkout popping with $result.numero', async ({ result, cartAfter, shown }) => {
     await open([['p1', 2]]);
     await screen.deliverProducts([productDocument('p1')]);
     await screen.press('Finalizar Compra');
@@ -98,7 +103,7 @@ describe('ShoppingCartPage', () => {
     screen.navigator.pop(result);
     await screen.stable();
     await screen.waitForText(shown);
-    expect([...callerCart]).toEqual(cartAfter);
+    expect([...callerCart.lines()]).toEqual(cartAfter);
     if (result) await screen.expectToast('¡Gracias por tu compra!');
   });
 

@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
-import { take } from 'rxjs';
+import { catchError, of, type Observable } from 'rxjs';
 import { AppBar } from '../../components/app-bar/app-bar';
 import { EmptyState } from '../../components/empty-state/empty-state';
 import { LoadingState } from '../../components/loading-state/loading-state';
@@ -10,16 +11,17 @@ import { ProductImage } from '../../components/product-image/product-image';
 import { showToast } from '../../components/toast';
 import { useScreenTokens } from '../../components/use-screen-tokens';
 import { useWorkspaceIcons } from '../../components/use-workspace-icons';
-import type { CartMap } from '../../model/cart-map';
+import type { Cart } from '../../model/cart';
+import { followStock } from '../../model/cart-stock';
 import { moneyText, type Product } from '../../model/product';
 import { Navigator } from '../../navigation/navigation';
 import { AuthServices } from '../../services/auth-services';
 import { ProductService } from '../../services/product-service';
-import { openCheckout } from '../checkout-page/open-checkout';
+import { openCheckout } from '../../screen-actions/open-checkout';
 import { cartLinesFrom, cartTotal, lineSubtotal, quantityChange, type CartLine } from './cart-lines';
 
 /**
- * The lines of a cart with the product data of its opening. Works on the caller's cart map
+ * The lines of a cart with the products' current data, followed live. Works on the caller's cart
  * itself: every change here is a change of the caller's cart.
  */
 @Component({
@@ -30,29 +32,41 @@ import { cartLinesFrom, cartTotal, lineSubtotal, quantityChange, type CartLine }
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [AuthServices, ProductService],
 })
-export class ShoppingCartPage implements OnInit {
+export class ShoppingCartPage {
   static readonly screenName = 'ShoppingCartPage';
 
   /** The caller's cart, changed in place. */
-  readonly cart = input.required<CartMap>();
+  readonly cart = input.required<Cart>();
+  readonly title = input('Carrito de Compras');
 
   private readonly _productService = inject(ProductService);
   private readonly _authService = inject(AuthServices);
   private readonly _navigator = inject(Navigator);
   private readonly _destroyRef = inject(DestroyRef);
 
-  protected readonly cartItems = signal<ReadonlyMap<string, CartLine>>(new Map());
-  protected readonly isLoading = signal(true);
-  protected readonly cartTotal = signal(0);
+  private readonly _products = toSignal(this._loadCartProducts(), { initialValue: null });
+  protected readonly isLoading = computed(() => this._products() === null);
+  protected readonly cartItems = computed<ReadonlyMap<string, CartLine>>(
+    () => cartLinesFrom(this.cart().lines(), this._products() ?? []).lines,
+  );
+  protected readonly cartTotal = computed(() => this._calculateTotal());
+  protected readonly _stock = followStock(
+    () => this.cart(),
+    () => this._products(),
+    () => !this._productService.showsSavedCatalogue() && !this._productService.showsPartialCatalogue(),
+    () => showToast('Un producto ya no está disponible'),
+  );
 
   protected readonly _lines = computed(() =>
     [...this.cartItems()].map(([id, line]) => ({
       id,
       line,
+      soldOut: line.product.stock < 1,
       price: priceFigures(line.product),
       subtotal: moneyText(lineSubtotal(line)),
     })),
   );
+  protected readonly _hasSoldOut = computed(() => this._lines().some((entry) => entry.soldOut));
   protected readonly _totalText = computed(() => moneyText(this.cartTotal()));
 
   constructor() {
@@ -60,38 +74,20 @@ export class ShoppingCartPage implements OnInit {
     useScreenTokens();
   }
 
-  ngOnInit(): void {
-    void this._loadCartProducts();
-  }
-
-  private async _loadCartProducts(): Promise<void> {
-    this.isLoading.set(true);
-    try {
-      const products = await this._firstProductList();
-      const { lines, missing } = cartLinesFrom(this.cart(), products);
-      for (const id of missing) {
-        this.cart().delete(id);
-        showToast('Un producto ya no está disponible');
-      }
-      this.cartItems.set(lines);
-      this._calculateTotal();
-    } catch (error) {
-      console.error(`Error cargando productos: ${String(error)}`);
-      showToast('Error al cargar el carrito', 'failure');
-    }
-    this.isLoading.set(false);
-  }
-
-  // Written out rather than with firstValueFrom, which would land in the first screen's bundle.
-  private _firstProductList(): Promise<readonly Product[]> {
-    return new Promise((resolve, reject) => {
-      this._productService.getAllProducts().pipe(take(1)).subscribe({ next: resolve, error: reject });
-    });
+  /** The catalogue, live: the lines follow its prices and stock. */
+  private _loadCartProducts(): Observable<readonly Product[]> {
+    return this._productService.getCatalogue().pipe(
+      catchError((error: unknown) => {
+        console.error(`Error cargando productos: ${String(error)}`);
+        showToast('Error al cargar el carrito', 'failure');
+        return of<readonly Product[]>([]);
+      }),
+    );
   }
 
   /** At the sale prices that the lines show. */
-  private _calculateTotal(): void {
-    this.cartTotal.set(cartTotal(this.cartItems().values()));
+  private _calculateTotal(): number {
+    return cartTotal(this.cartItems().values());
   }
 
   protected _updateQuantity(productId: string, newQuantity: number): void {
@@ -103,22 +99,13 @@ export class ShoppingCartPage implements OnInit {
       case 'over-stock':
         showToast(`No hay suficiente stock. Máximo: ${change.stock}`, 'failure');
         return;
-      case 'set': {
-        const lines = new Map(this.cartItems());
-        lines.set(productId, { ...lines.get(productId)!, quantity: change.quantity });
-        this.cart().set(productId, change.quantity);
-        this.cartItems.set(lines);
-        this._calculateTotal();
-      }
+      case 'set':
+        this.cart().setQuantity(productId, change.quantity);
     }
   }
 
   protected _removeFromCart(productId: string): void {
-    const lines = new Map(this.cartItems());
-    lines.delete(productId);
-    this.cart().delete(productId);
-    this.cartItems.set(lines);
-    this._calculateTotal();
+    this.cart().setQuantity(productId, 0);
     showToast('Producto eliminado del carrito');
   }
 
@@ -134,9 +121,6 @@ export class ShoppingCartPage implements OnInit {
     }
     const bought = await openCheckout(this._navigator, this.cart(), account.uid);
     if (!bought || this._destroyRef.destroyed) return;
-    this.cart().clear();
-    this.cartItems.set(new Map());
-    this._calculateTotal();
     showToast('¡Gracias por tu compra!');
   }
 

@@ -14,7 +14,6 @@ import { useFieldInErrorFocus } from '../../components/field-error/focus-field-i
 import { EmailField } from '../../components/email-field/email-field';
 import { FieldError } from '../../components/field-error/field-error';
 import { PasswordField } from '../../components/password-field/password-field';
-import { LoginPage } from '../login-page/login-page';
 import { NO_SIGN_UP_ERRORS, signUpRequest, validateSignUpForm } from './signup-form';
 
 /** A new customer registers; every account made here is a "cliente". */
@@ -75,7 +74,7 @@ export class SignUpPage {
         showToast('No se pudo crear la cuenta', 'failure');
       } else {
         showToast('Cuenta creada exitosamente');
-        void this._navigator.replaceAll(LoginPage);
+        void this._navigator.restart();
       }
     } catch (error) {
       showToast(`Error inesperado: ${String(error)}`, 'failure');
@@ -90,6 +89,6 @@ export class SignUpPage {
   }
 
   protected _goToLogin(): void {
-    void this._navigator.replaceAll(LoginPage);
+    void this._navigator.restart();
   }
 }

@@ -47,12 +47,13 @@ export class PullToRefresh {
     this._distance.set(0);
   }
 
-  /** Whether every scrolling box between the touched element and the host is at its top. */
+  /** Whether every scrolling box from the touched element up to the host, the host included, is at its top. */
   private _atTop(target: EventTarget | null): boolean {
     const host = this._host.nativeElement;
-    for (let element = target instanceof Element ? target : null; element && element !== host; element = element.parentElement) {
+    for (let element = target instanceof Element ? target : null; element; element = element.parentElement) {
       if (element.scrollTop > 0) return false;
+      if (element === host) return true;
     }
-    return true;
+    return host.scrollTop <= 0;
   }
 }

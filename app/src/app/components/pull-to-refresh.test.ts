@@ -4,7 +4,7 @@ import { PullToRefresh } from './pull-to-refresh';
 
 @Component({
   imports: [PullToRefresh],
-  template: `<div appPullToRefresh (refresh)="refreshes = refreshes + 1">
+  template: `<div class="host" style="overflow: auto" appPullToRefresh (refresh)="refreshes = refreshes + 1">
     <div class="scroller" style="overflow: auto"><p class="row">Pieza</p></div>
   </div>`,
 })
@@ -27,16 +27,21 @@ function pull(target: Element, from: number, to: number): void {
 describe('PullToRefresh', () => {
   it.each([
     { scrolled: 0, pulled: 100, refreshes: 1 },
+    { scrolled: 0, pulled: 100, refreshes: 0, hostScrolled: 30 },
     { scrolled: 0, pulled: 40, refreshes: 0 },
     { scrolled: 0, pulled: -100, refreshes: 0 },
     // A list scrolled down scrolls back up instead of refreshing.
     { scrolled: 30, pulled: 100, refreshes: 0 },
-  ])('a pull of $pulled px on a list scrolled $scrolled px refreshes $refreshes time(s)', ({ scrolled, pulled, refreshes }) => {
-    const fixture = TestBed.createComponent(PullHost);
-    fixture.detectChanges();
-    const host = fixture.nativeElement as HTMLElement;
-    host.querySelector('.scroller')!.scrollTop = scrolled;
-    pull(host.querySelector('.row')!, 200, 200 + pulled);
-    expect(fixture.componentInstance.refreshes).toBe(refreshes);
-  });
+  ])(
+    'a pull of $pulled px on a list scrolled $scrolled px (its host $hostScrolled px) refreshes $refreshes time(s)',
+    ({ scrolled, pulled, refreshes, hostScrolled = 0 }) => {
+      const fixture = TestBed.createComponent(PullHost);
+      fixture.detectChanges();
+      const host = fixture.nativeElement as HTMLElement;
+      host.querySelector('.scroller')!.scrollTop = scrolled;
+      host.querySelector('.host')!.scrollTop = hostScrolled;
+      pull(host.querySelector('.row')!, 200, 200 + pulled);
+      expect(fixture.componentInstance.refreshes).toBe(refreshes);
+    },
+  );
 });
