@@ -7,7 +7,8 @@
 // (a database of its own is created and dropped). The server runs in a child process on a temporary
 // DATA_DIR with 1,000 products in ample stock; this process signs up 200 customers.
 // Throughput: K buyers (1, 10, 50) at once, each placing one order after another for the round's
-// time, each order 1 to 3 random products of 1 to 3 units; latency is one POST /api/orders.
+// time, each order 1 to 3 random products of 1 to 3 units; latency is one POST /api/orders. The
+// server's CPU time per order is printed too: unlike orders/s, it changes little when the machine is busy.
 // Oversell: 200 buyers at once for a product with 10 units, 1 unit each, then 2 units each; the
 // figures are read back from the store (orders of every buyer holding the product, its final stock).
 import { fork } from 'node:child_process';
@@ -45,7 +46,18 @@ async function serve() {
   const app = await buildServer(config, { appDir: join(process.env.DATA_DIR, 'no-app'), logLevel: 'warn' });
   await app.listen({ host: '127.0.0.1', port: 0 });
   process.send({ port: app.server.address().port, origin: config.publicUrl });
+  process.on('message', (asked) => {
+    if (asked === 'cpu') process.send({ cpu: process.cpuUsage() });
+  });
   process.on('disconnect', () => void app.close().then(() => process.exit(0)));
+}
+
+// The server's CPU time so far, in µs (user + system): a figure that a busy machine disturbs less than time.
+function serverCpu(child) {
+  return new Promise((resolve) => {
+    child.once('message', ({ cpu }) => resolve(cpu.user + cpu.system));
+    child.send('cpu');
+  });
 }
 
 function startServer(env) {
@@ -97,7 +109,8 @@ function placeOrder(call, cookie, body) {
   return call('POST', '/api/orders', { cookie, body, headers: { 'idempotency-key': randomUUID() } });
 }
 
-async function throughput(call, { productIds, buyers }, k, seconds) {
+async function throughput(call, child, { productIds, buyers }, k, seconds) {
+  const cpuBefore = await serverCpu(child);
   const latencies = [];
   let failures = 0;
   const started = performance.now();
@@ -113,6 +126,7 @@ async function throughput(call, { productIds, buyers }, k, seconds) {
     }),
   );
   const elapsed = (performance.now() - started) / 1000;
+  const cpu = (await serverCpu(child)) - cpuBefore;
   const sorted = latencies.sort((a, b) => a - b);
   return {
     buyers: k,
@@ -121,6 +135,7 @@ async function throughput(call, { productIds, buyers }, k, seconds) {
     'median ms': +percentile(sorted, 0.5).toFixed(2),
     'p99 ms': +percentile(sorted, 0.99).toFixed(2),
     failures,
+    'server CPU µs/order': Math.round(cpu / Math.max(1, latencies.length)),
   };
 }
 
@@ -149,7 +164,7 @@ async function run(label, env, seconds) {
     const shop = await setUp(call);
     await inBatches(WARM_UP_ORDERS, 10, (n) => placeOrder(call, shop.buyers[n % 10].cookie, randomOrder(shop.productIds)));
     const rounds = [];
-    for (const k of ROUNDS) rounds.push(await throughput(call, shop, k, seconds));
+    for (const k of ROUNDS) rounds.push(await throughput(call, server.child, shop, k, seconds));
     console.log(`\n${label}: ${PRODUCTS} products, ${seconds} s per round`);
     console.table(rounds);
     console.log(await oversell(call, shop, 1));

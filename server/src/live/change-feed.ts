@@ -30,6 +30,24 @@ interface NoticeMessage {
 type Recorded = Map<LiveCollection, Map<string, LiveDocument | null | undefined>>;
 
 type Listener = (change: DocumentChange) => void;
+
+interface QueuedWrite {
+  work: (trx: Transaction<Database>, recordChange: RecordChange) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/** At most this many SQLite writes wait for one COMMIT. */
+const WRITES_PER_COMMIT = 64;
+
+function recorder(changed: Recorded): RecordChange {
+  return (collection, id, state) => {
+    let states = changed.get(collection);
+    if (!states) changed.set(collection, (states = new Map()));
+    // Once a write left a document untold, a read after the commit is what is right.
+    states.set(id, states.has(id) && states.get(id) === undefined ? undefined : state);
+  };
+}
 type ResyncListener = (state: ClockState) => void;
 
 // NOTIFY payloads stop at 8,000 bytes; ids are 20 characters, so 200 of them stay well below.
@@ -52,6 +70,9 @@ export class ChangeFeed implements RowWriter {
   private _written = 0;
   private _heard = 0;
   private readonly _hearing = new Set<{ version: number; heard: () => void }>();
+  /** On SQLite: writes waiting for a transaction, and whether one is running. */
+  private readonly _queued: QueuedWrite[] = [];
+  private _committing = false;
   /** Where versions stood when the feed opened (on SQLite: now, as this process counts them). */
   private _clock: ClockState = { epoch: randomBytes(6).toString('base64url'), version: 0, lastChanged: { productos: 0, pedidos: 0 } };
 
@@ -105,27 +126,74 @@ export class ChangeFeed implements RowWriter {
 
   /**
    * Runs `work` in one transaction; the documents it records reach live queries only once the
-   * transaction has committed, and never when it fails.
+   * transaction has committed, and never when it fails. On SQLite, writes that come while one is
+   * running share its COMMIT (each in a savepoint of its own, so each still stores all or nothing):
+   * a synced COMMIT costs more than a whole purchase.
    */
   async write<T>(work: (trx: Transaction<Database>, recordChange: RecordChange) => Promise<T>): Promise<T> {
+    if (this._dialect === 'sqlite') {
+      return new Promise<T>((resolve, reject) => {
+        this._queued.push({ work, resolve: resolve as (value: unknown) => void, reject });
+        // Started on a later turn of the event loop, so that the purchases whose requests came in
+        // this turn share its COMMIT.
+        if (!this._committing) {
+          this._committing = true;
+          setImmediate(() => void this._commitQueued());
+        }
+      });
+    }
     const changed: Recorded = new Map();
-    const recordChange: RecordChange = (collection, id, state) => {
-      let states = changed.get(collection);
-      if (!states) changed.set(collection, (states = new Map()));
-      // Once a write left a document untold, a read after the commit is what is right.
-      states.set(id, states.has(id) && states.get(id) === undefined ? undefined : state);
-    };
     let version = 0;
     const result = await this._db.transaction().execute(async (trx) => {
-      const value = await work(trx, recordChange);
-      if (this._dialect === 'postgres' && changed.size > 0) {
-        version = await notify(trx, [...messagesOf(noticesOf(changed))], [...changed.keys()]);
-      }
+      const value = await work(trx, recorder(changed));
+      if (changed.size > 0) version = await notify(trx, [...messagesOf(noticesOf(changed))], [...changed.keys()]);
       return value;
     });
     this._written = Math.max(this._written, version);
-    if (this._dialect === 'sqlite') this._emitSoon([...noticesOf(changed)]);
     return result;
+  }
+
+  /** SQLite: runs the queued writes, as many per transaction as come before its COMMIT. */
+  private async _commitQueued(): Promise<void> {
+    try {
+      while (this._queued.length > 0) {
+        const ran: Array<{ write: QueuedWrite; value?: unknown; error?: unknown; changed: Recorded }> = [];
+        try {
+          await this._db.transaction().execute(async (trx) => {
+            let write: QueuedWrite | undefined;
+            while (ran.length < WRITES_PER_COMMIT && (write = this._queued.shift())) {
+              const changed: Recorded = new Map();
+              await sql`savepoint "write"`.execute(trx);
+              try {
+                const value = await write.work(trx, recorder(changed));
+                await sql`release "write"`.execute(trx);
+                ran.push({ write, value, changed });
+              } catch (error) {
+                await sql`rollback to "write"`.execute(trx);
+                await sql`release "write"`.execute(trx);
+                ran.push({ write, error, changed: new Map() });
+              }
+            }
+          });
+        } catch (error) {
+          // The COMMIT (or a rollback to a savepoint) failed: none of these writes is stored.
+          for (const { write } of ran) write.reject(error);
+          continue;
+        }
+        const notices: Notice[] = [];
+        for (const { write, value, error, changed } of ran) {
+          if (error === undefined) {
+            notices.push(...noticesOf(changed));
+            write.resolve(value);
+          } else {
+            write.reject(error);
+          }
+        }
+        this._emitSoon(notices);
+      }
+    } finally {
+      this._committing = false;
+    }
   }
 
   /**
