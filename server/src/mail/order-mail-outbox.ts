@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Compilable, Kysely, QueryCreator, Selectable, Transaction } from 'kysely';
+import type { Compilable, Kysely, QueryCreator, Selectable } from 'kysely';
 import { nowMicros, type Micros } from '../clock.js';
-import type { Dialect } from '../db/database.js';
+import type { Dialect, Writes } from '../db/database.js';
 import type { Database, OrderMailOutboxTable } from '../db/schema.js';
 import { pedidoDocument } from '../documents/order-documents.js';
 import { newId } from '../ids.js';
@@ -9,9 +9,6 @@ import type { Mailer } from './mailer.js';
 import { orderMail, type OrderMailKind } from './order-mail.js';
 
 type OutboxRow = Selectable<OrderMailOutboxTable>;
-
-/** Runs a write in a transaction, shared on SQLite with the writes that come at the same time. */
-export type Writes = { write<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T> };
 
 const FIRST_RETRY_MICROS = 30 * 1_000_000;
 const LAST_RETRY_MICROS = 60 * 60 * 1_000_000;
