@@ -14,6 +14,9 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     locale: 'es-MX',
     trace: 'retain-on-failure',
+    // The app's service worker answers the page's requests, which page.route would then never see;
+    // the installed-app tests let it run.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -7,7 +7,9 @@ import { openedDialog } from '../support/dialog';
 const picture = fileURLToPath(new URL('../fixtures/filtro-de-aceite.png', import.meta.url));
 
 // A card is named by its name, price and stock.
-const productCard = (page: Page, nombre: string) => page.getByRole('button', { name: new RegExp(`^${nombre}, `) });
+/** The staff card whose name button is named by the product's name, price and stock. */
+const productCard = (page: Page, nombre: string) =>
+  page.locator('.card').filter({ has: page.getByRole('button', { name: new RegExp(`^${nombre}, `) }) });
 
 async function openMenuEntry(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Menú de acciones' }).click();

@@ -108,19 +108,23 @@ test('two customers race for the last unit: exactly one gets it', async ({ brows
     await expect(buyer.getByText('Total a pagar:')).toBeVisible();
   }
 
-  await Promise.all(buyers.map((buyer) => buyer.getByRole('button', { name: 'Confirmar Compra' }).click()));
+  // A checkout follows the stock live: the later buyer may already see the unit gone and find the
+  // button disabled, or press first and be refused by the server.
+  await Promise.all(
+    buyers.map((buyer) =>
+      buyer
+        .getByRole('button', { name: 'Confirmar Compra' })
+        .click({ timeout: 5_000 })
+        .catch(() => undefined),
+    ),
+  );
 
-  // The winner's checkout closes with its thanks; the loser's stays open and tells why.
-  const outcomes = () =>
-    Promise.all(
-      customers.map(async ({ toasts }) => (await toasts()).filter((toast) => toast.includes('compra') || toast.includes('Stock'))),
-    );
-  await expect
-    .poll(async () => (await outcomes()).map((shown) => shown.at(-1)).sort())
-    .toEqual(['¡Gracias por tu compra!', `Stock insuficiente para ${nombre}`].sort());
-  const loser = buyers[(await outcomes()).findIndex((shown) => shown.at(-1)!.startsWith('Stock insuficiente'))];
-  await expect(loser.getByRole('button', { name: 'Confirmar Compra' })).toBeEnabled();
+  const bought = async () => Promise.all(customers.map(async ({ toasts }) => (await toasts()).includes('¡Gracias por tu compra!')));
+  await expect.poll(async () => (await bought()).filter(Boolean).length).toBe(1);
+  const loser = buyers[(await bought()).indexOf(false)]!;
   await expect(loser.locator('app-checkout-page')).toHaveCount(1);
+  await expect(loser.locator('app-checkout-page').getByText('Agotado: no se puede comprar')).toBeVisible();
+  await expect(loser.getByRole('button', { name: 'Confirmar Compra' })).toBeDisabled();
   const product = (await (await staff.get(`/api/products/${productId}`)).json()) as { stock: number };
   expect(product.stock).toBe(0);
   await Promise.all(buyers.map((buyer) => buyer.context().close()));

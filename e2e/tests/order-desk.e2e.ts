@@ -6,13 +6,14 @@ import { catalogItem, expectToast, openCatalogueAsNewCustomer, openUserMenuEntry
 import { shop } from '../support/shop';
 import { openStaffMenuEntry } from '../support/staff-menu';
 
-async function buy(request: APIRequestContext, productId: string, cantidad: number): Promise<string> {
+/** Buys and answers the order's number. */
+async function buy(request: APIRequestContext, productId: string, cantidad: number): Promise<number> {
   const response = await request.post('/api/orders', {
     headers: { origin: shop.baseURL, 'idempotency-key': `${productId}-${cantidad}-${Date.now()}` },
     data: { items: [{ productId, cantidad }] },
   });
   expect(response.status()).toBe(201);
-  return ((await response.json()) as { id: string }).id;
+  return ((await response.json()) as { numero: number }).numero;
 }
 
 function watchConsole(page: Page): string[] {
@@ -33,8 +34,8 @@ test('staff cancel a customer’s order at the desk: the customer’s open histo
   const errors = [...watchConsole(page), ...watchConsole(customerPage), ...watchConsole(shopper)];
   await Promise.all([openProductManagement(page), openCatalogueAsNewCustomer(customerPage), openCatalogueAsNewCustomer(shopper)]);
   const productId = await createProduct(page.request, nombre, { stock: 20 });
-  const orderId = await buy(customerPage.request, productId, 3);
-  const title = `Pedido #${orderId.slice(0, 8)}`;
+  const numero = await buy(customerPage.request, productId, 3);
+  const title = `Pedido #${numero}`;
 
   await openUserMenuEntry(customerPage, /Historial de Pedidos/);
   const history = customerPage.locator('app-order-history-page');
@@ -43,7 +44,7 @@ test('staff cancel a customer’s order at the desk: the customer’s open histo
   await expect(catalogItem(shopper, nombre).getByText('17 unidades')).toBeVisible();
 
   await openStaffMenuEntry(page, 'Pedidos');
-  await page.getByLabel('Buscar por número o cliente').fill(orderId.slice(0, 8));
+  await page.getByLabel('Buscar por número o cliente').fill(String(numero));
   const card = page.getByRole('article', { name: title });
   await expect(card.getByText('COMPLETADO', { exact: true })).toBeVisible();
   await expectAccessible(page);

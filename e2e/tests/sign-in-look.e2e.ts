@@ -20,6 +20,8 @@ async function looks(page: Page, submit: string, field: string) {
   const button = page.getByRole('button', { name: submit, exact: true });
   await expect(button).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
+  // A focused field draws a thicker outline: each screen is compared at rest.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   const formField = page.locator('mat-form-field', { has: page.getByLabel(field, { exact: true }) });
   return { button: await shapeOf(button), field: await shapeOf(formField), input: await shapeOf(page.getByLabel(field, { exact: true })) };
 }

@@ -31,8 +31,6 @@ describe('BackendClient', () => {
 describe('whether the server was reached', () => {
   it.each([
     ['a failed connection', () => Promise.reject(new TypeError('Failed to fetch')), false],
-    // What the app's service worker answers for a request it could not send.
-    ['an empty 504 from the service worker', async () => new Response(null, { status: 504, statusText: 'Gateway Timeout' }), false],
     ['a failure answered by the server', async () => new Response('{"code":"unavailable","message":"Ocupado"}', { status: 503 }), true],
   ])('after %s: %s', async (_case, answer, reached) => {
     let next: () => Promise<Response> = async () => new Response('{}');

@@ -101,7 +101,9 @@ export class BackendClient {
 
   /** Resolves with the parsed answer (`undefined` for an empty one); rejects with a `BackendError`. */
   async request<R extends RouteSchema>(method: HttpMethod, path: string, options: RequestOptions<R> = {}): Promise<Answer<R>> {
-    const headers: Record<string, string> = { ...options.headers, accept: 'application/json' };
+    // The app's service worker keeps no answer of the server's: its requests go straight to it,
+    // without waiting for the worker (which holds every request while it first stores the app).
+    const headers: Record<string, string> = { ...options.headers, accept: 'application/json', 'ngsw-bypass': 'true' };
     let body: BodyInit | undefined;
     if (options.body instanceof FormData) {
       body = options.body;
@@ -118,8 +120,6 @@ export class BackendClient {
     try {
       response = await this._fetch(this.url(path, options.query), { method, headers, body, credentials: 'same-origin', signal });
       text = await response.text();
-      // The app's service worker answers so for a request that it could not send: no network.
-      if (response.status === 504 && text === '') throw new Error(response.statusText || 'Gateway Timeout');
     } catch (error) {
       this._reached.set(false);
       if (timeout?.aborted && !options.signal?.aborted) {

@@ -1,6 +1,7 @@
-import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core';
+import { computed, DestroyRef, inject, Injectable } from '@angular/core';
 import type { healthApi } from 'contract';
 import { BackendClient } from '../backend/backend';
+import { Connection } from './connection';
 
 /**
  * Whether the shop's server can be reached: the device says it has a network, and the last
@@ -9,20 +10,12 @@ import { BackendClient } from '../backend/backend';
 @Injectable({ providedIn: 'root' })
 export class Connectivity {
   private readonly _backend = inject(BackendClient);
-  private readonly _deviceOnline = signal(navigator.onLine);
+  private readonly _deviceOnline = inject(Connection).online;
   readonly online = computed(() => this._deviceOnline() && this._backend.reached());
 
   constructor() {
     const listening = new AbortController();
-    window.addEventListener('offline', () => this._deviceOnline.set(false), { signal: listening.signal });
-    window.addEventListener(
-      'online',
-      () => {
-        this._deviceOnline.set(true);
-        void this.check();
-      },
-      { signal: listening.signal },
-    );
+    window.addEventListener('online', () => void this.check(), { signal: listening.signal });
     inject(DestroyRef).onDestroy(() => listening.abort());
   }
 

@@ -5,7 +5,7 @@ import { BackendClient, BackendError } from '../backend/backend';
 import { DocumentSnapshot } from '../backend/document-snapshot';
 import { LiveQueries, type LiveQuery } from '../backend/live-queries';
 import { Product, productValues } from '../model/product';
-import { Connectivity } from '../platform/connectivity';
+import { Connection } from '../platform/connection';
 import { CATALOGUE_FIRST_PAGE, SavedCatalogue } from './saved-catalogue';
 import { StorageService } from './storage-service';
 
@@ -24,7 +24,7 @@ export class ProductService {
   private readonly _liveQueries = inject(LiveQueries);
   private readonly _storage = inject(StorageService);
   private readonly _savedCatalogue = inject(SavedCatalogue);
-  private readonly _connectivity = inject(Connectivity);
+  private readonly _deviceOnline = inject(Connection).online;
 
   /** Live, by ascending id; a document that fails to convert errors the list. */
   getAllProducts(): Observable<Product[]> {
@@ -48,10 +48,10 @@ export class ProductService {
 
   /**
    * True while the catalogue shown is the saved copy and the server has not yet brought it up to
-   * date, or while the device is offline and the list shown cannot follow the server.
+   * date, or while the device is offline, when the live list cannot follow the server.
    */
   showsSavedCatalogue(): boolean {
-    return this._liveQueries.isSaved(ALL_PRODUCTS) || !this._connectivity.online();
+    return this._liveQueries.isSaved(ALL_PRODUCTS) || !this._deviceOnline();
   }
 
   /** True while the catalogue shown is only its first products, ahead of the whole list. */

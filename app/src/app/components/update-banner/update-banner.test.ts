@@ -8,6 +8,7 @@ import { Subject } from 'rxjs';
 import { Navigator } from '../../navigation/navigation';
 import { provideAppIcons } from '../app-icons';
 import { RELOAD_PAGE } from '../../platform/app-updates';
+import { CartService } from '../../services/cart-service';
 import { UpdateBanner } from './update-banner';
 
 @Component({ template: '<p>Editor</p>' })
@@ -55,11 +56,26 @@ describe('UpdateBanner', () => {
     expect(swUpdate.activateUpdate).toHaveBeenCalled();
   });
 
-  it('asks first while a dialog such as the product editor is open', async () => {
+  it.each([
+    [
+      'a dialog such as the product editor is open',
+      async () => {
+        const navigator = TestBed.inject(Navigator);
+        void navigator.openDialog(OpenEditor);
+        await vi.waitFor(() => expect(navigator.hasOpenDialog()).toBe(true));
+      },
+      'se perderá lo que no hayas guardado',
+      2,
+    ],
+    [
+      'cart changes wait for the server',
+      async () => TestBed.inject(CartService).cart.waitingToSave.set(true),
+      'se perderán los cambios del carrito',
+      1,
+    ],
+  ])('asks first while %s', async (_case, arrange, warning, dialogCount) => {
     const { fixture, swUpdate, reload, page } = await showBanner();
-    const navigator = TestBed.inject(Navigator);
-    void navigator.openDialog(OpenEditor);
-    await vi.waitFor(() => expect(navigator.hasOpenDialog()).toBe(true));
+    await arrange();
     swUpdate.versionUpdates.next(versionReady);
     await fixture.whenStable();
 
@@ -67,10 +83,10 @@ describe('UpdateBanner', () => {
     let question!: MatDialogHarness;
     await vi.waitFor(async () => {
       const dialogs = await page.getAllHarnesses(MatDialogHarness);
-      expect(dialogs).toHaveLength(2);
-      question = dialogs[1]!;
+      expect(dialogs).toHaveLength(dialogCount);
+      question = dialogs[dialogCount - 1]!;
     });
-    expect(await question.getText()).toContain('se perderá lo que no hayas guardado');
+    expect(await question.getText()).toContain(warning);
     expect(reload).not.toHaveBeenCalled();
 
     await (await question.getHarness(MatButtonHarness.with({ text: 'Actualizar' }))).click();

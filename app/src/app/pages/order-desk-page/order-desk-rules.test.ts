@@ -4,18 +4,19 @@ import { Timestamp } from '../../model/timestamp';
 import { deskCard, searchOrders, statusActions, unknownCustomers } from './order-desk-rules';
 
 const item = (n: number) => new OrderItem({ productId: `p${n}`, nombre: `Pieza ${n}`, precio: 10, cantidad: 1 });
-const order = (id: string, userId: string, estado: string, lines = 1) =>
-  new Order({ id, userId, items: Array.from({ length: lines }, (_, i) => item(i)), total: 10, fecha: new Timestamp(0, 0), estado });
+const order = (id: string, userId: string, estado: string, lines = 1, numero: number | null = null) =>
+  new Order({ id, userId, items: Array.from({ length: lines }, (_, i) => item(i)), total: 10, fecha: new Timestamp(0, 0), estado, numero });
 const customers = new Map<string, OrderCustomer>([
   ['u1', { id: 'u1', username: 'Ramón', email: 'ramon@taller.mx' }],
   ['u2', { id: 'u2', username: 'lucia', email: 'lucia@correo.mx' }],
 ]);
-const orders = [order('AbC123xyz', 'u1', 'pendiente'), order('Zz9', 'u2', 'cancelado'), order('Qq7', 'u3', 'Completado')];
+const orders = [order('AbC123xyz', 'u1', 'pendiente'), order('Zz9', 'u2', 'cancelado', 1, 1042), order('Qq7', 'u3', 'Completado')];
 
 describe('searchOrders', () => {
   it.each<[string, Parameters<typeof searchOrders>[2], string, string[]]>([
     ['everything', 'todos', '', ['AbC123xyz', 'Zz9', 'Qq7']],
-    ['by number, with or without #', 'todos', '#abc1', ['AbC123xyz']],
+    ['by order number, with or without #', 'todos', '#1042', ['Zz9']],
+    ['by the id of an order without a number', 'todos', 'abc1', ['AbC123xyz']],
     ['by username, accents aside', 'todos', 'ramon', ['AbC123xyz']],
     ['by e-mail', 'todos', 'CORREO', ['Zz9']],
     ['status and query together', 'pendiente', 'lucia', []],

@@ -45,7 +45,8 @@ export function searchOrders(
   if (!wanted) return byStatus;
   return byStatus.filter((order) => {
     const customer = customers.get(order.userId);
-    return [order.id ?? '', customer?.username ?? '', customer?.email ?? ''].some((text) => folded(text).includes(wanted));
+    const number = order.numero === null ? '' : String(order.numero);
+    return [number, order.id ?? '', customer?.username ?? '', customer?.email ?? ''].some((text) => folded(text).includes(wanted));
   });
 }
 

@@ -17,8 +17,9 @@ describe('ProductCards', () => {
     await fixture.whenStable();
   }
 
+  /** The card whose name button is named `name`, price and stock. */
   function card(name: string): HTMLElement {
-    const found = fixture.nativeElement.querySelector(`[role="button"][aria-label^="${name},"]`);
+    const found = fixture.nativeElement.querySelector(`button.card-name[aria-label^="${name},"]`)?.closest('.card');
     if (!found) throw new Error(`No card for ${name}`);
     return found;
   }
@@ -34,15 +35,17 @@ describe('ProductCards', () => {
     fixture.componentInstance.toggleSelection.subscribe((id) => toggled.push(id));
   });
 
-  it('toggles once for a tap on the card and once for a tap on its box', async () => {
+  it('toggles once for each tap on a card', async () => {
     await show([product('p1'), product('p2')], ['p1'], true);
-    expect(card('Producto p1').getAttribute('aria-pressed')).toBe('true');
+    const nameButton = (name: string) => card(name).querySelector<HTMLElement>('.card-name')!;
+    expect(nameButton('Producto p1').getAttribute('aria-pressed')).toBe('true');
 
-    card('Producto p1').click();
-    card('Producto p2').querySelector<HTMLElement>('.card-check input')!.click();
+    // The name button covers the card: a tap anywhere on it, or Enter or Space, clicks it.
+    nameButton('Producto p1').click();
+    nameButton('Producto p2').click();
     // Multi-selection off: tapping the only selected card still reaches the selection.
     await show([product('p1'), product('p2')], ['p1'], false);
-    card('Producto p1').click();
+    nameButton('Producto p1').click();
 
     expect(toggled).toEqual(['p1', 'p2', 'p1']);
   });

@@ -74,8 +74,7 @@ export class ProductCards {
     return product.id !== null && this.selectedProductIds().has(product.id);
   }
 
-  protected _tap(product: Product, event?: Event): void {
-    event?.preventDefault();
+  protected _tap(product: Product): void {
     if (product.id !== null) this.toggleSelection.emit(product.id);
   }
 }
