@@ -1,6 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
 import { sql } from 'kysely';
-import { randomBytes } from 'node:crypto';
 import type { Dialect } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { RecordChange, RowStatement, RowWriter } from '../documents/changes.js';
@@ -73,8 +72,8 @@ export class ChangeFeed implements RowWriter {
   /** On SQLite: writes waiting for a transaction, and whether one is running. */
   private readonly _queued: QueuedWrite[] = [];
   private _committing = false;
-  /** Where versions stood when the feed opened (on SQLite: now, as this process counts them). */
-  private _clock: ClockState = { epoch: randomBytes(6).toString('base64url'), version: 0, lastChanged: { productos: 0, pedidos: 0 } };
+  /** Where versions stood when the feed opened (read from the database's clock). */
+  private _clock: ClockState = { epoch: '', version: 0, lastChanged: { productos: 0, pedidos: 0 } };
 
   private constructor(
     private readonly _db: Kysely<Database>,
@@ -89,6 +88,7 @@ export class ChangeFeed implements RowWriter {
     log: FeedLog = silentLog,
   ): Promise<ChangeFeed> {
     const feed = new ChangeFeed(db, dialect, log);
+    if (dialect === 'sqlite') feed._clock = await readClock(db);
     if (dialect === 'postgres') {
       feed._listener = new NotificationListener(
         databaseUrl,
@@ -158,6 +158,7 @@ export class ChangeFeed implements RowWriter {
     try {
       while (this._queued.length > 0) {
         const ran: Array<{ write: QueuedWrite; value?: unknown; error?: unknown; changed: Recorded }> = [];
+        let told: DocumentChange[] = [];
         try {
           await this._db.transaction().execute(async (trx) => {
             let write: QueuedWrite | undefined;
@@ -174,22 +175,18 @@ export class ChangeFeed implements RowWriter {
                 ran.push({ write, error, changed: new Map() });
               }
             }
+            told = await this._takeVersions(trx, ran.flatMap(({ changed }) => [...noticesOf(changed)]));
           });
         } catch (error) {
           // The COMMIT (or a rollback to a savepoint) failed: none of these writes is stored.
           for (const { write } of ran) write.reject(error);
           continue;
         }
-        const notices: Notice[] = [];
-        for (const { write, value, error, changed } of ran) {
-          if (error === undefined) {
-            notices.push(...noticesOf(changed));
-            write.resolve(value);
-          } else {
-            write.reject(error);
-          }
+        for (const { write, value, error } of ran) {
+          if (error === undefined) write.resolve(value);
+          else write.reject(error);
         }
-        this._emitSoon(notices);
+        this._emitSoon(told);
       }
     } finally {
       this._committing = false;
@@ -204,9 +201,11 @@ export class ChangeFeed implements RowWriter {
   async writeRow<R extends StoredRow>(collection: LiveCollection, statement: RowStatement<R>): Promise<R | undefined> {
     const query = statement(this._db);
     if (this._dialect === 'sqlite') {
-      const [row] = (await this._db.executeQuery(query)).rows;
-      if (row) this._emitSoon([{ collection, ids: [row.id], docs: [liveDocumentOf(collection, row)] }]);
-      return row;
+      return this.write(async (trx, recordChange) => {
+        const [row] = (await trx.executeQuery(query)).rows;
+        if (row) recordChange(collection, row.id, liveDocumentOf(collection, row));
+        return row;
+      });
     }
     const { rows } = await sql<R & { notified: unknown; told: number }>`
       with "written" as (${query}), "clock" as (
@@ -274,13 +273,27 @@ export class ChangeFeed implements RowWriter {
    * After the write's answer has gone: followers are sent the change on a later turn of the event
    * loop. Commits on the one SQLite connection come one after another, and so do these turns.
    */
-  private _emitSoon(notices: Notice[]): void {
-    if (notices.length === 0) return;
+  private _emitSoon(changes: DocumentChange[]): void {
+    if (changes.length === 0) return;
     setImmediate(() => {
-      for (const notice of notices as Array<Omit<DocumentChange, 'version'>>) {
-        this._emit({ ...notice, version: (this._clock.version += 1) });
-      }
+      for (const change of changes) this._emit(change);
     });
+  }
+
+  /**
+   * SQLite, inside the write's transaction: a version for each change from the clock in the
+   * database, so that versions go on from where they were after a restart.
+   */
+  private async _takeVersions(trx: Transaction<Database>, notices: Array<Omit<DocumentChange, 'version'>>): Promise<DocumentChange[]> {
+    if (notices.length === 0) return [];
+    const count = notices.length;
+    const lastOf = new Map<LiveCollection, number>();
+    notices.forEach((notice, n) => lastOf.set(notice.collection, n + 1));
+    const lastChanged = [...lastOf].map(([collection, n]) => sql`, ${sql.ref(collection)} = "version" + ${n}`);
+    const { rows } = await sql<{ version: number }>`
+      update "live_clock" set "version" = "version" + ${count} ${sql.join(lastChanged, sql``)} returning "version"`.execute(trx);
+    const first = Number(rows[0]!.version) - count + 1;
+    return notices.map((notice, n) => ({ ...notice, version: first + n }));
   }
 
   private _emit(change: DocumentChange): void {
