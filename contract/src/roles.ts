@@ -1,10 +1,8 @@
-import { Type } from 'typebox';
+// Free of imports, so that the app can take it without the schemas.
 
 /** The three roles an account can have; the check is case-sensitive. */
 export const ROLES = ['cliente', 'empleado', 'jefe'] as const;
 export type Rol = (typeof ROLES)[number];
-
-export const RolSchema = Type.Unsafe<Rol>({ type: 'string', enum: [...ROLES] });
 
 /** The roles that run the shop: they write the catalogue and see every order. */
 export const STAFF_ROLES = ['empleado', 'jefe'] as const satisfies readonly Rol[];

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/axe';
 import { registerCustomer, resetLinkMailedTo, signInThroughLogin, uniqueEmail } from '../support/accounts';
 import { shop } from '../support/shop';
+import { expectToast, openUserMenuEntry } from '../support/storefront';
 
 const loginTitle = (page: Page) => page.getByText('Iniciar Sesión', { exact: true });
 
@@ -143,4 +144,29 @@ test('a mailed reset link sets a new password once', async ({ page, request }) =
   // A used link is said at once, before anything is typed.
   await page.goto(link);
   await expect(page.getByText('El enlace para restablecer la contraseña no es válido o ha caducado.', { exact: false })).toBeVisible();
+});
+
+test('a customer changes the password from the account menu, told first when the current one is wrong', async ({ page, request }) => {
+  const email = uniqueEmail('cambio');
+  await registerCustomer(request, email, 'clave-vieja');
+  await signInThroughLogin(page, email, 'clave-vieja');
+  await expect(page.getByText('Bienvenido Cliente')).toBeVisible();
+  await openUserMenuEntry(page, 'Cambiar contraseña');
+
+  await page.getByLabel('Contraseña actual').fill('otra-clave');
+  await page.getByLabel('Nueva contraseña', { exact: true }).fill('clave-nueva');
+  await page.getByLabel('Confirmar nueva contraseña').fill('clave-nueva');
+  for (const width of [412, 1280]) {
+    await page.setViewportSize({ width, height: 915 });
+    await expectAccessible(page);
+  }
+  await page.getByRole('button', { name: 'Cambiar contraseña' }).click();
+  await expect(page.getByText('La contraseña actual no es correcta.')).toBeVisible();
+
+  await page.getByLabel('Contraseña actual').fill('clave-vieja');
+  await page.getByRole('button', { name: 'Cambiar contraseña' }).click();
+  await expectToast(page, 'Contraseña cambiada.');
+  const signIn = (password: string) =>
+    request.post('/api/auth/sign-in/email', { headers: { origin: shop.baseURL }, data: { email, password } });
+  expect([(await signIn('clave-vieja')).status(), (await signIn('clave-nueva')).status()]).toEqual([401, 200]);
 });

@@ -1,4 +1,4 @@
-import { expect, test, type Request, type Response } from '@playwright/test';
+import { expect, test, type Page, type Request, type Response } from '@playwright/test';
 import { registerCustomer, uniqueEmail } from '../support/accounts';
 
 const LOGIN_BUDGET = 200 * 1024;
@@ -101,12 +101,42 @@ test('the customer home comes once the person starts on the form: not with the s
   expect(await homeRequestedIn()).toEqual(['typing']);
 });
 
-test('a load of the customer home that fails while the person types is asked for again by the press', async ({ page }) => {
+/** Notes the errors nobody handled, and the page's storage at each of its starts. */
+async function watchPage(page: Page) {
+  await page.addInitScript(() => {
+    const kept = JSON.parse(sessionStorage.getItem('e2e-storage-at-starts') ?? '[]') as string[];
+    kept.push(JSON.stringify({ ...sessionStorage, ...localStorage }));
+    sessionStorage.setItem('e2e-storage-at-starts', JSON.stringify(kept));
+  });
+  const unhandled: string[] = [];
+  page.on('pageerror', (error) => unhandled.push(error.message));
+  page.on('console', (message) => {
+    // How the app's error handler reports what nothing caught.
+    if (message.type() === 'error' && message.text().startsWith('ERROR')) unhandled.push(message.text());
+  });
+  return {
+    unhandled,
+    /** Whether the storage held `text` at a start of the page, or holds it now. */
+    storageHeld: async (text: string) =>
+      (await page.evaluate(() => [sessionStorage.getItem('e2e-storage-at-starts'), JSON.stringify({ ...localStorage })])).some((kept) =>
+        kept?.includes(text),
+      ),
+  };
+}
+
+/** Registers a customer and opens the login screen, whose first load is over. */
+async function atLogin(page: Page) {
   const email = uniqueEmail('cliente');
   await registerCustomer(page.request, email, 'secreto-1');
+  const watched = await watchPage(page);
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeVisible();
   await page.waitForLoadState('networkidle');
+  return { email, ...watched };
+}
+
+test('a load of the customer home that fails while the person types is asked for again by the press', async ({ page }) => {
+  const { email, unhandled } = await atLogin(page);
   let offline = true;
   let refused = 0;
   let failed = 0;
@@ -120,4 +150,46 @@ test('a load of the customer home that fails while the person types is asked for
   offline = false;
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
   await expect(page.getByLabel('Buscar productos')).toBeVisible();
+  // The toast's code is asked for again too.
+  await expect(page.locator('.app-toast', { hasText: 'Bienvenido Cliente' })).toBeVisible();
+  expect(unhandled).toEqual([]);
+});
+
+test('code that the page cannot get again (kept failed, or replaced by a new version) gets the person in with one press: the page loads again, signed in', async ({
+  page,
+}) => {
+  const { email, unhandled, storageHeld } = await atLogin(page);
+  // Every file of code is refused until the page loads again.
+  let starts = 1;
+  page.on('request', (request) => request.isNavigationRequest() && request.frame() === page.mainFrame() && starts++);
+  await page.route('**/chunk-*.js', (route) => (starts === 1 ? route.abort() : route.continue()));
+
+  await page.getByLabel('Correo Electrónico:').fill(email);
+  await page.getByLabel('Contraseña:', { exact: true }).fill('secreto-9');
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  // Without the snack bar's code, a toast still shows.
+  await expect(page.getByRole('status').filter({ hasText: 'Verifica tus credenciales' })).toBeVisible();
+  await page.getByLabel('Contraseña:', { exact: true }).fill('secreto-1');
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect(page.getByLabel('Buscar productos')).toBeVisible();
+  await expect(page.locator('.app-toast', { hasText: 'Bienvenido Cliente' })).toBeVisible();
+  expect(starts).toBe(2);
+  expect(await storageHeld(email)).toBe(true);
+  expect(await storageHeld('secreto-1')).toBe(false);
+  expect(unhandled).toEqual([]);
+});
+
+test('a person who starts on the form without a network is told so, and gets in with "Reintentar" once it is back', async ({ page }) => {
+  const { email, unhandled } = await atLogin(page);
+  await page.context().setOffline(true);
+
+  await page.getByLabel('Correo Electrónico:').fill(email);
+  await page.getByLabel('Contraseña:', { exact: true }).fill('secreto-1');
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Sin conexión. Para iniciar sesión hace falta conexión' })).toBeVisible();
+  await page.context().setOffline(false);
+  await expect(page.getByRole('status').filter({ hasText: 'Conexión recuperada' })).toBeVisible();
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(page.getByLabel('Buscar productos')).toBeVisible();
+  expect(unhandled).toEqual([]);
 });

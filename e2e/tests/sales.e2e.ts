@@ -59,6 +59,7 @@ test('the boss reads the period’s sales in figures and charts, as a table too,
   expect(cancel.status()).toBe(200);
 
   await openStaffMenuEntry(page, 'Ventas Ingresos, más vendidos');
+  await expect(page.getByRole('heading', { name: 'Ventas' })).toBeFocused();
   // At the sale price (200 less 10 %), without the cancelled order.
   await expect(kpi(page, 'Ingresos')).toContainText('$560.00');
   await expect(kpi(page, 'Pedidos')).toContainText('2');
@@ -69,11 +70,13 @@ test('the boss reads the period’s sales in figures and charts, as a table too,
   await expect(page.locator('.sales-status').filter({ hasText: 'Cancelados' })).toContainText('1');
 
   const revenue = page.locator('app-sales-chart').filter({ hasText: 'Ingresos por día' });
-  await revenue.getByRole('button', { name: 'Ver tabla' }).click();
+  // By keyboard: the toggle keeps the focus as it swaps the chart for its table.
+  await revenue.getByRole('button', { name: 'Ver tabla' }).focus();
+  await page.keyboard.press('Enter');
   const table = revenue.getByRole('table');
   await expect(table.getByRole('columnheader')).toHaveText(['Tramo', 'Completados', 'Pendientes', 'Total']);
   await expect(table.getByRole('row').last()).toContainText('$560.00');
-  await expect(revenue.getByRole('button', { name: 'Ver gráfico' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(revenue.getByRole('button', { name: 'Ver gráfico' })).toBeFocused();
   await expectAccessible(page);
 
   // Today alone, two units of five sold a day leave the pads for about two days.

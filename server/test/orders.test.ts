@@ -3,7 +3,16 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Answer, cartApi, RequestBody } from 'contract';
 import { newId } from '../src/ids.js';
-import { accountWithRole, BOSS, browser, dialects, productBody, signIn, startTestServer, type TestServer } from './harness.js';
+import {
+  accountWithRole,
+  BOSS,
+  browser,
+  createProduct as createStoredProduct,
+  dialects,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './harness.js';
 import { changesOf, openLive } from './live-client.js';
 
 type SignedIn = Awaited<ReturnType<typeof accountWithRole>>;
@@ -24,16 +33,7 @@ describe.each(dialects)('orders on %s', (dialect) => {
   });
   afterAll(() => server?.close());
 
-  const createProduct = async (overrides: Record<string, unknown> = {}) => {
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/api/products',
-      headers: browser(server, boss),
-      payload: productBody(overrides),
-    });
-    expect(response.statusCode, response.body).toBe(201);
-    return response.json() as { id: string; nombre: string; stock: number };
-  };
+  const createProduct = (overrides: Record<string, unknown> = {}) => createStoredProduct(server, boss, overrides);
   const buy = (cookie: string | undefined, payload: unknown, key: string | null = newId()) =>
     server.app.inject({
       method: 'POST',

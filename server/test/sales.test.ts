@@ -1,7 +1,17 @@
 import type { salesApi } from 'contract';
+import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../src/ids.js';
-import { accountWithRole, BOSS, browser, dialects, productBody, signIn, startTestServer, type TestServer } from './harness.js';
+import {
+  accountWithRole,
+  BOSS,
+  browser,
+  createProduct as createStoredProduct,
+  dialects,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './harness.js';
 
 type SignedIn = Awaited<ReturnType<typeof accountWithRole>>;
 type Summary = salesApi.SalesSummary;
@@ -16,22 +26,13 @@ describe.each(dialects)('sales figures on %s', (dialect) => {
   let empleado: SignedIn;
   const ids: Record<string, string> = {};
 
-  const createProduct = async (overrides: Record<string, unknown>) => {
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/api/products',
-      headers: browser(server, boss),
-      payload: productBody(overrides),
-    });
-    expect(response.statusCode, response.body).toBe(201);
-    return (response.json() as { id: string }).id;
-  };
+  const createProduct = async (overrides: Record<string, unknown>) => (await createStoredProduct(server, boss, overrides)).id;
   /** An order bought through the checkout, then dated and given a status as the fixture needs. */
-  const order = async (fecha: string, estado: string, lines: [string, number][]) => {
+  const order = async (fecha: string, estado: string, lines: [string, number][], buyer = cliente) => {
     const response = await server.app.inject({
       method: 'POST',
       url: '/api/orders',
-      headers: { ...browser(server, cliente.cookie), 'idempotency-key': newId() },
+      headers: { ...browser(server, buyer.cookie), 'idempotency-key': newId() },
       payload: { items: lines.map(([product, cantidad]) => ({ productId: ids[product], cantidad })) },
     });
     expect(response.statusCode, response.body).toBe(201);
@@ -208,6 +209,20 @@ describe.each(dialects)('sales figures on %s', (dialect) => {
       ['2026-10-26 00:30', 'cliente1', 'cancelado', '1 × Balata a $90.00', '90.00'],
       ['2026-10-26 10:00', 'cliente1', 'completado', '2 × Filtro a $50.00', '100.00'],
     ]);
+  });
+
+  it('writes a customer whose name starts a formula as text', async () => {
+    const buyer = await accountWithRole(server, boss, 'cliente', 'cliente2');
+    await server.app.db.updateTable('usuarios').set({ username: '=HYPERLINK("http://x.example")' }).where('id', '=', buyer.id).execute();
+    // A day after the other periods, so their figures stay as they are.
+    await order('2026-12-01T12:00+01:00', 'completado', [['bujia', 1]], buyer);
+    const response = await server.app.inject({
+      url: '/api/sales/orders.csv?from=2026-12-01&to=2026-12-01',
+      headers: browser(server, boss),
+    });
+    expect(response.statusCode, response.body).toBe(200);
+    const [record] = parse(response.body, { bom: true, columns: true }) as Record<string, string>[];
+    expect(record).toMatchObject({ fecha: '2026-12-01 12:00', cliente: `'=HYPERLINK("http://x.example")`, total: '10.00' });
   });
 
   it.each([

@@ -8,9 +8,7 @@ export const ShopDate = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 export const SalesBucket = Type.Union([Type.Literal('day'), Type.Literal('week'), Type.Literal('month')]);
 export type SalesBucket = Static<typeof SalesBucket>;
 
-/** The longest period asked for, in days, and the most buckets one answer holds. */
-export const SALES_MAX_DAYS = 1_100;
-export const SALES_MAX_BUCKETS = 400;
+export { SALES_MAX_BUCKETS, SALES_MAX_DAYS } from '../sales-limits.js';
 
 /** A period of whole days, `from` to `to` both included. */
 export const SalesPeriod = Type.Object(

@@ -1,9 +1,10 @@
 import { Type } from 'typebox';
 import { VehicleGarage } from '../documents/fitment.js';
 import { UserDocument } from '../documents/user.js';
-import { RolSchema } from '../roles.js';
+import { ROLES, type Rol } from '../roles.js';
 import { FAILURES, ListAnswer, Nullable } from '../schema-helpers.js';
 
+const RolSchema = Type.Unsafe<Rol>({ type: 'string', enum: [...ROLES] });
 const UidParams = Type.Object({ uid: Type.String({ maxLength: 64 }) });
 
 /** GET /api/users/me: the signed-in account's own document. */

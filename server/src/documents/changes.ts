@@ -1,4 +1,4 @@
-import type { Compilable, Kysely, OperationNodeSource } from 'kysely';
+import type { Compilable, Kysely, OperationNodeSource, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { LiveCollection, LiveDocument, StoredRow } from './live-documents.js';
 
@@ -14,4 +14,9 @@ export type RowStatement<R extends StoredRow> = (db: Kysely<Database>) => Compil
 /** Writes one row in a transaction of its own and tells live queries once it has committed. */
 export interface RowWriter {
   writeRow<R extends StoredRow>(collection: LiveCollection, statement: RowStatement<R>): Promise<R | undefined>;
+}
+
+/** Runs a write in one transaction and tells live queries what it changed once it has committed. */
+export interface ChangeWriter extends RowWriter {
+  write<T>(work: (trx: Transaction<Database>, recordChange: RecordChange) => Promise<T>): Promise<T>;
 }

@@ -6,10 +6,10 @@ import type { Kysely } from 'kysely';
 import { nowMicros, type Micros } from '../clock.js';
 import type { Database } from '../db/schema.js';
 import { BadRequestError, DomainError } from '../errors.js';
-import type { ChangeFeed } from '../live/change-feed.js';
 import { startWorker } from '../worker-threads.js';
 import type { ImportStep } from './catalogue-csv.js';
 import type { PlannerData, PlannerInput, PlannerOutput } from './catalogue-planner.js';
+import type { ChangeWriter } from '../documents/changes.js';
 import { productDocument } from '../documents/product-documents.js';
 import { addProducts, updateProduct } from './products.js';
 
@@ -109,7 +109,7 @@ export async function keepImportPlan(
  * the plan for another try; a plan is applied once. Another account's token is not found.
  */
 export async function applyCatalogueImport(
-  feed: ChangeFeed,
+  feed: ChangeWriter,
   userId: string,
   token: string,
   now: Micros = nowMicros(),

@@ -2,7 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { sql } from 'kysely';
 import type { Dialect } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import type { RecordChange, RowStatement, RowWriter } from '../documents/changes.js';
+import type { ChangeWriter, RecordChange, RowStatement } from '../documents/changes.js';
 import { liveDocumentOf, type LiveCollection, type LiveDocument, type StoredRow } from '../documents/live-documents.js';
 import { CHANNEL, NotificationListener, type FeedLog } from './notification-listener.js';
 import type { ClockState } from './versions.js';
@@ -61,7 +61,7 @@ const silentLog: FeedLog = { warn: () => undefined, error: () => undefined };
  * passed on in this process after the commit; on PostgreSQL it travels by NOTIFY, which is
  * delivered at COMMIT to every server process that shares the database (none for a rollback).
  */
-export class ChangeFeed implements RowWriter {
+export class ChangeFeed implements ChangeWriter {
   private readonly _listeners = new Set<Listener>();
   private readonly _resyncListeners = new Set<ResyncListener>();
   private _listener: NotificationListener | undefined;

@@ -3,14 +3,16 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { catchError, concat, map, of, switchMap, type Observable } from 'rxjs';
 import { failureSentence } from './failure-sentence';
 
-/** A screen's list as it shows: still coming, failed, or in. */
-export type ListState<T> =
-  | { readonly kind: 'waiting' }
-  /** `message` is a sentence for the person. */
-  | { readonly kind: 'failed'; readonly message: string }
-  | { readonly kind: 'loaded'; readonly items: readonly T[] };
+type Waiting = { readonly kind: 'waiting' };
+/** `message` is a sentence for the person. */
+type Failed = { readonly kind: 'failed'; readonly message: string };
 
-export const WAITING: ListState<never> = { kind: 'waiting' };
+/** A screen's list as it shows: still coming, failed, or in. */
+export type ListState<T> = Waiting | Failed | { readonly kind: 'loaded'; readonly items: readonly T[] };
+/** The same for what a screen reads as one whole, a summary say. */
+export type ValueState<V> = Waiting | Failed | { readonly kind: 'loaded'; readonly value: V };
+
+export const WAITING: Waiting = { kind: 'waiting' };
 
 export interface ListStateOptions {
   /** A failure is written to the console as "<failureLine>: <error>"; not written when absent. */
@@ -27,20 +29,39 @@ export interface ListStateOptions {
 export function listState<A, T>(
   attempts: Observable<A>,
   read: (attempt: A) => Observable<readonly T[]>,
-  { failureLine, waitingFirst = false }: ListStateOptions = {},
+  options: ListStateOptions = {},
 ): WritableSignal<ListState<T>> {
-  const state = signal<ListState<T>>(WAITING);
+  return loadState(attempts, read, (items) => ({ kind: 'loaded', items }), options);
+}
+
+/** As `listState`, for one value. */
+export function valueState<A, V>(
+  attempts: Observable<A>,
+  read: (attempt: A) => Observable<V>,
+  options: ListStateOptions = {},
+): WritableSignal<ValueState<V>> {
+  return loadState(attempts, read, (value) => ({ kind: 'loaded', value }), options);
+}
+
+function loadState<A, V, L>(
+  attempts: Observable<A>,
+  read: (attempt: A) => Observable<V>,
+  loaded: (value: V) => L,
+  { failureLine, waitingFirst = false }: ListStateOptions,
+): WritableSignal<Waiting | Failed | L> {
+  type State = Waiting | Failed | L;
+  const state = signal<State>(WAITING);
   attempts
     .pipe(
       switchMap((attempt) => {
-        const loaded = read(attempt).pipe(
-          map((items): ListState<T> => ({ kind: 'loaded', items })),
+        const answer = read(attempt).pipe(
+          map((value): State => loaded(value)),
           catchError((error: unknown) => {
             if (failureLine !== undefined) console.error(`${failureLine}: ${String(error)}`);
-            return of<ListState<T>>({ kind: 'failed', message: failureSentence(error) });
+            return of<State>({ kind: 'failed', message: failureSentence(error) });
           }),
         );
-        return waitingFirst ? concat(of(WAITING), loaded) : loaded;
+        return waitingFirst ? concat(of(WAITING), answer) : answer;
       }),
       takeUntilDestroyed(),
     )

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TOAST_MS, toastQueue, type ToastKind } from './toast';
+import type { MatSnackBar } from '@angular/material/snack-bar';
+import { TOAST_MS, toastDisplay, toastQueue, type ToastKind } from './toast';
 
 describe('the toast queue', () => {
   let screen: string[];
@@ -55,5 +56,73 @@ describe('the toast queue', () => {
     add('A');
     vi.advanceTimersByTime(2 * TOAST_MS);
     expect(screen).toEqual(['A', 'Error', '(nada)', 'Error', 'A', '(nada)']);
+  });
+});
+
+describe('the toast display', () => {
+  let calls: string[];
+  let loads: (() => Promise<MatSnackBar>)[];
+  let life: AbortController;
+  const snackBar = {
+    open: (message: string) => calls.push(`snack bar: ${message}`),
+    dismiss: () => calls.push('snack bar: (nada)'),
+  } as unknown as MatSnackBar;
+  const failed = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+  const plainText = () => document.querySelector('.app-toast-plain[role="status"]')?.textContent ?? null;
+  const display = () =>
+    toastDisplay(() => {
+      calls.push('load');
+      return loads.shift()!();
+    }, life.signal);
+  /** Lets the loads settle. */
+  const settled = () => new Promise((resolve) => setTimeout(resolve));
+
+  beforeEach(() => {
+    calls = [];
+    life = new AbortController();
+  });
+  afterEach(() => life.abort());
+
+  it('shows a toast on the page when the snack bar cannot come, and asks for it again with the next', async () => {
+    loads = [failed, failed, async () => snackBar];
+    const toasts = display();
+    toasts.prepare();
+    await settled();
+    toasts.show('Sin conexión');
+    await settled();
+    expect(plainText()).toBe('Sin conexión');
+    toasts.hide();
+    expect(plainText()).toBeNull();
+    toasts.show('A');
+    toasts.hide();
+    await settled();
+    expect(calls).toEqual(['load', 'load', 'load', 'snack bar: A', 'snack bar: (nada)']);
+    expect(plainText()).toBeNull();
+  });
+
+  it('takes the plain toast away when the snack bar shows the next', async () => {
+    let arrive!: () => void;
+    loads = [failed, () => new Promise((resolve) => (arrive = () => resolve(snackBar)))];
+    const toasts = display();
+    toasts.show('A');
+    await settled();
+    toasts.show('B');
+    expect(plainText()).toBe('A');
+    arrive();
+    await settled();
+    expect(plainText()).toBeNull();
+    expect(calls.at(-1)).toBe('snack bar: B');
+  });
+
+  it('shows nothing more once its app has gone', async () => {
+    loads = [failed, failed];
+    const toasts = display();
+    toasts.show('A');
+    await settled();
+    life.abort();
+    expect(plainText()).toBeNull();
+    toasts.show('B');
+    await settled();
+    expect(plainText()).toBeNull();
   });
 });

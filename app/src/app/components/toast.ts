@@ -46,6 +46,67 @@ export function toastQueue(show: (message: string) => void, hide: () => void): A
   };
 }
 
+/** Where the queue puts its toasts: `prepare` brings the snack bar's code ahead of the first one. */
+export interface ToastDisplay {
+  prepare(): void;
+  show(message: string): void;
+  hide(): void;
+}
+
+/**
+ * Puts toasts on the snack bar that `load` brings. While its code cannot come (the network failed
+ * it, and the browser may keep that failure until the page loads again), a toast shows on a plain
+ * element of the page instead, so that no message is lost; the next toast asks for the code again.
+ * Once `signal` aborts, nothing more shows.
+ */
+export function toastDisplay(load: () => Promise<MatSnackBar>, signal: AbortSignal): ToastDisplay {
+  let snackBar: Promise<MatSnackBar> | undefined;
+  const loaded = () =>
+    (snackBar ??= load().catch((error: unknown) => {
+      snackBar = undefined;
+      throw error;
+    }));
+  let plain: HTMLElement | undefined;
+  const hidePlain = () => {
+    plain?.remove();
+    plain = undefined;
+  };
+  signal.addEventListener('abort', hidePlain, { once: true });
+  return {
+    prepare: () => void loaded().catch(() => undefined),
+    show: (message) =>
+      void loaded().then(
+        (bar) => {
+          if (signal.aborted) return;
+          hidePlain();
+          bar.open(message, undefined, { panelClass: 'app-toast' });
+        },
+        () => {
+          if (signal.aborted) return;
+          plain ??= document.body.appendChild(plainToast());
+          plain.textContent = message;
+        },
+      ),
+    // Waits for a load under way, so that a toast still coming is dismissed after it opens.
+    hide: () => {
+      hidePlain();
+      void snackBar?.then(
+        (bar) => {
+          if (!signal.aborted) bar.dismiss();
+        },
+        () => undefined,
+      );
+    },
+  };
+}
+
+function plainToast(): HTMLElement {
+  const element = document.createElement('div');
+  element.className = 'app-toast app-toast-plain';
+  element.setAttribute('role', 'status');
+  return element;
+}
+
 let addToast: AddToast | undefined;
 
 /**
@@ -56,28 +117,30 @@ let addToast: AddToast | undefined;
 export function provideToast(): EnvironmentProviders {
   return provideAppInitializer(() => {
     const injector = inject(EnvironmentInjector);
-    let alive = true;
+    const life = new AbortController();
     const firstTouch = new AbortController();
     inject(DestroyRef).onDestroy(() => {
-      alive = false;
+      life.abort();
       firstTouch.abort();
     });
-    let snackBarCode: Promise<typeof import('@angular/material/snack-bar')> | undefined;
-    const loadSnackBar = () => {
+    const display = toastDisplay(
+      () => import('@angular/material/snack-bar').then(({ MatSnackBar }) => injector.get(MatSnackBar)),
+      life.signal,
+    );
+    const prepare = () => {
       firstTouch.abort();
-      return (snackBarCode ??= import('@angular/material/snack-bar'));
+      display.prepare();
     };
     for (const type of ['pointerdown', 'keydown', 'focusin']) {
-      document.addEventListener(type, () => void loadSnackBar(), { capture: true, passive: true, signal: firstTouch.signal });
+      document.addEventListener(type, prepare, { capture: true, passive: true, signal: firstTouch.signal });
     }
-    const withSnackBar = (use: (snackBar: MatSnackBar) => void) =>
-      void loadSnackBar().then(({ MatSnackBar }) => {
-        if (alive) use(injector.get(MatSnackBar));
-      });
     // The queue times each toast; a toast opened on the snack bar replaces the one it shows.
     addToast = toastQueue(
-      (message) => withSnackBar((snackBar) => snackBar.open(message, undefined, { panelClass: 'app-toast' })),
-      () => withSnackBar((snackBar) => snackBar.dismiss()),
+      (message) => {
+        firstTouch.abort();
+        display.show(message);
+      },
+      () => display.hide(),
     );
   });
 }

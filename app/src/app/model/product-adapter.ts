@@ -1,7 +1,16 @@
 import type { BoxAdapter } from '../platform/box-store';
 import type { FitmentRow } from 'contract';
 import { isFitmentRow } from './fitment-document';
-import { Product } from './product';
+import {
+  type FieldKind,
+  type FieldValues,
+  Product,
+  PRODUCT_FIELDS,
+  PRODUCT_KEYS,
+  type ProductFields,
+  type ProductKey,
+  productValues,
+} from './product';
 import { Timestamp } from './timestamp';
 
 /** How a box keeps a timestamp: IndexedDB keeps plain data, not a `Timestamp` object. */
@@ -11,68 +20,58 @@ interface StoredTimestamp {
   readonly nanoseconds: number;
 }
 
-const POSITIONS = 19;
-/** Products stored before fitment rows existed end at position 18. */
-const OLDER_POSITIONS = 18;
+/** What a position holds: the id, a product field, the creation time, or a value read and dropped. */
+type Slot = 'id' | ProductKey | 'createdAt' | 'dropped';
+
+const FITMENT_AT = PRODUCT_KEYS.indexOf('compatibilidad');
+const LAYOUT: readonly Slot[] = ['id', ...PRODUCT_KEYS.slice(0, FITMENT_AT), 'createdAt', 'dropped', ...PRODUCT_KEYS.slice(FITMENT_AT)];
+/** Products stored before fitment rows existed end at the dropped value; a missing field after it is absent. */
+const SHORTEST = LAYOUT.indexOf('dropped') + 1;
+
+const STORED_READERS: { readonly [K in FieldKind]: (value: unknown, position: number) => FieldValues[K] } = {
+  text: readText,
+  number: readDouble,
+  integer: readInteger,
+  texts: readTextList,
+  fitment: readFitmentRows,
+};
 
 /**
- * A stored product is an array of 19 values in the record's field order: texts as strings,
- * doubles and integers as numbers, the tags as an array of strings, null for a value the
- * product does not have, at positions 17 (`createdAt`) and 18 (read and dropped) null or
- * a `{ kind: 'timestamp', seconds, nanoseconds }`, and at 19 the fitment rows. An array of 18
- * values is an older product without fitment rows. A value of another kind fails the read.
+ * A stored product is an array of values in `LAYOUT`'s order, one position each: the id, the
+ * product's fields up to the fitment rows (texts as strings, doubles and integers as numbers,
+ * the tags as an array of strings, null for a value the product does not have), the creation
+ * time and a value read and dropped (each null or a `{ kind: 'timestamp', seconds, nanoseconds }`),
+ * then the fitment rows and the fields after them. A shorter array, down to the dropped value, is
+ * an older product: the fields it lacks are absent. A value of another kind fails the read.
  */
 export class ProductAdapter implements BoxAdapter<Product> {
   read(stored: unknown): Product {
-    if (!Array.isArray(stored) || (stored.length !== POSITIONS && stored.length !== OLDER_POSITIONS)) {
-      throw new TypeError(`Un producto guardado debía ser una lista de ${POSITIONS} valores`);
+    if (!Array.isArray(stored) || stored.length < SHORTEST || stored.length > LAYOUT.length) {
+      throw new TypeError(`Un producto guardado debía ser una lista de ${LAYOUT.length} valores`);
     }
-    const value = (position: number): unknown => stored[position - 1];
-    readTimestamp(value(18), 18);
-    return new Product({
-      id: orNull(value(1), 1, readText),
-      userId: readText(value(2), 2),
-      nombre: readText(value(3), 3),
-      tipo: readText(value(4), 4),
-      descripcion: readText(value(5), 5),
-      categoria: readText(value(6), 6),
-      marca: readText(value(7), 7),
-      modelo: readText(value(8), 8),
-      precio: readDouble(value(9), 9),
-      stock: readInteger(value(10), 10),
-      imageUrl: orNull(value(11), 11, readText),
-      descuentoPorcentaje: orNull(value(12), 12, readInteger),
-      precioOriginal: orNull(value(13), 13, readDouble),
-      etiquetas: orNull(value(14), 14, readTextList),
-      ratingPromedio: orNull(value(15), 15, readDouble),
-      totalReviews: orNull(value(16), 16, readInteger),
-      createdAt: readTimestamp(value(17), 17),
-      compatibilidad: stored.length === POSITIONS ? readFitmentRows(value(19), 19) : [],
+    const fields: Record<string, unknown> = {};
+    stored.forEach((value: unknown, index) => {
+      const slot = LAYOUT[index]!;
+      const position = index + 1;
+      if (slot === 'id') fields[slot] = orNull(value, position, readText);
+      else if (slot === 'createdAt') fields[slot] = readTimestamp(value, position);
+      else if (slot === 'dropped') readTimestamp(value, position);
+      else {
+        const rule = PRODUCT_FIELDS[slot];
+        fields[slot] = value === null && rule.absent === null ? null : STORED_READERS[rule.kind](value, position);
+      }
     });
+    return new Product(fields as unknown as ProductFields);
   }
 
   write(product: Product): unknown[] {
-    return [
-      product.id,
-      product.userId,
-      product.nombre,
-      product.tipo,
-      product.descripcion,
-      product.categoria,
-      product.marca,
-      product.modelo,
-      product.precio,
-      product.stock,
-      product.imageUrl,
-      product.descuentoPorcentaje,
-      product.precioOriginal,
-      product.etiquetas ? [...product.etiquetas] : null,
-      product.ratingPromedio,
-      product.totalReviews,
-      product.createdAt && storedTimestamp(product.createdAt),
-      null,
-      product.compatibilidad.map((row) => ({ ...row })),
-    ];
+    const values = productValues(product);
+    return LAYOUT.map((slot) => {
+      if (slot === 'id') return product.id;
+      if (slot === 'createdAt') return product.createdAt && storedTimestamp(product.createdAt);
+      if (slot === 'dropped') return null;
+      return values[slot];
+    });
   }
 }
 

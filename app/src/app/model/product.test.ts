@@ -134,6 +134,17 @@ describe('ProductAdapter', () => {
     expect(stored.slice(16)).toEqual([{ kind: 'timestamp', seconds: 1_767_225_600, nanoseconds: 123_000 }, null, full.compatibilidad]);
   });
 
+  it('keeps each value at the position that products already kept on a device have it', () => {
+    const f = full;
+    expect(adapter.write(full)).toEqual([
+      ...[f.id, f.userId, f.nombre, f.tipo, f.descripcion, f.categoria, f.marca, f.modelo, f.precio, f.stock, f.imageUrl],
+      ...[f.descuentoPorcentaje, f.precioOriginal, f.etiquetas, f.ratingPromedio, f.totalReviews],
+      { kind: 'timestamp', seconds: 1_767_225_600, nanoseconds: 123_000 },
+      null,
+      f.compatibilidad,
+    ]);
+  });
+
   it('reads a product stored before fitment rows as fitting every vehicle', () => {
     const older = (adapter.write(full) as unknown[]).slice(0, 18);
     expect(adapter.read(older)).toEqual(new Product({ ...full, compatibilidad: [] }));

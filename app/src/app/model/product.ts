@@ -9,38 +9,59 @@ type StoredKey = Exclude<keyof ProductDocument, 'id' | 'fechaCreacion' | 'create
 
 type Reader<T> = (data: DocumentData, key: string) => T | undefined;
 
+/** What each kind of field holds. */
+export interface FieldValues {
+  readonly text: string;
+  readonly number: number;
+  /** A whole number: a document's fraction is truncated toward zero. */
+  readonly integer: number;
+  readonly texts: readonly string[];
+  readonly fitment: readonly FitmentRow[];
+}
+export type FieldKind = keyof FieldValues;
+
+const DOCUMENT_READERS: { readonly [K in FieldKind]: Reader<FieldValues[K]> } = {
+  text: readText,
+  number: readNumber,
+  integer: readInteger,
+  texts: readTextList,
+  fitment: readFitment,
+};
+
 /** A field that a new `Product` must be given; a document without it reads as `absent`. */
-const given = <T>(read: Reader<T>, absent: T) => ({ read, absent, given: true as const });
-/** A field that a product may lack (`absent`); `sent` is what a write sends for it then, when not `absent`. */
-const field = <T>(read: Reader<T>, absent: T, sent?: NonNullable<T>) => ({ read, absent, sent });
+const given = <K extends FieldKind>(kind: K, absent: FieldValues[K]) => ({ kind, absent, given: true as const });
+/** A field that a product may lack, null then; `sent` is what a write sends for it then, when not null. */
+const field = <K extends FieldKind>(kind: K, sent?: FieldValues[K]) => ({ kind, absent: null as FieldValues[K] | null, sent });
+/** A field that a product may lack, which stands as `absent` then. */
+const defaulted = <K extends FieldKind>(kind: K, absent: FieldValues[K]) => ({ kind, absent });
 
 /**
- * A product's fields, in their stored order: how each is read from a document and what stands
- * for a missing one. Every key of the contract's product document is here, so that a new one
- * fails the build until it is.
+ * A product's fields, in their stored order (a device keeps its products in it, so a new field
+ * goes last): the kind of each and what stands for a missing one. Every key of the contract's
+ * product document is here, so that a new one fails the build until it is.
  */
-const PRODUCT_FIELDS = {
-  userId: given(readText, ''),
-  nombre: given(readText, ''),
-  tipo: given(readText, ''),
-  descripcion: given(readText, ''),
-  categoria: given(readText, ''),
-  marca: given(readText, ''),
-  modelo: given(readText, ''),
-  precio: given(readNumber, 0),
-  stock: given(readInteger, 0),
-  imageUrl: field<string | null>(readText, null),
-  descuentoPorcentaje: field<number | null>(readInteger, null),
-  precioOriginal: field<number | null>(readNumber, null),
-  etiquetas: field<readonly string[] | null>(readTextList, null, []),
-  ratingPromedio: field<number | null>(readNumber, null, 0),
-  totalReviews: field<number | null>(readInteger, null, 0),
+export const PRODUCT_FIELDS = {
+  userId: given('text', ''),
+  nombre: given('text', ''),
+  tipo: given('text', ''),
+  descripcion: given('text', ''),
+  categoria: given('text', ''),
+  marca: given('text', ''),
+  modelo: given('text', ''),
+  precio: given('number', 0),
+  stock: given('integer', 0),
+  imageUrl: field('text'),
+  descuentoPorcentaje: field('integer'),
+  precioOriginal: field('number'),
+  etiquetas: field('texts', []),
+  ratingPromedio: field('number', 0),
+  totalReviews: field('integer', 0),
   /** None: the product fits every vehicle. */
-  compatibilidad: field<readonly FitmentRow[]>(readFitment, []),
+  compatibilidad: defaulted('fitment', []),
 } satisfies Record<StoredKey, unknown>;
 
 type Fields = typeof PRODUCT_FIELDS;
-type ProductKey = keyof Fields;
+export type ProductKey = keyof Fields;
 type GivenKey = { [K in ProductKey]: Fields[K] extends { given: true } ? K : never }[ProductKey];
 
 /** The stored values a `Product` holds. */
@@ -76,7 +97,9 @@ export class Product {
     const data = snapshot.data();
     if (!data) throw new Error(`El documento de producto ${snapshot.id} no existe`);
     readTimestamp(data, 'updatedAt');
-    const values = Object.fromEntries(PRODUCT_KEYS.map((key) => [key, PRODUCT_FIELDS[key].read(data, key) ?? PRODUCT_FIELDS[key].absent]));
+    const values = Object.fromEntries(
+      PRODUCT_KEYS.map((key) => [key, DOCUMENT_READERS[PRODUCT_FIELDS[key].kind](data, key) ?? PRODUCT_FIELDS[key].absent]),
+    );
     return new Product({
       ...(values as ProductValues),
       id: snapshot.id,

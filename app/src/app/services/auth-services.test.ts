@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { Answer, UserDocument, usersApi } from 'contract';
 import { AccountSession } from '../backend/account-session';
 import { provideFakeBackend } from '../../testing/fake-backend';
-import { FakeServer } from '../../testing/fake-server';
+import { FakeServer, type Answer as FakeAnswer } from '../../testing/fake-server';
 import { accountFailureMessage, AuthServices } from './auth-services';
 
 const BOSS_DOC: UserDocument = {
@@ -44,6 +44,20 @@ describe('AuthServices', () => {
     TestBed.inject(AccountSession).signedIn({ uid, email: 'x@tornavel.test' });
     server.answer(`GET /api/users/${uid}`, { status: 200, body: document });
   }
+
+  describe('resumeSignIn', () => {
+    it.each<[string, string, FakeAnswer, string | null]>([
+      ['the noted account', 'jefe@tornavel.test', { status: 200, body: BOSS_DOC }, 'jefe1'],
+      ['the noted account, however its e-mail was typed', 'Jefe@Tornavel.test', { status: 200, body: BOSS_DOC }, 'jefe1'],
+      ['another account signed in meanwhile', 'ana@tornavel.test', { status: 200, body: BOSS_DOC }, null],
+      ['a session gone', 'jefe@tornavel.test', failure(401, 'unauthenticated'), null],
+      ['no server', 'jefe@tornavel.test', new TypeError('Failed to fetch'), null],
+    ])('carries on as %s', async (_case, email, answer, uid) => {
+      server.answer('GET /api/users/me', answer);
+      expect((await service.resumeSignIn(email))?.id ?? null).toBe(uid);
+      expect(service.currentAccount?.uid ?? null).toBe(uid);
+    });
+  });
 
   describe('signInWithEmailAndPassword', () => {
     it('signs in and reads the account user document', async () => {

@@ -65,6 +65,23 @@ export class AuthServices {
     return this._getUserDocument(answer.user.id);
   }
 
+  /**
+   * Carries on as the account whose session this browser still holds, when it is `email`'s (the
+   * page loaded again just after its sign-in); null otherwise, and the app stays signed out.
+   */
+  async resumeSignIn(email: string): Promise<UserModel | null> {
+    let user: UserModel;
+    try {
+      user = UserModel.fromDocument(DocumentSnapshot.fromWire(await this._backend.get<typeof usersApi.getOwnUser>('/api/users/me')));
+    } catch (error) {
+      console.error(`No se pudo continuar la sesión: ${String(error)}`);
+      return null;
+    }
+    if (user.email.toLowerCase() !== email.toLowerCase()) return null;
+    this._session.signedIn({ uid: user.id, email: user.email });
+    return user;
+  }
+
   /** Self-registration: the server makes every account created here a "cliente". */
   async signUpWithEmailAndPassword(
     email: string,

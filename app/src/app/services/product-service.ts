@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import type { productsApi, RequestBody } from 'contract';
+import { isStaff } from 'contract/roles';
 import { map, tap, type Observable } from 'rxjs';
 import { BackendClient, BackendError } from '../backend/backend';
 import { DocumentSnapshot } from '../backend/document-snapshot';
@@ -68,7 +69,7 @@ export class ProductService {
    * only what changed since); anyone else only those stored under their own user id.
    */
   getProductsByRole(userId: string, role: string): Observable<Product[]> {
-    return role === 'jefe' || role === 'empleado' ? this.getCatalogue() : this.getUserProducts(userId);
+    return isStaff(role) ? this.getCatalogue() : this.getUserProducts(userId);
   }
 
   /** Null when the product does not exist. */

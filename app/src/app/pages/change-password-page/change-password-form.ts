@@ -1,4 +1,4 @@
-import { newPassword, validateResetPasswordForm } from '../reset-password-page/reset-password-form';
+import { newPassword, validateNewPassword } from '../../model/password-rules';
 
 /** The message under each field of the password change; null where the field passes. */
 export interface ChangePasswordErrors {
@@ -13,7 +13,7 @@ export const WRONG_CURRENT_PASSWORD = 'La contraseña actual no es correcta.';
 
 /** The new password twice with the sign-up screen's rules, and one that differs from the current. */
 export function validateChangePasswordForm(current: string, password: string, confirmPassword: string): ChangePasswordErrors {
-  const errors = validateResetPasswordForm(password, confirmPassword);
+  const errors = validateNewPassword(password, confirmPassword);
   const same = errors.password === null && current.trim() !== '' && newPassword(password) === current.trim();
   return {
     currentPassword: current.trim() === '' ? 'Este campo es obligatorio' : null,

@@ -10,7 +10,7 @@ import { showToast } from '../../components/toast';
 import { useWorkspaceIcons } from '../../components/use-workspace-icons';
 import { Navigator } from '../../navigation/navigation';
 import { AuthServices } from '../../services/auth-services';
-import { newPassword } from '../reset-password-page/reset-password-form';
+import { newPassword } from '../../model/password-rules';
 import { NO_CHANGE_PASSWORD_ERRORS, validateChangePasswordForm, WRONG_CURRENT_PASSWORD } from './change-password-form';
 
 /** The signed-in account's new password, after its current one; other devices are signed out. */

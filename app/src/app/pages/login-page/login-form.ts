@@ -1,4 +1,4 @@
-import { MIN_PASSWORD_LENGTH } from '../../model/password-rules';
+import { PASSWORD_MIN_LENGTH } from 'contract/passwords';
 
 /** The message under each login field; null where the field passes. */
 export interface LoginFormErrors {
@@ -21,7 +21,7 @@ function loginEmailError(email: string): string | null {
 
 function loginPasswordError(password: string): string | null {
   if (password === '') return 'Por favor ingresa tu contraseña';
-  if (password.length < MIN_PASSWORD_LENGTH) return 'La contraseña debe tener al menos 6 caracteres';
+  if (password.length < PASSWORD_MIN_LENGTH) return 'La contraseña debe tener al menos 6 caracteres';
   return null;
 }
 

@@ -12,6 +12,8 @@ import { useFieldInErrorFocus } from '../../components/field-error/focus-field-i
 import { EmailField } from '../../components/email-field/email-field';
 import { PasswordField } from '../../components/password-field/password-field';
 import { NO_LOGIN_ERRORS, validateLoginForm, welcomeMessage } from './login-form';
+import { noteSignInToResume, takeSignInToResume } from './sign-in-resume';
+import type { UserModel } from '../../model/user-model';
 
 /** The code that a sign-in opens: the customer's home and the catalogue read that every role's first screen shows. */
 interface CustomerCode {
@@ -55,6 +57,11 @@ export class LoginPage {
     effect(() => {
       if (!this._online()) this._offlineNotice.set(true);
     });
+    const resumed = takeSignInToResume();
+    if (resumed !== null) {
+      this.emailInput.set(resumed);
+      void this._resumeSignIn(resumed);
+    }
   }
 
   /**
@@ -101,17 +108,56 @@ export class LoginPage {
         return;
       }
       this._offlineNotice.set(false);
-      // The next screen is loaded while the button is still disabled, so that no second sign-in can start.
-      const nextScreen: ScreenClass = user.esCliente
-        ? (await customerHome).ClientHomePage
-        : (await import('../home-page/home-page')).HomePage;
-      this.isLoading.set(false);
-      showToast(welcomeMessage(user.rol));
-      void this._navigator.replaceAll(nextScreen);
+      await this._openAccount(user, customerHome, true);
     } catch (error) {
       this.isLoading.set(false);
       showToast(`Error inesperado: ${String(error)}`, 'failure');
     }
+  }
+
+  /**
+   * Opens the signed-in account's first screen, loaded while the button is still disabled so that no
+   * second sign-in can start. A load that failed is asked for once more. A browser may keep it failed
+   * until the page loads again, and a new version of the app replaces the files: when it fails after
+   * a press and the server answers, the page loads again and carries on signed in, keeping the e-mail
+   * and never the password.
+   */
+  private async _openAccount(user: UserModel, customerHome: CustomerCode['home'], afterPress: boolean): Promise<void> {
+    const load = async (): Promise<ScreenClass> =>
+      user.esCliente
+        ? (await import('../client-home-page/client-home-page')).ClientHomePage
+        : (await import('../home-page/home-page')).HomePage;
+    let nextScreen: ScreenClass;
+    try {
+      nextScreen = await (user.esCliente ? customerHome.then((code) => code.ClientHomePage) : load()).catch(load);
+    } catch (error) {
+      console.error(`No se pudo cargar la pantalla de la cuenta: ${String(error)}`);
+      if (afterPress && (await this._connectivity.check()) && noteSignInToResume(this.emailInput().trim())) {
+        location.reload();
+        return;
+      }
+      this.isLoading.set(false);
+      if (this._online()) showToast('No se pudo abrir tu cuenta. Inténtalo de nuevo.', 'failure');
+      else showToast('Sin conexión: no se pudo abrir tu cuenta', 'failure');
+      return;
+    }
+    this.isLoading.set(false);
+    showToast(welcomeMessage(user.rol));
+    void this._navigator.replaceAll(nextScreen);
+  }
+
+  /** After the page loaded again mid-sign-in: the session the server keeps opens the account without a new press. */
+  private async _resumeSignIn(email: string): Promise<void> {
+    this.isLoading.set(true);
+    const user = await this._authService.resumeSignIn(email);
+    if (user === null) {
+      this.isLoading.set(false);
+      showToast('Vuelve a iniciar sesión', 'failure');
+      return;
+    }
+    const { home, cataloguePrefetch } = this._loadCustomerCode();
+    void this._prefetchCatalogue(cataloguePrefetch);
+    await this._openAccount(user, home, false);
   }
 
   /** The catalogue that the next screen shows is read while that screen's code loads. */
@@ -151,8 +197,15 @@ export class LoginPage {
   }
 
   protected async _openSignUp(): Promise<void> {
-    const { SignUpPage } = await import('../signup-page/signup-page');
-    void this._navigator.push(SignUpPage);
+    let signUpPage: ScreenClass;
+    try {
+      signUpPage = (await import('../signup-page/signup-page')).SignUpPage;
+    } catch (error) {
+      console.error(`No se pudo cargar el registro: ${String(error)}`);
+      showToast('No se pudo abrir el registro. Revisa tu conexión.', 'failure');
+      return;
+    }
+    void this._navigator.push(signUpPage);
   }
 
   protected _showAppInfo(): void {

@@ -10,8 +10,7 @@ import { Navigator } from '../../navigation/navigation';
 import { AuthServices } from '../../services/auth-services';
 import { ResetLinkService } from '../../services/reset-link-service';
 import { PasswordField } from '../../components/password-field/password-field';
-import { LoginPage } from '../login-page/login-page';
-import { newPassword, NO_RESET_PASSWORD_ERRORS, validateResetPasswordForm } from './reset-password-form';
+import { newPassword, NO_NEW_PASSWORD_ERRORS, validateNewPassword } from '../../model/password-rules';
 
 /** Sets a new password with the token of a mailed reset link. */
 @Component({
@@ -41,7 +40,7 @@ export class ResetPasswordPage implements OnInit {
   protected readonly linkInvalid = signal(false);
 
   /** Messages from the last press of "Cambiar contraseña"; typing does not clear them. */
-  protected readonly _errors = signal(NO_RESET_PASSWORD_ERRORS);
+  protected readonly _errors = signal(NO_NEW_PASSWORD_ERRORS);
   private readonly _focusFieldInError = useFieldInErrorFocus();
 
   ngOnInit(): void {
@@ -61,7 +60,7 @@ export class ResetPasswordPage implements OnInit {
 
   private async _changePassword(): Promise<void> {
     if (this.isLoading()) return;
-    const errors = validateResetPasswordForm(this.passwordInput(), this.confirmPasswordInput());
+    const errors = validateNewPassword(this.passwordInput(), this.confirmPasswordInput());
     this._errors.set(errors);
     if (!allFieldsPass(errors)) {
       this._focusFieldInError();
@@ -79,7 +78,7 @@ export class ResetPasswordPage implements OnInit {
     switch (outcome) {
       case 'done':
         showToast('Contraseña actualizada. Inicia sesión con tu nueva contraseña.');
-        if (!this._destroyRef.destroyed) this._navigator.replaceAll(LoginPage);
+        if (!this._destroyRef.destroyed) void this._navigator.restart();
         break;
       case 'invalid-link':
         this.linkInvalid.set(true);
@@ -91,6 +90,6 @@ export class ResetPasswordPage implements OnInit {
   }
 
   protected _backToLogin(): void {
-    this._navigator.replaceAll(LoginPage);
+    void this._navigator.restart();
   }
 }

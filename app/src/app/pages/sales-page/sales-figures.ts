@@ -1,3 +1,4 @@
+import { SALES_MAX_DAYS } from 'contract/sales-limits';
 import { moneyText } from '../../model/product';
 import type { SalesBucket, SalesPeriod, SalesSummary } from '../../services/sales-service';
 
@@ -48,10 +49,15 @@ export function chipRequest(chip: PeriodChip, today: string): SalesRequest {
   }
 }
 
-/** Two dates typed by the boss, by day up to two months, by week up to half a year, by month beyond; null when `to` is before `from`. */
-export function datesRequest(from: string, to: string): SalesRequest | null {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(from) || !/^\d{4}-\d{2}-\d{2}$/.test(to) || to < from) return null;
+/**
+ * Two dates typed by the boss, by day up to two months, by week up to half a year, by month
+ * beyond; or the sentence that says why they cannot be asked for.
+ */
+export function datesRequest(from: string, to: string): SalesRequest | string {
+  const date = /^\d{4}-\d{2}-\d{2}$/;
+  if (!date.test(from) || !date.test(to) || to < from) return 'Elige una fecha inicial y una final que no sea anterior';
   const days = (Date.parse(to) - Date.parse(from)) / DAY_MS + 1;
+  if (days > SALES_MAX_DAYS) return `El periodo no puede pasar de ${SALES_MAX_DAYS} días`;
   return { period: { from, to }, bucket: days <= 62 ? 'day' : days <= 183 ? 'week' : 'month' };
 }
 

@@ -1,15 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
+import { toObservable } from '@angular/core/rxjs-interop';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatFormField, MatLabel } from '@angular/material/form-field';
 import { MatIcon } from '@angular/material/icon';
 import { MatInput } from '@angular/material/input';
 import { MatTooltip } from '@angular/material/tooltip';
-import { asyncScheduler, catchError, from, map, merge, of, switchMap, throttleTime } from 'rxjs';
+import { asyncScheduler, catchError, filter, from, map, merge, of, switchMap, tap, throttleTime } from 'rxjs';
 import { registerIcons } from '../../components/app-icons';
 import { AppBar } from '../../components/app-bar/app-bar';
 import { ErrorState } from '../../components/error-state/error-state';
-import { failureSentence } from '../../components/failure-sentence';
+import { valueState, WAITING } from '../../components/list-state';
 import { LoadingState } from '../../components/loading-state/loading-state';
 import { SALES_ICONS } from '../../components/sales-icons';
 import { showToast } from '../../components/toast';
@@ -39,11 +39,6 @@ import {
   unitsText,
 } from './sales-figures';
 
-type SummaryState =
-  | { readonly kind: 'waiting' }
-  | { readonly kind: 'failed'; readonly message: string }
-  | { readonly kind: 'loaded'; readonly summary: SalesSummary };
-
 // The figures are read again at most this often while orders change.
 const LIVE_READ_MS = 1_000;
 
@@ -70,10 +65,26 @@ export class SalesPage {
   protected readonly fromDate = signal('');
   protected readonly toDate = signal('');
   protected readonly request = signal<SalesRequest>(chipRequest('30d', todayIn(this._timeZone(), new Date())));
-  protected readonly state = signal<SummaryState>({ kind: 'waiting' });
   private readonly _attempt = signal(0);
-  // Made here, in the injection context; followed once the account is known to be the boss.
-  private readonly _asked = merge(toObservable(this.request), toObservable(this._attempt)).pipe(map(() => 'asked' as const));
+  private readonly _isBoss = signal(false);
+  // One signal for both, so that opening the screen asks once.
+  private readonly _asked = toObservable(computed(() => [this.request(), this._attempt()])).pipe(map(() => 'asked' as const));
+  /** Read for every period asked and, at most once a second, as orders change; once the account is known to be the boss. */
+  protected readonly state = valueState(
+    toObservable(this._isBoss).pipe(
+      filter(Boolean),
+      switchMap(() => merge(this._asked, this._orderChanges())),
+    ),
+    (reason) => {
+      // A new period keeps the figures shown until its own come; a failure gives way to waiting.
+      if (reason === 'asked' && this.state().kind !== 'loaded') this.state.set(WAITING);
+      const request = this.request();
+      return from(this._salesService.getSummary(request.period, request.bucket)).pipe(
+        tap((summary: SalesSummary) => this._takeTimeZone(summary.zonaHoraria)),
+      );
+    },
+    { failureLine: 'Error cargando ventas' },
+  );
 
   protected readonly _chips = PERIOD_CHIPS;
   protected readonly _money = moneyText;
@@ -83,7 +94,7 @@ export class SalesPage {
 
   protected readonly _summary = computed(() => {
     const state = this.state();
-    return state.kind === 'loaded' ? state.summary : null;
+    return state.kind === 'loaded' ? state.value : null;
   });
   protected readonly _cards = computed(() => {
     const summary = this._summary();
@@ -138,11 +149,11 @@ export class SalesPage {
       if (!this._destroyRef.destroyed) this._navigator.pop();
       return;
     }
-    this._follow();
+    this._isBoss.set(true);
   }
 
-  private _follow(): void {
-    const orderChanges = this._salesService.orderChanges().pipe(
+  private _orderChanges() {
+    return this._salesService.orderChanges().pipe(
       catchError((error: unknown) => {
         console.error(`Error siguiendo los pedidos: ${String(error)}`);
         return of();
@@ -150,25 +161,6 @@ export class SalesPage {
       throttleTime(LIVE_READ_MS, asyncScheduler, { leading: true, trailing: true }),
       map(() => 'live' as const),
     );
-    merge(this._asked, orderChanges)
-      .pipe(
-        switchMap((reason) => {
-          const request = this.request();
-          if (reason === 'asked' && this.state().kind !== 'loaded') this.state.set({ kind: 'waiting' });
-          return from(this._salesService.getSummary(request.period, request.bucket)).pipe(
-            map((summary): SummaryState => ({ kind: 'loaded', summary })),
-            catchError((error: unknown) => {
-              console.error(`Error cargando ventas: ${String(error)}`);
-              return of<SummaryState>({ kind: 'failed', message: failureSentence(error) });
-            }),
-          );
-        }),
-        takeUntilDestroyed(this._destroyRef),
-      )
-      .subscribe((state) => {
-        this.state.set(state);
-        if (state.kind === 'loaded') this._takeTimeZone(state.summary.zonaHoraria);
-      });
   }
 
   /** Days are the shop's: once the server names its zone, a chip's period is worked out in it. */
@@ -196,8 +188,8 @@ export class SalesPage {
 
   protected _applyDates(): void {
     const request = datesRequest(this.fromDate(), this.toDate());
-    if (!request) {
-      showToast('Elige una fecha inicial y una final que no sea anterior', 'failure');
+    if (typeof request === 'string') {
+      showToast(request, 'failure');
       return;
     }
     this.selectedChip.set(null);
@@ -205,7 +197,7 @@ export class SalesPage {
   }
 
   protected _retry(): void {
-    this.state.set({ kind: 'waiting' });
+    this.state.set(WAITING);
     this._attempt.update((attempt) => attempt + 1);
   }
 

@@ -1,4 +1,4 @@
-import { MIN_PASSWORD_LENGTH } from '../../model/password-rules';
+import { confirmPasswordError, passwordError } from '../../model/password-rules';
 
 /** What the sign-up form holds, as typed. */
 export interface SignUpFields {
@@ -39,7 +39,7 @@ export function validateSignUpForm(fields: SignUpFields): SignUpFormErrors {
   return {
     username: usernameError(fields.username),
     email: signUpEmailError(fields.email),
-    password: signUpPasswordError(fields.password),
+    password: passwordError(fields.password),
     confirmPassword: confirmPasswordError(fields.confirmPassword, fields.password),
   };
 }
@@ -64,18 +64,5 @@ function usernameError(username: string): string | null {
 function signUpEmailError(email: string): string | null {
   if (email === '') return REQUIRED;
   if (!SIGN_UP_EMAIL_PATTERN.test(email)) return 'Email inválido';
-  return null;
-}
-
-/** The password rules, shared with the screen that sets a new password. */
-export function signUpPasswordError(password: string): string | null {
-  if (password === '') return REQUIRED;
-  if (password.length < MIN_PASSWORD_LENGTH) return 'Mínimo 6 caracteres';
-  return null;
-}
-
-export function confirmPasswordError(confirmPassword: string, password: string): string | null {
-  if (confirmPassword === '') return REQUIRED;
-  if (confirmPassword !== password) return 'Las contraseñas no coinciden';
   return null;
 }

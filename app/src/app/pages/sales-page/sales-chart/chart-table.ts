@@ -22,3 +22,14 @@ export function chartTable(labels: readonly string[], series: readonly ChartSeri
     }),
   };
 }
+
+/** `label` cut to `max` characters, an ellipsis ending it; the tooltip and the table keep it whole. */
+export function shortLabel(label: string, max: number): string {
+  const chars = [...label];
+  return chars.length <= max
+    ? label
+    : `${chars
+        .slice(0, max - 1)
+        .join('')
+        .trimEnd()}…`;
+}

@@ -10,15 +10,30 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { BreakpointObserver, MediaMatcher } from '@angular/cdk/layout';
 import { MatButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
-import { BarController, BarElement, CategoryScale, Chart, type ChartConfiguration, Legend, LinearScale, Tooltip } from 'chart.js';
-import { chartTable, type ChartSeries } from './chart-table';
+import {
+  BarController,
+  BarElement,
+  CategoryScale,
+  Chart,
+  type ChartConfiguration,
+  Legend,
+  LinearScale,
+  type Scale,
+  Tooltip,
+} from 'chart.js';
+import { map } from 'rxjs';
+import { chartTable, type ChartSeries, shortLabel } from './chart-table';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip, Legend);
 Chart.defaults.font.family = 'Roboto, sans-serif';
 
 const DARK = '(prefers-color-scheme: dark)';
+/** Below this chart width (px) the labels are cut shorter, so that a phone keeps room for the bars. */
+const NARROW = 480;
 
 /** The value of a colour token as the page paints it now, light or dark. */
 function tokenColour(probe: HTMLElement, token: string): string {
@@ -53,17 +68,19 @@ export class SalesChart {
 
   private readonly _canvas = viewChild<ElementRef<HTMLCanvasElement>>('canvas');
   private readonly _host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly _scheme = signal(matchMedia(DARK).matches);
+  // The colours are read again when the device switches between light and dark.
+  private readonly _scheme = toSignal(
+    inject(BreakpointObserver)
+      .observe(DARK)
+      .pipe(map((state) => state.matches)),
+    {
+      initialValue: inject(MediaMatcher).matchMedia(DARK).matches,
+    },
+  );
   private _chart: Chart<'bar'> | undefined;
 
   constructor() {
-    const media = matchMedia(DARK);
-    const schemeChanged = () => this._scheme.set(media.matches);
-    media.addEventListener('change', schemeChanged);
-    inject(DestroyRef).onDestroy(() => {
-      media.removeEventListener('change', schemeChanged);
-      this._chart?.destroy();
-    });
+    inject(DestroyRef).onDestroy(() => this._chart?.destroy());
     afterRenderEffect(() => {
       const canvas = this._canvas()?.nativeElement;
       this._scheme();
@@ -102,7 +119,18 @@ export class SalesChart {
       ticks: { color: ink, callback: (value: string | number) => tickFormat(Number(value)) },
       grid: { color: grid },
     };
-    const labelAxis = { stacked: true, ticks: { color: ink, autoSkip: true, maxRotation: 0 }, grid: { display: false } };
+    const labelAxis = {
+      stacked: true,
+      ticks: {
+        color: ink,
+        autoSkip: true,
+        maxRotation: 0,
+        callback(this: Scale, value: string | number) {
+          return shortLabel(this.getLabelForValue(Number(value)), this.chart.width < NARROW ? 14 : 28);
+        },
+      },
+      grid: { display: false },
+    };
     const horizontal = this.horizontal();
     return {
       type: 'bar',

@@ -1,7 +1,7 @@
-import { allFieldsPass } from '../../components/field-error/all-fields-pass';
-import { validateResetPasswordForm } from './reset-password-form';
+import { allFieldsPass } from '../components/field-error/all-fields-pass';
+import { validateNewPassword } from './password-rules';
 
-describe('validateResetPasswordForm', () => {
+describe('validateNewPassword', () => {
   const required = 'Este campo es obligatorio';
   const tooShort = 'Mínimo 6 caracteres';
   const different = 'Las contraseñas no coinciden';
@@ -18,7 +18,7 @@ describe('validateResetPasswordForm', () => {
     ['five characters between spaces', ' abcde ', ' abcde ', tooShort, null],
     ['confirmation differing by a trailing space', 'secreto1', 'secreto1 ', null, null],
   ])('%s', (_case, password, confirmPassword, passwordError, confirmError) => {
-    const errors = validateResetPasswordForm(password, confirmPassword);
+    const errors = validateNewPassword(password, confirmPassword);
     expect(errors).toEqual({ password: passwordError, confirmPassword: confirmError });
     expect(allFieldsPass(errors)).toBe(passwordError === null && confirmError === null);
   });
