@@ -175,7 +175,10 @@ export class ChangeFeed implements ChangeWriter {
                 ran.push({ write, error, changed: new Map() });
               }
             }
-            told = await this._takeVersions(trx, ran.flatMap(({ changed }) => [...noticesOf(changed)]));
+            told = await this._takeVersions(
+              trx,
+              ran.flatMap(({ changed }) => [...noticesOf(changed)]),
+            );
           });
         } catch (error) {
           // The COMMIT (or a rollback to a savepoint) failed: none of these writes is stored.
