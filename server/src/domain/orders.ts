@@ -70,35 +70,13 @@ export async function placeOrder(
   lines: PurchaseLine[],
 ): Promise<PlacedOrder> {
   assertDistinctProducts(lines);
-  // Rows are locked in id order, so two purchases that share products cannot deadlock.
-  const sorted = [...lines].sort((a, b) => (a.productId < b.productId ? -1 : 1));
-  const key = { userId, idempotencyKey, orderId: newId(), createdAt: nowMicros() };
-  const byProduct = new Map<string, ProductRow>();
-  let claimed: boolean;
-  if (dialect === 'postgres') {
-    const taken = await claimAndTakeStock(db, key, sorted);
-    claimed = taken.claimed;
-    for (const row of taken.rows) byProduct.set(row.id, row);
-  } else {
-    const claim = await db
-      .insertInto('order_idempotency_keys')
-      .values(key)
-      .onConflict((conflict) => conflict.columns(['userId', 'idempotencyKey']).doNothing())
-      .returning('orderId')
-      .executeTakeFirst();
-    claimed = claim !== undefined;
-    for (const { productId, cantidad } of claimed ? sorted : []) {
-      const row = await db
-        .updateTable('productos')
-        .set((eb) => ({ stock: eb('stock', '-', cantidad) }))
-        .where('id', '=', productId)
-        .where('stock', '>=', cantidad)
-        .returningAll()
-        .executeTakeFirst();
-      if (row) byProduct.set(productId, row);
-    }
-  }
-  if (!claimed) {
+  const claim = await db
+    .insertInto('order_idempotency_keys')
+    .values({ userId, idempotencyKey, orderId: newId(), createdAt: nowMicros() })
+    .onConflict((conflict) => conflict.columns(['userId', 'idempotencyKey']).doNothing())
+    .returning('orderId')
+    .executeTakeFirst();
+  if (!claim) {
     const { orderId } = await db
       .selectFrom('order_idempotency_keys')
       .select('orderId')
@@ -110,6 +88,23 @@ export async function placeOrder(
     return { order, created: false };
   }
 
+  // Rows are locked in id order, so two purchases that share products cannot deadlock.
+  const sorted = [...lines].sort((a, b) => (a.productId < b.productId ? -1 : 1));
+  const byProduct = new Map<string, ProductRow>();
+  if (dialect === 'postgres') {
+    for (const row of await takeStockTogether(db, sorted)) byProduct.set(row.id, row);
+  } else {
+    for (const { productId, cantidad } of sorted) {
+      const row = await db
+        .updateTable('productos')
+        .set((eb) => ({ stock: eb('stock', '-', cantidad) }))
+        .where('id', '=', productId)
+        .where('stock', '>=', cantidad)
+        .returningAll()
+        .executeTakeFirst();
+      if (row) byProduct.set(productId, row);
+    }
+  }
   const unserved = lines.find((line) => !byProduct.has(line.productId));
   if (unserved) {
     const product = await db.selectFrom('productos').select('nombre').where('id', '=', unserved.productId).executeTakeFirst();
@@ -122,7 +117,7 @@ export async function placeOrder(
   });
   const total = items.reduce((sum, item) => sum + item.precio * item.cantidad, 0);
   const fecha = nowMicros();
-  const id = key.orderId;
+  const id = claim.orderId;
   const estado = 'completado';
   const order = { id, numero: nextOrderNumber(dialect), userId, items: JSON.stringify(items), total, fecha, estado };
   const orderLines = items.map((item, linea) => ({
@@ -158,35 +153,20 @@ export async function placeOrder(
 }
 
 /**
- * PostgreSQL, one statement: claims the key and, only when it was free, lowers every line's stock
- * where enough is left, the rows locked first in the order given. `claimed` is false when the key
- * was already used (the statement waits at the claim while another purchase holds it); `rows` are
- * the products lowered.
+ * PostgreSQL: every line's stock lowered in one statement where enough is left, the rows locked
+ * first in the order given. Returns the rows lowered.
  */
-async function claimAndTakeStock(
-  db: Kysely<Database>,
-  key: { userId: string; idempotencyKey: string; orderId: string; createdAt: number },
-  lines: PurchaseLine[],
-): Promise<{ claimed: boolean; rows: ProductRow[] }> {
+async function takeStockTogether(db: Kysely<Database>, lines: PurchaseLine[]): Promise<ProductRow[]> {
   const ids = lines.map((line) => line.productId);
   const cantidades = lines.map((line) => line.cantidad);
-  const { rows } = await sql<{ claimed: string } & (ProductRow | { [column in keyof ProductRow]: null })>`
-    with "claim" as (
-      insert into "order_idempotency_keys" ("userId", "idempotencyKey", "orderId", "createdAt")
-      values (${key.userId}, ${key.idempotencyKey}, ${key.orderId}, ${key.createdAt})
-      on conflict ("userId", "idempotencyKey") do nothing returning "orderId"
-    ), "locked" as (
-      select "id" from "productos" where "id" = any(${ids}::text[]) and exists (select from "claim") order by "id" for update
-    ), "taken" as (
-      update "productos" set "stock" = "productos"."stock" - "wanted"."cantidad"
-      from unnest(${ids}::text[], ${cantidades}::integer[]) as "wanted"("id", "cantidad")
-      where "productos"."id" = "wanted"."id" and "productos"."id" in (select "id" from "locked")
-        and "productos"."stock" >= "wanted"."cantidad"
-      returning "productos".*
-    )
-    select "taken".*, "claim"."orderId" as "claimed" from "claim" left join "taken" on true`.execute(db);
-  const taken = rows.flatMap(({ claimed: _claimed, ...row }) => (row.id === null ? [] : [row as ProductRow]));
-  return { claimed: rows.length > 0, rows: taken };
+  const { rows } = await sql<ProductRow>`
+    with "locked" as (select "id" from "productos" where "id" = any(${ids}::text[]) order by "id" for update)
+    update "productos" set "stock" = "productos"."stock" - "wanted"."cantidad"
+    from unnest(${ids}::text[], ${cantidades}::integer[]) as "wanted"("id", "cantidad")
+    where "productos"."id" = "wanted"."id" and "productos"."id" in (select "id" from "locked")
+      and "productos"."stock" >= "wanted"."cantidad"
+    returning "productos".*`.execute(db);
+  return rows;
 }
 
 /**
