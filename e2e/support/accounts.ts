@@ -31,10 +31,10 @@ function decodeQuotedPrintable(text: string): string {
   return text.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 
-/** The address of the newest reset link mailed to `email`, once the mail is in the outbox. */
-export async function resetLinkMailedTo(email: string): Promise<string> {
+/** The first match of `pattern` in the newest mail to `email` that has one, once it is in the outbox. */
+export async function mailedTo(email: string, pattern: RegExp): Promise<RegExpMatchArray> {
   const outbox = join(shop.dataDir!, 'outbox');
-  let link: string | undefined;
+  let found: RegExpMatchArray | undefined;
   await expect
     .poll(() => {
       let names: string[] = [];
@@ -46,11 +46,16 @@ export async function resetLinkMailedTo(email: string): Promise<string> {
       for (const name of names.reverse()) {
         const mail = decodeQuotedPrintable(readFileSync(join(outbox, name), 'utf8'));
         if (!mail.includes(`To: ${email}`)) continue;
-        link = mail.match(/https?:\/\/[^\s"<>]+\/reset-password\?token=[^\s"<>&]+/)?.[0];
-        if (link) return link;
+        found = mail.match(pattern) ?? undefined;
+        if (found) return found[0];
       }
       return undefined;
     })
     .toBeTruthy();
-  return link!;
+  return found!;
+}
+
+/** The address of the newest reset link mailed to `email`, once the mail is in the outbox. */
+export async function resetLinkMailedTo(email: string): Promise<string> {
+  return (await mailedTo(email, /https?:\/\/[^\s"<>]+\/reset-password\?token=[^\s"<>&]+/))[0];
 }

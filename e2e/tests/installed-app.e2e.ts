@@ -8,32 +8,13 @@ import { registerCustomer, signInThroughLogin, uniqueEmail } from '../support/ac
 import { createProduct, uniqueProductName } from '../support/catalogue';
 import { freePort, serverMain, waitForHealth } from '../support/private-shop';
 import { chromiumPath, shop } from '../support/shop';
+import { openInstalledApp } from '../support/installed-app';
 import { addFromCatalogue, cartLine, catalogItem, staffRequest } from '../support/storefront';
 
 const builtApp = fileURLToPath(new URL('../../app/dist/app/browser', import.meta.url));
 const workerManifestScript = fileURLToPath(new URL('../../app/scripts/worker-manifest.mjs', import.meta.url));
 
 test.use({ serviceWorkers: 'allow' });
-
-/** Opens the app and waits until its service worker controls the page and holds every file it keeps. */
-async function openInstalledApp(page: Page, url = '/'): Promise<void> {
-  await page.goto(url);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
-            assetGroups: { name: string; urls: string[] }[];
-          };
-          const files = manifest.assetGroups.find((group) => group.name === 'app')!.urls;
-          const kept = await Promise.all(files.map(async (file) => (await caches.match(file)) !== undefined));
-          return kept.every(Boolean);
-        }),
-      { timeout: 20_000 },
-    )
-    .toBe(true);
-}
 
 test('Chromium finds the app installable, and "Instalar app" opens its prompt', async () => {
   // Installation is never offered in a private window, which every test context is.

@@ -59,7 +59,7 @@ test('the staff table at 1280 px shows name, price and stock without sideways sc
   const nombre = uniqueProductName('Amortiguador');
   await page.setViewportSize({ width: 1280, height: 800 });
   await openProductManagement(page);
-  await createProduct(page.request, nombre);
+  await createProduct(page.request, nombre, { stock: 20 });
   await searchProducts(page, nombre);
   const row = page.getByRole('row').filter({ hasText: nombre });
   await expect(row).toBeVisible();
@@ -67,6 +67,8 @@ test('the staff table at 1280 px shows name, price and stock without sideways sc
     await expect(page.getByRole('columnheader', { name: column, exact: true })).toBeInViewport({ ratio: 1 });
   }
   await expect(row.getByText('$100.00')).toBeInViewport({ ratio: 1 });
+  // The healthy stock's green on the hovered row's tint.
+  await row.getByText('$100.00').hover();
   await expectAccessible(page);
 });
 

@@ -150,6 +150,7 @@ test('the offers screen lists only products on offer and keeps a cart of its own
   await page.getByRole('button', { name: 'Atrás' }).click();
   // Leaving with products in the offers' cart asks what becomes of them; dropped, they reach no other cart.
   await expect(page.getByRole('dialog', { name: 'Tienes 1 producto en el carrito de ofertas' })).toBeVisible();
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Descartar' }).click();
   await expect(page.getByText('productos disponibles')).toBeVisible();
   await expect(page.getByText(/Ver Carrito/)).toHaveCount(0);

@@ -5,7 +5,7 @@ import { FakeLiveResults } from './fake-live-results';
  * or a promise of either: one that never settles is a server that never answers.
  */
 export type Answer = Reply | Promise<Reply>;
-type Reply = { readonly status: number; readonly body?: unknown } | Error;
+export type Reply = { readonly status: number; readonly body?: unknown } | Error;
 
 export interface Asked {
   /** "METHOD /path", followed by the query's values when it has any. */

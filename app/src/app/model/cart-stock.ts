@@ -1,10 +1,10 @@
-import { effect, signal, untracked, type Signal } from '@angular/core';
+import { computed, effect, signal, untracked, type Signal } from '@angular/core';
 import type { Cart } from './cart';
 import { fitToStock } from './cart-map';
 import type { Product } from './product';
 
 export interface StockFollowing {
-  /** One sentence per line lowered since the screen opened, naming the product. */
+  /** One sentence per line lowered since the screen opened, naming the product, whichever screen lowered it. */
   readonly notices: Signal<readonly string[]>;
 }
 
@@ -14,8 +14,9 @@ export function loweredNotice(nombre: string, quantity: number): string {
 
 /**
  * Keeps `cart` within the products' stock as the list changes: a line above the stock is lowered
- * to it with a notice; a line whose product left the list is taken away and `dropped` is told.
- * Only a list that is `current` (not a saved copy, not a first page) changes the cart.
+ * to it with a notice, kept on the cart; a line whose product left the list is taken away and
+ * `dropped` is told. Only a list that is `current` (not a saved copy, not a first page) changes
+ * the cart. Screens stacked over one cart share its notices, as the first to see a change lowers it.
  */
 export function followStock(
   cart: () => Cart,
@@ -23,9 +24,17 @@ export function followStock(
   current: () => boolean,
   dropped: (productId: string) => void,
 ): StockFollowing {
-  const notices = signal<readonly string[]>([]);
+  // How many notices the cart held when the screen opened; set on the first run, once inputs are there.
+  const openedAt = signal<number | null>(null);
+  const notices = computed(() => {
+    const from = openedAt();
+    return from === null ? [] : cart().stockNotices().slice(from);
+  });
   effect(() => {
     const list = products();
+    untracked(() => {
+      if (openedAt() === null) openedAt.set(cart().stockNotices().length);
+    });
     if (list === null || !current()) return;
     untracked(() => {
       const byId = new Map(list.flatMap((product) => (product.id === null ? [] : [[product.id, product] as const])));
@@ -36,7 +45,7 @@ export function followStock(
       if (gone.length === 0 && lowered.length === 0) return;
       cart().setLines(lines);
       gone.forEach(dropped);
-      if (lowered.length > 0) notices.update((shown) => [...shown, ...lowered.map((line) => loweredNotice(line.nombre, line.quantity))]);
+      if (lowered.length > 0) cart().noteStockNotices(lowered.map((line) => loweredNotice(line.nombre, line.quantity)));
     });
   });
   return { notices };

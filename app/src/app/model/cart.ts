@@ -14,6 +14,9 @@ export class Cart {
   readonly units = computed(() => cartUnitCount(this._lines()));
   /** True while changes made here wait for the server, which could not be reached; set by the cart's keeper. */
   readonly waitingToSave = signal(false);
+  private readonly _stockNotices = signal<readonly string[]>([]);
+  /** Every sentence about a line lowered to the stock left, oldest first: each screen over the cart shows those since it opened. */
+  readonly stockNotices = this._stockNotices.asReadonly();
 
   constructor(private readonly _changed: (lines: ReadonlyMap<string, number>) => void = () => undefined) {}
 
@@ -36,6 +39,10 @@ export class Cart {
   /** Several lines at once, e.g. when stock went down or lines moved in from another cart. */
   setLines(lines: ReadonlyMap<string, number>): void {
     this._write(new Map([...lines].filter(([, quantity]) => quantity > 0)));
+  }
+
+  noteStockNotices(notices: readonly string[]): void {
+    this._stockNotices.update((noted) => [...noted, ...notices]);
   }
 
   clear(): void {

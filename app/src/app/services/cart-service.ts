@@ -6,6 +6,10 @@ import { mergeCart } from '../model/cart-merge';
 import { Connection } from '../platform/connection';
 
 const PATH = '/api/cart';
+export const TABS_CHANNEL = 'kept-cart';
+/** A write that failed while the device says it is online is tried again after this, doubling up to a minute. */
+export const FIRST_RETRY_MS = 2_000;
+const LAST_RETRY_MS = 60_000;
 
 function linesOf(document: CartDocument): Map<string, number> {
   return new Map(document.items.map((line) => [line.productId, line.cantidad]));
@@ -14,9 +18,10 @@ function linesOf(document: CartDocument): Map<string, number> {
 type WriteOutcome = 'saved' | 'merged' | 'failed';
 
 /**
- * The catalogue's cart, kept on the account: read at sign-in and whenever the app comes back to
- * the front, written after every change made here. A change made while the server cannot be
- * reached waits (`cart.waitingToSave`) and goes when the connection is back.
+ * The catalogue's cart, kept on the account: read at sign-in, whenever the app comes back to the
+ * front and when another tab of this browser wrote it, written after every change made here. A
+ * change made while the server cannot be reached waits (`cart.waitingToSave`) and goes when the
+ * connection is back, or at the next try while the device says it is online.
  */
 @Injectable({ providedIn: 'root' })
 export class CartService {
@@ -32,6 +37,10 @@ export class CartService {
   private _unsaved = false;
   private _saving = false;
   private _account: string | null = null;
+  /** Tells this browser's other tabs which account's cart was written. */
+  private readonly _tabs = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(TABS_CHANNEL);
+  private _retry: ReturnType<typeof setTimeout> | undefined;
+  private _retryDelay = FIRST_RETRY_MS;
 
   constructor() {
     let wasOnline = this._online();
@@ -44,7 +53,15 @@ export class CartService {
       if (document.visibilityState === 'visible' && this._account !== null) void this.refresh();
     };
     document.addEventListener('visibilitychange', reread);
-    inject(DestroyRef).onDestroy(() => document.removeEventListener('visibilitychange', reread));
+    const written = (event: MessageEvent<unknown>) => {
+      if (event.data !== null && event.data === this._account) void this.refresh();
+    };
+    this._tabs?.addEventListener('message', written);
+    inject(DestroyRef).onDestroy(() => {
+      document.removeEventListener('visibilitychange', reread);
+      this._tabs?.close();
+      clearTimeout(this._retry);
+    });
   }
 
   /** The account's cart replaces whatever the app held, e.g. at sign-in. */
@@ -78,6 +95,7 @@ export class CartService {
     this._unsaved = false;
     this.cart.replace(new Map());
     this.cart.waitingToSave.set(false);
+    this._stopRetrying();
   }
 
   private _takeServerCopy(kept: CartDocument): void {
@@ -100,15 +118,33 @@ export class CartService {
         if (account !== this._account) return;
         if (outcome === 'merged') merges++;
         if (outcome === 'failed' || merges > 3) {
-          // Written again when the connection is back, at the next change or the next read.
+          // Written again when the connection is back, at the next change or read, or after a while.
           this.cart.waitingToSave.set(true);
+          this._retryLater(account);
           return;
         }
       }
       this.cart.waitingToSave.set(false);
+      this._stopRetrying();
     } finally {
       this._saving = false;
     }
+  }
+
+  // The device may say it is online before the server can be reached again.
+  private _retryLater(account: string): void {
+    clearTimeout(this._retry);
+    const delay = this._retryDelay;
+    this._retryDelay = Math.min(delay * 2, LAST_RETRY_MS);
+    this._retry = setTimeout(() => {
+      if (account === this._account && this._online() && this.cart.waitingToSave()) void this._save();
+    }, delay);
+  }
+
+  private _stopRetrying(): void {
+    clearTimeout(this._retry);
+    this._retry = undefined;
+    this._retryDelay = FIRST_RETRY_MS;
   }
 
   private async _write(account: string): Promise<WriteOutcome> {
@@ -122,6 +158,7 @@ export class CartService {
       this._base = linesOf(kept);
       this._version = kept.version;
       if (this.cart.lines() === lines) this._unsaved = false;
+      this._tabs?.postMessage(account);
       return 'saved';
     } catch (error) {
       if (!(error instanceof BackendError && error.code === 'cart-changed')) {

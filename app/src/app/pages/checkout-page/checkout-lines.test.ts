@@ -114,14 +114,30 @@ describe('whatIsLeft', () => {
     ['p1', 3],
     ['p2', 1],
   ]);
-  it.each<[string, Product | null, ReadonlyMap<string, number>, string | null]>([
-    ['offers the units left', testProduct('p1', { nombre: 'Balatas', stock: 2 }), cart, 'Comprar las 2 unidades que quedan'],
-    ['offers the one unit left', testProduct('p1', { nombre: 'Balatas', stock: 1 }), cart, 'Comprar la unidad que queda'],
-    ['offers the rest of the cart when none is left', testProduct('p1', { nombre: 'Balatas', stock: 0 }), cart, 'Comprar sin Balatas'],
-    ['offers the rest of the cart when the product is gone', null, cart, 'Comprar sin p1'],
+  it.each<[string, Product | null, ReadonlyMap<string, number>, [string, string] | null]>([
+    [
+      'offers the units left',
+      testProduct('p1', { nombre: 'Balatas', stock: 2 }),
+      cart,
+      ['Solo quedan 2 unidades de Balatas.', 'Comprar las 2 unidades que quedan'],
+    ],
+    [
+      'offers the one unit left',
+      testProduct('p1', { nombre: 'Balatas', stock: 1 }),
+      cart,
+      ['Solo queda 1 unidad de Balatas.', 'Comprar la unidad que queda'],
+    ],
+    [
+      'offers the rest of the cart when none is left',
+      testProduct('p1', { nombre: 'Balatas', stock: 0 }),
+      cart,
+      ['Ya no queda Balatas.', 'Comprar sin Balatas'],
+    ],
+    ['offers the rest of the cart when the product is gone', null, cart, ['Ya no queda p1.', 'Comprar sin p1']],
     ['offers nothing when nothing else would be bought', testProduct('p1', { nombre: 'Balatas', stock: 0 }), new Map([['p1', 3]]), null],
     ['offers nothing when the stock came back', testProduct('p1', { nombre: 'Balatas', stock: 3 }), cart, null],
-  ])('%s', (_case, product, held, action) => {
-    expect(whatIsLeft(product, 'p1', held)?.action ?? null).toBe(action);
+  ])('%s', (_case, product, held, offer) => {
+    const shortage = whatIsLeft(product, 'p1', held);
+    expect(shortage && [shortage.sentence, shortage.action]).toEqual(offer);
   });
 });

@@ -62,19 +62,30 @@ export interface Shortage {
   readonly productId: string;
   readonly nombre: string;
   readonly left: number;
+  /** What is left, in a sentence naming the product. */
+  readonly sentence: string;
   /** The button that takes what is left and buys. */
   readonly action: string;
 }
 
 /**
- * The offer after a refusal for too little stock of `productId`, given the product as read after
- * it (null when it is gone); null when there is nothing to offer: the stock came back, or nothing
- * else would be left to buy.
+ * The offer after the purchase of `cart` was refused for too little stock of `productId`, given
+ * the product as read after it (null when it is gone); null when there is nothing to offer: the
+ * stock came back, or nothing else would be left to buy.
  */
 export function whatIsLeft(product: Product | null, productId: string, cart: ReadonlyMap<string, number>): Shortage | null {
   const left = Math.max(0, product?.stock ?? 0);
   if (left >= (cart.get(productId) ?? 0)) return null;
   const nombre = product?.nombre ?? productId;
-  if (left === 0) return cart.size > 1 ? { productId, nombre, left, action: `Comprar sin ${nombre}` } : null;
-  return { productId, nombre, left, action: left === 1 ? 'Comprar la unidad que queda' : `Comprar las ${left} unidades que quedan` };
+  if (left === 0)
+    return cart.size > 1 ? { productId, nombre, left, sentence: `Ya no queda ${nombre}.`, action: `Comprar sin ${nombre}` } : null;
+  return left === 1
+    ? { productId, nombre, left, sentence: `Solo queda 1 unidad de ${nombre}.`, action: 'Comprar la unidad que queda' }
+    : {
+        productId,
+        nombre,
+        left,
+        sentence: `Solo quedan ${left} unidades de ${nombre}.`,
+        action: `Comprar las ${left} unidades que quedan`,
+      };
 }

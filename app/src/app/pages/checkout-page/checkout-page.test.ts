@@ -3,7 +3,7 @@ import { MatButtonHarness } from '@angular/material/button/testing';
 import { Cart } from '../../model/cart';
 import type { Order } from '../../model/order';
 import { Navigator } from '../../navigation/navigation';
-import type { Answer } from '../../../testing/fake-server';
+import type { Answer, Reply } from '../../../testing/fake-server';
 import { orderDocument } from '../../../testing/orders';
 import type { WireDocument } from 'contract';
 import { ALL_PRODUCTS, productDocument, StorefrontScreen } from '../../../testing/storefront-screen';
@@ -116,6 +116,22 @@ describe('CheckoutPage', () => {
       ],
     });
     expect(new Set(purchaseKeys()).size).toBe(2);
+  });
+
+  it('still offers what is left when the live list lowered the line while the refused purchase was on its way', async () => {
+    let refuse!: (reply: Reply) => void;
+    screen.server
+      .answer(PURCHASE, new Promise<Reply>((settle) => (refuse = settle)))
+      .answer('GET /api/products/p1', { status: 200, body: { ...BALATAS, stock: 1 } });
+    await open();
+    await confirm();
+    await deliver([{ ...BALATAS, stock: 1 }, FILTRO], 'e.2');
+    await screen.waitForText('Solo queda 1 unidad de Balatas: se ajustó la cantidad.');
+    refuse({ status: 409, body: { code: 'insufficient-stock', productId: 'p1', message: 'Sin existencias' } });
+    await screen.expectToast('Stock insuficiente para Balatas');
+    screen.server.answer(PURCHASE, STORED);
+    await screen.press('Comprar la unidad que queda');
+    expect((await result)?.numero).toBe(1001);
   });
 
   it.each<[string, Answer, string, 'same' | 'new']>([

@@ -13,7 +13,7 @@ import { useOrderIcons } from '../../components/order-icons';
 import { useScreenTokens } from '../../components/use-screen-tokens';
 import { showToast } from '../../components/toast';
 import { useWorkspaceIcons } from '../../components/use-workspace-icons';
-import { BackendError, REQUEST_TIMEOUT_MS } from '../../backend/backend';
+import { BackendError } from '../../backend/backend';
 import type { Cart } from '../../model/cart';
 import { followStock } from '../../model/cart-stock';
 import { moneyText, type Product } from '../../model/product';
@@ -52,8 +52,6 @@ export class CheckoutPage {
   /** The purchase waits for the connection to come back, then goes with the same key. */
   protected readonly _waitingForConnection = signal(false);
   protected readonly _shortage = signal<Shortage | null>(null);
-  /** The products have not come within the request timeout. */
-  protected readonly _slow = signal(false);
 
   private readonly _products = toSignal(
     this._productService.getCatalogue().pipe(
@@ -90,8 +88,6 @@ export class CheckoutPage {
     effect(() => {
       if (this._online() && untracked(this._waitingForConnection)) void this._confirmPurchase();
     });
-    const slow = setTimeout(() => this._slow.set(true), REQUEST_TIMEOUT_MS);
-    this._destroyRef.onDestroy(() => clearTimeout(slow));
   }
 
   private _calculateTotal(): number {
@@ -113,6 +109,7 @@ export class CheckoutPage {
     }
     this._waitingForConnection.set(false);
     this.isProcessing.set(true);
+    const sent = this.cart().lines();
     try {
       const order = orderFor(this._lines(), this.userId(), Timestamp.now());
       const stored = await this._orderService.saveOrder(order, this._purchaseKey);
@@ -125,7 +122,7 @@ export class CheckoutPage {
       if (this._destroyRef.destroyed) return;
       if (isNetworkLoss(error) && !this._online()) this._waitingForConnection.set(true);
       else showToast(this._failureText(error), 'failure');
-      if (error instanceof InsufficientStockError) void this._offerWhatIsLeft(error.productId);
+      if (error instanceof InsufficientStockError) void this._offerWhatIsLeft(error.productId, sent);
     } finally {
       if (!this._destroyRef.destroyed) this.isProcessing.set(false);
     }
@@ -137,10 +134,11 @@ export class CheckoutPage {
     void this._confirmPurchase();
   }
 
-  private async _offerWhatIsLeft(productId: string): Promise<void> {
+  // Measured against the refused lines: the live list may have lowered the cart meanwhile.
+  private async _offerWhatIsLeft(productId: string, refused: ReadonlyMap<string, number>): Promise<void> {
     try {
       const product = await this._productService.getProductById(productId);
-      if (!this._destroyRef.destroyed) this._shortage.set(whatIsLeft(product, productId, this.cart().lines()));
+      if (!this._destroyRef.destroyed) this._shortage.set(whatIsLeft(product, productId, refused));
     } catch {
       // getProductById wrote its console line; the refusal's toast has told the buyer.
     }

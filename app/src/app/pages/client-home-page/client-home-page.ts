@@ -187,6 +187,8 @@ export class ClientHomePage {
   }
 
   private async _pushCart(): Promise<void> {
+    // Another device may have changed the kept cart since this one last read it.
+    void this._cartService.refresh();
     const { ShoppingCartPage } = await import('../shopping-cart-page/shopping-cart-page');
     await this._navigator.push(ShoppingCartPage, { cart: this._cart });
   }
