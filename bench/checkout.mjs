@@ -13,10 +13,12 @@
 //
 // The stock ledger adds one statement to a checkout on SQLite (its movements, one row per line) and
 // none on PostgreSQL (they go in the statement of the order's lines). Before and after it, 50 buyers,
-// runs taken in turns on a shared 8-core machine with a load of 15 to 50 from other work:
-// PostgreSQL 552, 569, 587 orders/s and 1.78 to 1.81 ms of server CPU per order before; 484, 541,
-// 554 orders/s and 1.84 to 1.88 ms after. SQLite's figures swung threefold between runs of the same
-// code under that load (228 to 776 orders/s before, 208 to 727 after): measure it on a quiet machine.
+// five pairs of runs taken in turns on a shared 8-core machine with a load of 15 to 60 from other work:
+// PostgreSQL 526 to 587 orders/s (median 560) and 1.78 to 1.86 ms of server CPU per order before,
+// 484 to 559 orders/s (median 541) and 1.84 to 1.89 ms after. SQLite's orders/s swung threefold
+// between runs of the same code under that load (228 to 772 before, 246 to 727 after); its CPU per
+// order, 1.03 to 1.35 ms before and 1.07 to 1.41 ms after, overlaps: measure it on a quiet machine.
+
 import { fork } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
