@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { shop, chromiumPath } from './support/shop';
+import { CHROMIUM_ARGS, shop, chromiumPath } from './support/shop';
 
 export default defineConfig({
   testDir: './tests',
@@ -19,14 +19,7 @@ export default defineConfig({
     serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     },
   },
   webServer: {

@@ -33,6 +33,7 @@ const WORKSPACE_ICONS = [
   'add',
   'admin_panel_settings',
   'analytics',
+  'barcode_scanner',
   'broken_image',
   'check_box_outline_blank',
   'check_circle',

@@ -13,6 +13,16 @@ export const shop = {
   admin: { email: 'jefe@tornavel.test', password: 'jefe-de-pruebas-2026' },
 };
 
+/** Chromium's flags for every test: no traffic of its own to the closed network. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export function chromiumPath(): string {
   const configured = process.env['CHROMIUM_PATH'];
   if (configured) return configured;

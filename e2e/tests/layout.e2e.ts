@@ -150,12 +150,12 @@ test('keyboard focus in the staff table never stays under its sticky header or p
   await expect(focused).toHaveAccessibleName(/^Seleccionar /);
   expect((await box(focused)).left).toBeGreaterThanOrEqual(pinnedBoxEnd);
 
-  // Going back up, each box that takes focus shows below the sticky header.
-  for (let step = 0; step < 8; step++) {
+  // Going back up, each control that takes focus (two boxes and the ledger button a row) shows below the sticky header.
+  for (let step = 0; step < 9; step++) {
     await page.keyboard.press('Shift+Tab');
     expect((await box(focused)).top).toBeGreaterThanOrEqual(header.bottom);
   }
-  await expect(focused).toHaveAccessibleName(new RegExp(`^(Marcar|Seleccionar) ${prefix}`));
+  await expect(focused).toHaveAccessibleName(new RegExp(`^(Marcar|Seleccionar|Movimientos de) ${prefix}`));
 });
 
 test('on a phone the selection title stays centred on the bar beside its actions', async ({ page }) => {

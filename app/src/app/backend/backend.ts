@@ -40,6 +40,8 @@ export interface RequestOptions<R extends RouteSchema = RouteSchema> {
   readonly signal?: AbortSignal;
   /** A large answer: it is parsed in a task of low priority, so that a frame that is due is drawn first. */
   readonly large?: boolean;
+  /** The answer is a text file (a CSV, say), handed over as it came; a failure is still JSON. */
+  readonly asText?: boolean;
 }
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
@@ -130,6 +132,7 @@ export class BackendClient {
 
     this._reached.set(true);
     if (options.large) await backgroundTask();
+    if (options.asText && response.ok) return text as Answer<R>;
     const answer = parseJson(text);
     if (!response.ok) {
       const failure = isFailure(answer) ? answer : undefined;

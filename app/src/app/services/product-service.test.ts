@@ -242,6 +242,14 @@ describe('ProductService', () => {
       expect(server.bodyOf('PUT /api/products/p1')).not.toHaveProperty('fechaCreacion');
     });
 
+    it('sends the ledger note of a stock change, and none unless given', async () => {
+      await service.updateProduct('p1', RECORD, null, 'recuento');
+      expect(server.bodyOf('PUT /api/products/p1')).toMatchObject({ notaStock: 'recuento' });
+      server.requests.length = 0;
+      await service.updateProduct('p1', RECORD, null);
+      expect(server.bodyOf('PUT /api/products/p1')).not.toHaveProperty('notaStock');
+    });
+
     it('uploads under the product id', async () => {
       await service.updateProduct('p1', RECORD, picture());
       expect(server.bodyOf('POST /api/files')).toEqual({ key: 'p1', file: 'frenos.jpg' });

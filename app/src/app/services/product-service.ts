@@ -87,14 +87,16 @@ export class ProductService {
 
   /**
    * A new picture is uploaded before the document changes, and the old one is deleted only once
-   * the document holds the new address; a failed upload keeps the old address.
+   * the document holds the new address; a failed upload keeps the old address. `notaStock` goes
+   * into the ledger with a change of stock.
    */
-  updateProduct(id: string, product: Product, file?: File | null): Promise<void> {
+  updateProduct(id: string, product: Product, file?: File | null, notaStock?: string): Promise<void> {
     return this._reported('updateProduct', async () => {
       const oldImageUrl = product.imageUrl;
       const newImageUrl = file ? await this._storage.uploadProductImage(file, id) : null;
       const imageUrl = newImageUrl ?? oldImageUrl;
-      await this._backend.put<typeof productsApi.updateProduct>(productPath(id), productBody(product, imageUrl));
+      const body = { ...productBody(product, imageUrl), ...(notaStock === undefined ? {} : { notaStock }) };
+      await this._backend.put<typeof productsApi.updateProduct>(productPath(id), body);
       if (oldImageUrl && oldImageUrl !== imageUrl) await this._deleteReplacedPicture(oldImageUrl);
     });
   }

@@ -161,6 +161,13 @@ export class ClientHomePage {
     this.searchQuery.set(query);
   }
 
+  /** The code read off a part's box is searched for like a typed one. */
+  protected async _scanBarcode(): Promise<void> {
+    const { openCounterScanner } = await import('../counter-scanner/counter-scanner');
+    const outcome = await openCounterScanner(this._navigator, { products: signal([]), mode: 'catalogo' });
+    if (outcome?.kind === 'code') this._searchFor(outcome.codigoBarras);
+  }
+
   protected _clearSearch(): void {
     this.searchQuery.set('');
   }

@@ -47,6 +47,7 @@ import { ProductCards } from './product-cards/product-cards';
 import { filterProducts, prepareSearch } from './product-search';
 import { clearSelection, deselect, INITIAL_SELECTION, selectAll, toggleMultiSelectMode, toggleSelection } from './product-selection';
 import { ProductTable } from './product-table/product-table';
+import type { ScanMode } from '../counter-scanner/counter-scanner';
 
 /** The list area shows the table when it is wider than this, the cards otherwise. */
 const WIDE_LIST_AREA = 600;
@@ -131,6 +132,10 @@ export class HomePage {
     (query) => (query ? this._productService.getProductsByRole(query.userId, query.role) : EMPTY),
     { failureLine: 'Error al cargar productos' },
   );
+  private readonly _allProducts = computed(() => {
+    const list = this._productList();
+    return list.kind === 'loaded' ? list.items : [];
+  });
   protected readonly _filteredProducts = computed(() => {
     const list = this._productList();
     return list.kind === 'loaded' ? this._filterProducts(list.items) : [];
@@ -270,6 +275,14 @@ export class HomePage {
         void this._navigator.push(OrderDeskPage);
         break;
       }
+      case 'export_movements': {
+        const { openMovementsExport } = await import('./movements-export/movements-export-dialog');
+        await openMovementsExport(this._navigator);
+        break;
+      }
+      case 'receive':
+        await this._scan('recepcion');
+        break;
       case 'low_stock': {
         const productId = await openLowStockDialog(this._navigator, { products: this._lowStock.lowProducts });
         if (productId) await this._editSingleProduct(productId);
@@ -306,10 +319,23 @@ export class HomePage {
     this._selection.update((selection) => toggleSelection(selection, id));
   }
 
-  protected async _showProductDialog(product?: Product): Promise<void> {
+  protected async _openMovements(product: Product): Promise<void> {
+    const { MovementsPage } = await import('../movements-page/movements-page');
+    void this._navigator.push(MovementsPage, { product });
+  }
+
+  protected async _scan(mode: ScanMode): Promise<void> {
+    const { openCounterScanner } = await import('../counter-scanner/counter-scanner');
+    const outcome = await openCounterScanner(this._navigator, { products: this._allProducts, mode });
+    if (outcome?.kind === 'open') await this._editSingleProduct(outcome.productId);
+    else if (outcome?.kind === 'new') await this._showProductDialog(undefined, outcome.codigoBarras);
+  }
+
+  protected async _showProductDialog(product?: Product, codigoBarras?: string): Promise<void> {
     const { openProductEditor } = await import('./product-editor/product-editor');
     await openProductEditor(this._navigator, {
       product,
+      codigoBarras,
       productService: this._productService,
       currentUser: this.currentUser,
       onUpdated: (productId) => this._selection.update((selection) => deselect(selection, [productId])),

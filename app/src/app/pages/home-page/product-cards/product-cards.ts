@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { MatButton } from '@angular/material/button';
 import { MatCheckbox } from '@angular/material/checkbox';
 import { MatIcon } from '@angular/material/icon';
 import { PriceBlock } from '../../../components/price-block/price-block';
@@ -41,6 +42,7 @@ function productCard(product: Product): ProductCard {
   imports: [
     CdkVirtualForOf,
     CdkVirtualScrollViewport,
+    MatButton,
     MatCheckbox,
     MatIcon,
     MeasuredHeights,
@@ -59,6 +61,7 @@ export class ProductCards {
   readonly isMultiSelectMode = input.required<boolean>();
 
   readonly toggleSelection = output<string>();
+  readonly openMovements = output<Product>();
 
   protected readonly _cards = computed(() => this.products().map(productCard));
   protected readonly _keys = computed(() => this._cards().map((card) => card.key));
@@ -72,6 +75,10 @@ export class ProductCards {
 
   protected _isSelected(product: Product): boolean {
     return product.id !== null && this.selectedProductIds().has(product.id);
+  }
+
+  protected _openMovements(product: Product): void {
+    this.openMovements.emit(product);
   }
 
   protected _tap(product: Product): void {

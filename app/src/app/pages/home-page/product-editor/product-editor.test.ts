@@ -140,7 +140,12 @@ describe('ProductEditor', () => {
     productService.updateProduct.mockResolvedValue(undefined);
     await (await button('Actualizar')).click();
     await closed;
-    expect(productService.updateProduct).toHaveBeenLastCalledWith('p1', expect.objectContaining({ stock: 12, userId: 'empleado-1' }), null);
+    expect(productService.updateProduct).toHaveBeenLastCalledWith(
+      'p1',
+      expect.objectContaining({ stock: 12, userId: 'empleado-1' }),
+      null,
+      undefined,
+    );
     expect(onUpdated).toHaveBeenCalledWith('p1');
     await expectToast('Producto actualizado correctamente');
   });
@@ -174,6 +179,7 @@ describe('ProductEditor', () => {
       'p1',
       expect.objectContaining({ imageUrl: 'https://ejemplo.com/balata.jpg' }),
       foto,
+      undefined,
     );
     expect(URL.revokeObjectURL).toHaveBeenLastCalledWith('blob:foto-2');
   });
@@ -196,7 +202,25 @@ describe('ProductEditor', () => {
 
     await (await button('Actualizar')).click();
     await closed;
-    expect(productService.updateProduct).toHaveBeenCalledWith('p1', expect.anything(), null);
+    expect(productService.updateProduct).toHaveBeenCalledWith('p1', expect.anything(), null, undefined);
+  });
+
+  it('asks why only when an edit changes the stock, and sends the reason with the update', async () => {
+    productService.updateProduct.mockResolvedValue(undefined);
+    const { closed } = await open({ product: STORED });
+    const noteLabel = 'Motivo del cambio de stock (opcional)';
+    expect(await loader.getAllHarnesses(MatFormFieldHarness.with({ floatingLabelText: noteLabel }))).toEqual([]);
+    await type('Stock', '2');
+    await (await button('merma')).click();
+    expect(await (await field(noteLabel)).getValue()).toBe('merma');
+    await (await button('Actualizar')).click();
+    await closed;
+    expect(productService.updateProduct).toHaveBeenCalledWith('p1', expect.objectContaining({ stock: 2 }), null, 'merma');
+  });
+
+  it('fills in the barcode a new product is added for', async () => {
+    await open({ codigoBarras: '4006381333931' });
+    expect(await (await field('Código de barras')).getValue()).toBe('4006381333931');
   });
 
   it('moves to the next field on Enter in a one-line field and stores nothing', async () => {

@@ -1,4 +1,5 @@
 import { barcodeProblem } from 'contract/barcodes';
+import { MAX_MOVEMENT_NOTE, MOVEMENT_NOTE_SUGGESTIONS } from 'contract/movement-reasons';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, signal, WritableSignal } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogActions, MatDialogContent, MatDialogRef, MatDialogTitle } from '@angular/material/dialog';
@@ -24,6 +25,7 @@ import {
   picturePreview,
   productFormFor,
   productFromForm,
+  stockNote,
   unreadablePictureMessage,
   type ProductForm,
 } from './product-form';
@@ -35,6 +37,8 @@ export interface ProductEditorOptions {
   readonly currentUser: SignedInAccount | null;
   /** Called after a successful edit with the edited product's id. */
   readonly onUpdated?: (productId: string) => void;
+  /** For a new product: the barcode it is added for, filled in. */
+  readonly codigoBarras?: string;
 }
 
 interface EditorField {
@@ -78,7 +82,10 @@ export class ProductEditor {
   protected readonly existingImageUrl = this._editedProduct?.imageUrl ?? null;
 
   // Every opening creates a new dialog, so the fields are filled or emptied afresh each time.
-  private readonly _initial = productFormFor(this._editedProduct);
+  private readonly _initial: ProductForm = {
+    ...productFormFor(this._editedProduct),
+    ...(this._editedProduct === null && this._options.codigoBarras ? { codigoBarras: this._options.codigoBarras } : {}),
+  };
   protected readonly nombreInput = signal(this._initial.nombre);
   protected readonly tipoInput = signal(this._initial.tipo);
   protected readonly descripcionInput = signal(this._initial.descripcion);
@@ -92,6 +99,11 @@ export class ProductEditor {
   protected readonly referenciasInput = signal(this._initial.referencias);
   protected readonly codigoBarrasInput = signal(this._initial.codigoBarras);
   protected readonly imageUrlInput = signal(this._initial.imageUrl);
+  protected readonly stockNoteInput = signal('');
+  protected readonly _stockNoteSuggestions = MOVEMENT_NOTE_SUGGESTIONS;
+  protected readonly _maxStockNote = MAX_MOVEMENT_NOTE;
+  /** Only a change of an existing product's stock is asked why. */
+  protected readonly _stockChanged = computed(() => this.isEditing && this.stockInput().trim() !== this._initial.stock.trim());
   protected readonly fitmentInput = signal<readonly FitmentRowForm[]>(fitmentFormFor(this._editedProduct?.compatibilidad ?? []));
 
   protected readonly selectedImage = signal<File | null>(null);
@@ -227,7 +239,7 @@ export class ProductEditor {
       if (this._editedProduct) {
         const id = this._editedProduct.id;
         if (id === null) throw new Error('El producto editado no tiene id');
-        await productService.updateProduct(id, product, file);
+        await productService.updateProduct(id, product, file, stockNote(this._editedProduct.stock, product.stock, this.stockNoteInput()));
         onUpdated?.(id);
         showToast('Producto actualizado correctamente');
       } else {

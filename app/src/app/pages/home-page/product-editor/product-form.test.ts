@@ -7,6 +7,7 @@ import {
   productFormFor,
   productFromForm,
   ProductFormContext,
+  stockNote,
 } from './product-form';
 
 const STORED = new Product({
@@ -106,6 +107,17 @@ describe('productFromForm', () => {
     const product = productFromForm({ ...EMPTY_PRODUCT_FORM, ...texts }, EDITING);
     expect(product).toMatchObject(texts);
     expect(product.createdAt).toBeNull();
+  });
+});
+
+describe('stockNote', () => {
+  it.each([
+    [10, 8, ' merma ', 'merma'],
+    [10, 10, 'merma', undefined],
+    [10, 12, '   ', undefined],
+    [null, 5, 'recuento', undefined],
+  ])('from %s to %s with %j: %j', (before, after, text, note) => {
+    expect(stockNote(before, after, text)).toBe(note);
   });
 });
 

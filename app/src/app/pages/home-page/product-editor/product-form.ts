@@ -151,6 +151,12 @@ export function parseWhole(text: string): number | null {
   return Number.isSafeInteger(value) ? value : null;
 }
 
+/** The note that goes with a changed stock: trimmed, and none when the stock stays or nothing was typed. */
+export function stockNote(stockBefore: number | null, stockAfter: number, noteText: string): string | undefined {
+  const note = noteText.trim();
+  return stockBefore === null || stockBefore === stockAfter || note === '' ? undefined : note;
+}
+
 /** What the 100 × 100 preview box shows, by the first rule that applies. */
 export type PicturePreview =
   | { readonly kind: 'file'; readonly url: string }

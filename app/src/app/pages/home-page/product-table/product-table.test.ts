@@ -126,6 +126,7 @@ describe('ProductTable', () => {
       'Tsuru',
       '$100.00$85.00 (15%)',
       '5',
+      '',
       '15',
       'freno, kit',
       'Universal',
@@ -133,12 +134,12 @@ describe('ProductTable', () => {
     ]);
     expect(discounted.querySelector('s')!.textContent).toBe('$100.00');
     expect(discounted.querySelector('.price-sale')!.textContent).toBe('$85.00');
-    expect(cells(zero).slice(10)).toEqual(['$100.00', '0', '0', '', 'Universal', '-']);
+    expect(cells(zero).slice(10)).toEqual(['$100.00', '0', '', '0', '', 'Universal', '-']);
     expect(zero.querySelector('s')).toBeNull();
     expect(cells(none)[2]).toBe('N/A');
-    expect(cells(none).slice(11, 13)).toEqual(['11', '-']);
-    expect(cells(none)[13]).toBe('-');
-    expect(cells(none)[15]).toBe('-');
+    expect(cells(none).slice(11, 14)).toEqual(['11', '', '-']);
+    expect(cells(none)[14]).toBe('-');
+    expect(cells(none)[16]).toBe('-');
     expect(
       [...fixture.nativeElement.querySelectorAll('.table-body app-stock-chip')].map((chip: Element) => chip.getAttribute('data-tone')),
     ).toEqual(['low', 'out', 'ok']);

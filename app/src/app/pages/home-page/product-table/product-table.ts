@@ -12,7 +12,10 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollableElement, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { MatIconButton } from '@angular/material/button';
 import { MAT_CHECKBOX_DEFAULT_OPTIONS, MatCheckbox } from '@angular/material/checkbox';
+import { MatIcon } from '@angular/material/icon';
+import { MatTooltip } from '@angular/material/tooltip';
 import { PriceBlock } from '../../../components/price-block/price-block';
 import { ProductImage } from '../../../components/product-image/product-image';
 import { RatingLine } from '../../../components/rating-line/rating-line';
@@ -73,7 +76,10 @@ const FOCUS_RING_ROOM = 4;
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     CdkVirtualScrollViewport,
+    MatIconButton,
     MatCheckbox,
+    MatIcon,
+    MatTooltip,
     NgTemplateOutlet,
     PriceBlock,
     ProductImage,
@@ -98,6 +104,7 @@ export class ProductTable {
   readonly clearSelection = output<void>();
   /** The same as one `toggleSelection` for each of these selected ids while multi-selection is on. */
   readonly deselect = output<readonly string[]>();
+  readonly openMovements = output<Product>();
 
   protected readonly _rowHeight = ROW_HEIGHT;
   protected readonly _rows = computed(() => {
@@ -196,6 +203,12 @@ export class ProductTable {
   protected _tapMultiBox(event: Event, product: Product): void {
     event.stopPropagation();
     if (product.id !== null) this.toggleSelection.emit(product.id);
+  }
+
+  /** A tap on the button is not a tap on its row. */
+  protected _tapMovements(event: Event, product: Product): void {
+    event.stopPropagation();
+    this.openMovements.emit(product);
   }
 
   protected _tapSelectAll(): void {
