@@ -224,9 +224,9 @@ function stockLedger(dialect: Dialect): Migration {
     async up(db: Kysely<any>) {
       await db.schema
         .createTable('movimientos')
-        // On SQLite the row id, one more than the highest: movements are never deleted, so no id
-        // comes back, and no sequence table is written with each movement.
-        .addColumn('id', dialect === 'postgres' ? 'bigserial' : 'integer', (c) => c.primaryKey())
+        .addColumn('id', dialect === 'postgres' ? 'bigserial' : 'integer', (c) =>
+          dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+        )
         .addColumn('productId', 'text', (c) => c.notNull())
         .addColumn('cantidad', 'integer', (c) => c.notNull())
         .addColumn('stockDespues', 'integer', (c) => c.notNull())
