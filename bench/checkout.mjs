@@ -7,16 +7,12 @@
 // (a database of its own is created and dropped). The server runs in a child process on a temporary
 // DATA_DIR with 1,000 products in ample stock; this process signs up 200 customers.
 // Throughput: K buyers (1, 10, 50) at once, each placing one order after another for the round's
-// time, each order 1 to 3 random products of 1 to 3 units; latency is one POST /api/orders.
+// time, each order 1 to 3 random products of 1 to 3 units; latency is one POST /api/orders. The
+// server's CPU time per order is printed too: unlike orders/s, it changes little when the machine is busy.
 // Oversell: 200 buyers at once for a product with 10 units, 1 unit each, then 2 units each; the
 // figures are read back from the store (orders of every buyer holding the product, its final stock).
-//
 // The stock ledger adds one statement to a checkout on SQLite (its movements, one row per line) and
-// none on PostgreSQL (they go in the statement of the order's lines). Before and after it, 50 buyers,
-// runs taken in turns on a shared 8-core machine with a load of 15 to 50 from other work:
-// PostgreSQL 552, 569, 587 orders/s and 1.78 to 1.81 ms of server CPU per order before; 484, 541,
-// 554 orders/s and 1.84 to 1.88 ms after. SQLite's figures swung threefold between runs of the same
-// code under that load (228 to 776 orders/s before, 208 to 727 after): measure it on a quiet machine.
+// none on PostgreSQL (they ride in the order's INSERT).
 import { fork } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -52,8 +48,18 @@ async function serve() {
   const app = await buildServer(config, { appDir: join(process.env.DATA_DIR, 'no-app'), logLevel: 'warn' });
   await app.listen({ host: '127.0.0.1', port: 0 });
   process.send({ port: app.server.address().port, origin: config.publicUrl });
-  process.on('message', (message) => message === 'cpu' && process.send({ cpu: process.cpuUsage() }));
+  process.on('message', (asked) => {
+    if (asked === 'cpu') process.send({ cpu: process.cpuUsage() });
+  });
   process.on('disconnect', () => void app.close().then(() => process.exit(0)));
+}
+
+// The server's CPU time so far, in µs (user + system): a figure that a busy machine disturbs less than time.
+function serverCpu(child) {
+  return new Promise((resolve) => {
+    child.once('message', ({ cpu }) => resolve(cpu.user + cpu.system));
+    child.send('cpu');
+  });
 }
 
 function startServer(env) {
@@ -105,18 +111,10 @@ function placeOrder(call, cookie, body) {
   return call('POST', '/api/orders', { cookie, body, headers: { 'idempotency-key': randomUUID() } });
 }
 
-/** The server process's CPU time so far (user and system), in ms. */
-function serverCpu(child) {
-  return new Promise((resolve) => {
-    child.once('message', ({ cpu }) => resolve((cpu.user + cpu.system) / 1000));
-    child.send('cpu');
-  });
-}
-
-async function throughput(call, { productIds, buyers }, k, seconds, child) {
+async function throughput(call, child, { productIds, buyers }, k, seconds) {
+  const cpuBefore = await serverCpu(child);
   const latencies = [];
   let failures = 0;
-  const cpuBefore = await serverCpu(child);
   const started = performance.now();
   const end = started + seconds * 1000;
   await Promise.all(
@@ -138,9 +136,8 @@ async function throughput(call, { productIds, buyers }, k, seconds, child) {
     'orders/s': Math.round(sorted.length / elapsed),
     'median ms': +percentile(sorted, 0.5).toFixed(2),
     'p99 ms': +percentile(sorted, 0.99).toFixed(2),
-    // Less swayed by other work on the machine than the figures by the clock.
-    'server CPU ms/order': +(cpu / (sorted.length + failures)).toFixed(3),
     failures,
+    'server CPU µs/order': Math.round(cpu / Math.max(1, latencies.length)),
   };
 }
 
@@ -169,7 +166,7 @@ async function run(label, env, seconds) {
     const shop = await setUp(call);
     await inBatches(WARM_UP_ORDERS, 10, (n) => placeOrder(call, shop.buyers[n % 10].cookie, randomOrder(shop.productIds)));
     const rounds = [];
-    for (const k of ROUNDS) rounds.push(await throughput(call, shop, k, seconds, server.child));
+    for (const k of ROUNDS) rounds.push(await throughput(call, server.child, shop, k, seconds));
     console.log(`\n${label}: ${PRODUCTS} products, ${seconds} s per round`);
     console.table(rounds);
     console.log(await oversell(call, shop, 1));

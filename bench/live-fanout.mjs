@@ -7,7 +7,8 @@
 // BENCH_DATABASE_URL, on a throwaway PostgreSQL database) and 10,000 seeded products; this process
 // signs in one staff account and opens N followers on that session. A follower loads the catalogue
 // as the app does: the compressed snapshot over HTTP, then a subscribe after its version. Then one
-// product's stock is set through PATCH /api/products/:id/stock, one write at a time. Latency runs
+// product's stock is set through PATCH /api/products/:id/stock, one write at a time; its answer is
+// timed from just before the PATCH until its response has arrived. Latency runs
 // from just before each PATCH is sent until a socket's `changes` message has arrived; bytes are the
 // length of that message. A returning client asks for the changes after the version it loaded
 // (after the measured writes); one that comes back after a server restart holds a version of
@@ -232,7 +233,7 @@ async function round(server, base, url, headers, productId, count, stock) {
   const memory = await serverStats(server.child);
   let statements = 0;
 
-  const all = { latencies: [], bytes: [] };
+  const all = { latencies: [], bytes: [], answers: [] };
   for (let write = 0; write < WARM_UP_WRITES + MEASURED_WRITES; write += 1) {
     latencies = [];
     bytes = [];
@@ -246,10 +247,12 @@ async function round(server, base, url, headers, productId, count, stock) {
       body: JSON.stringify({ stock: stock.next() }),
     });
     if (!response.ok) throw new Error(`stock write: ${response.status} ${await response.text()}`);
+    const answeredMs = performance.now() - writeStart;
     await delivered;
     if (write >= WARM_UP_WRITES) {
       all.latencies.push(...latencies);
       all.bytes.push(...bytes);
+      all.answers.push(answeredMs);
       statements += (await serverStats(server.child)).statements - before.statements;
     }
   }
@@ -278,6 +281,11 @@ async function round(server, base, url, headers, productId, count, stock) {
     'first load s': +(openedMs / 1000).toFixed(2),
     'first load KB/client': Math.round(loads.reduce((sum, load) => sum + load.bytes, 0) / count / 1024),
     [`first page B (${CATALOGUE_FIRST_PAGE} products)`]: firstPage.bytes,
+    'write answer median ms': +percentile(
+      all.answers.sort((a, b) => a - b),
+      0.5,
+    ).toFixed(2),
+    'write answer p99 ms': +percentile(all.answers, 0.99).toFixed(2),
     'median ms': +percentile(sorted, 0.5).toFixed(2),
     'p99 ms': +percentile(sorted, 0.99).toFixed(2),
     'bytes/change/client': Math.round(all.bytes.reduce((sum, b) => sum + b, 0) / all.bytes.length),

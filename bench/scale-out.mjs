@@ -1,4 +1,4 @@
-// Checkout orders per second and live fan-out latency for 1, 2 and 4 server processes on one
+// Checkout orders per second and live fan-out latency for 1, 2, 4 and 8 server processes on one
 // PostgreSQL database (WORKERS through Node's cluster, one port).
 //
 //   npm run build -w server && BENCH_DATABASE_URL=postgres://postgres@127.0.0.1:54329/postgres node bench/scale-out.mjs [seconds]
@@ -7,9 +7,13 @@
 // dropped afterwards. Per round: 500 products, 100 buyers placing one order after another for the
 // given time (5 s by default), each order 1 to 3 products of 1 unit; then 200 live sockets that
 // follow the catalogue (spread over the workers by the cluster) and 30 stock writes, one at a time,
-// each timed from just before its PATCH until every socket has its `changes` message. Clients and
-// servers share this machine's cores.
+// each timed from just before its PATCH until every socket has its `changes` message. Each socket
+// opens as the app does: the snapshot over HTTP (a connection of its own, so any worker), then a
+// subscribe after its version on a socket that may reach another worker; "snapshot reads per
+// follower" counts the reads until a subscribe is accepted (1 when every worker understands every
+// version). Clients and servers share this machine's cores.
 import { spawn } from 'node:child_process';
+import http from 'node:http';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -20,7 +24,7 @@ import pg from 'pg';
 import WebSocket from 'ws';
 import { client, inBatches, percentile, sessionOf } from './shop-client.mjs';
 
-const WORKER_COUNTS = [1, 2, 4];
+const WORKER_COUNTS = [1, 2, 4, 8];
 const PRODUCTS = 500;
 const BUYERS = 100;
 const SOCKETS = 200;
@@ -56,6 +60,8 @@ async function startShop(workers, databaseUrl, dataDir) {
       SHOP_ADMIN_PASSWORD: STAFF.password,
       // Every buyer signs up from this machine's one address.
       AUTH_RATE_LIMIT_MULTIPLIER: '1000',
+      // Every socket is the staff's one session.
+      LIVE_SOCKETS_PER_ACCOUNT: '100000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -114,29 +120,57 @@ async function checkout(call, { productIds, buyers }) {
   return { 'orders/s': Math.round(orders / ((performance.now() - started) / 1000)), failures };
 }
 
+/** The catalogue's version as a snapshot read over a connection of its own reports it (its ETag). */
+function snapshotVersion(port, cookie) {
+  return new Promise((resolve, reject) => {
+    const request = http.get(`http://127.0.0.1:${port}/api/live/snapshot?collection=productos`, {
+      agent: false,
+      headers: { cookie, 'accept-encoding': 'br, gzip' },
+    });
+    request.once('error', reject);
+    request.once('response', (response) => {
+      response.resume();
+      if (response.statusCode !== 200) reject(new Error(`snapshot: ${response.statusCode}`));
+      else response.once('end', () => resolve(JSON.parse(response.headers.etag.replace(/-\d+"$/, '"'))));
+    });
+  });
+}
+
 async function fanOut(call, port, origin, { staff, productIds }) {
   let expected = 0;
   let arrived = [];
   let writeStart = 0;
   let delivered = () => undefined;
-  const sockets = await inBatches(
-    SOCKETS,
-    50,
-    () =>
-      new Promise((resolve, reject) => {
-        const socket = new WebSocket(`ws://127.0.0.1:${port}/api/live`, { headers: { cookie: staff, origin } });
-        socket.once('open', () => socket.send(JSON.stringify({ type: 'subscribe', sub: 'catalogo', query: { collection: 'productos' } })));
-        socket.once('error', reject);
-        socket.on('message', (data) => {
-          const head = data.toString('latin1', 0, 17);
-          if (head === '{"type":"snapshot') resolve(socket);
-          else if (head === '{"type":"changes"') {
-            arrived.push(performance.now() - writeStart);
-            if (arrived.length === expected) delivered();
-          }
-        });
-      }),
-  );
+  let reads = 0;
+  const follow = (after) =>
+    new Promise((resolve, reject) => {
+      const socket = new WebSocket(`ws://127.0.0.1:${port}/api/live`, { headers: { cookie: staff, origin } });
+      socket.once('open', () =>
+        socket.send(JSON.stringify({ type: 'subscribe', sub: 'catalogo', query: { collection: 'productos' }, after })),
+      );
+      socket.once('error', reject);
+      let first = true;
+      socket.on('message', (data) => {
+        const head = data.toString('latin1', 0, 17);
+        if (first) {
+          first = false;
+          if (head === '{"type":"resync",') socket.once('close', () => resolve(undefined)).close();
+          else if (head === '{"type":"changes"') resolve(socket);
+          else reject(new Error(`unexpected message ${data.toString('utf8', 0, 200)}`));
+        } else if (head === '{"type":"changes"') {
+          arrived.push(performance.now() - writeStart);
+          if (arrived.length === expected) delivered();
+        }
+      });
+    });
+  // A subscribe told to read again reads the snapshot again, as the app does.
+  const sockets = await inBatches(SOCKETS, 50, async () => {
+    for (;;) {
+      reads += 1;
+      const socket = await follow(await snapshotVersion(port, staff));
+      if (socket) return socket;
+    }
+  });
   const latencies = [];
   for (let write = 0; write < WRITES; write += 1) {
     arrived = [];
@@ -150,7 +184,11 @@ async function fanOut(call, port, origin, { staff, productIds }) {
   }
   await Promise.all(sockets.map((socket) => new Promise((resolve) => socket.once('close', resolve).close())));
   const sorted = latencies.sort((a, b) => a - b);
-  return { 'fan-out median ms': +percentile(sorted, 0.5).toFixed(1), 'fan-out p99 ms': +percentile(sorted, 0.99).toFixed(1) };
+  return {
+    'snapshot reads per follower': +(reads / SOCKETS).toFixed(2),
+    'fan-out median ms': +percentile(sorted, 0.5).toFixed(1),
+    'fan-out p99 ms': +percentile(sorted, 0.99).toFixed(1),
+  };
 }
 
 async function round(workers) {

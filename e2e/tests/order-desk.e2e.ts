@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/axe';
-import { registerCustomer, uniqueEmail } from '../support/accounts';
+import { registerCustomer, signInThroughLogin, uniqueEmail } from '../support/accounts';
 import { createProduct, openProductManagement, searchProducts, uniqueProductName } from '../support/catalogue';
 import { catalogItem, expectToast, openCatalogueAsNewCustomer, openUserMenuEntry } from '../support/storefront';
 import { shop } from '../support/shop';
@@ -81,5 +81,67 @@ test('a purchase that drops a product below the threshold alerts an open staff a
   await expect(page.locator('.app-toast')).toHaveCount(0, { timeout: 15_000 });
   await buy(customer.request, productId, 4);
   await expectToast(page, `Stock bajo: ${nombre} (quedan 7)`);
+  await customer.close();
+});
+
+/** Whether the order desk's list is kept on the device. */
+function deskKept(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('tornavel');
+        open.onsuccess = () => {
+          if (!open.result.objectStoreNames.contains('settings')) return resolve(false);
+          const read = open.result.transaction('settings').objectStore('settings').get('order_desk_cache');
+          read.onsuccess = () => resolve(read.result !== undefined);
+          read.onerror = () => resolve(false);
+        };
+        open.onerror = () => resolve(false);
+      }),
+  );
+}
+
+test('staff who come back see the desk kept on the device at once, then a status change made while away', async ({ page, context }) => {
+  const nombre = uniqueProductName('Balata');
+  await openProductManagement(page);
+  const productId = await createProduct(page.request, nombre, { stock: 20 });
+  const customer = await context.browser()!.newContext();
+  await registerCustomer(customer.request, uniqueEmail('cliente'), 'secreto-1');
+  const numero = await buy(customer.request, productId, 1);
+  const card = (on: Page) => on.getByRole('article', { name: `Pedido #${numero}` });
+
+  await openStaffMenuEntry(page, 'Pedidos');
+  await page.getByLabel('Buscar por número o cliente').fill(String(numero));
+  await expect(card(page).getByText('COMPLETADO', { exact: true })).toBeVisible();
+  await expect.poll(() => deskKept(page)).toBe(true);
+  const orderId = await page.evaluate(async (n) => {
+    const response = await fetch('/api/orders?all=1');
+    const { items } = (await response.json()) as { items: Array<{ id: string; numero: number }> };
+    return items.find((order) => order.numero === n)!.id;
+  }, numero);
+  await page.close();
+
+  const changed = await context.request.patch(`/api/orders/${orderId}`, {
+    headers: { origin: shop.baseURL },
+    data: { estado: 'cancelado' },
+  });
+  expect(changed.status()).toBe(200);
+
+  // The server's live answers are held back until the kept desk has been seen.
+  const again = await context.newPage();
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await again.routeWebSocket('**/api/live', (socket) => {
+    const server = socket.connectToServer();
+    server.onMessage((message) => void held.then(() => socket.send(message)));
+  });
+  await signInThroughLogin(again, shop.admin.email, shop.admin.password);
+  await expect(again.getByText('Bienvenido Jefe')).toBeVisible();
+  await openStaffMenuEntry(again, 'Pedidos');
+  await again.getByLabel('Buscar por número o cliente').fill(String(numero));
+  await expect(card(again).getByText('COMPLETADO', { exact: true })).toBeVisible();
+
+  release();
+  await expect(card(again).getByText('CANCELADO', { exact: true })).toBeVisible();
   await customer.close();
 });

@@ -52,3 +52,33 @@ test('a customer who comes back sees the saved catalogue at once, then a stock c
   await expect(catalogItem(again, nombre).getByText('2 unidades')).toBeVisible();
   await expect(again.getByText('Datos guardados', { exact: true })).toHaveCount(0);
 });
+
+test('staff who come back see their saved product list at once, then a stock change made while away', async ({ page, context }) => {
+  const staff = await staffRequest();
+  const nombre = uniqueProductName('Termostato');
+  const id = await createProduct(staff, nombre, { stock: 7 });
+  const card = (on: Page) => on.locator('.card').filter({ has: on.getByRole('button', { name: new RegExp(`^${nombre}, `) }) });
+  await signInThroughLogin(page, shop.admin.email, shop.admin.password);
+  await page.getByLabel('Buscar productos').fill(nombre);
+  await expect(card(page).locator('app-stock-chip')).toHaveText('7');
+  await expect.poll(() => savedVersion(page)).not.toBeNull();
+  await page.close();
+
+  const changed = await staff.patch(`/api/products/${id}/stock`, { headers: { origin: shop.baseURL }, data: { stock: 2 } });
+  expect(changed.status()).toBe(200);
+
+  // The server's live answers are held back until the saved copy has been seen.
+  const again = await context.newPage();
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await again.routeWebSocket('**/api/live', (socket) => {
+    const server = socket.connectToServer();
+    server.onMessage((message) => void held.then(() => socket.send(message)));
+  });
+  await signInThroughLogin(again, shop.admin.email, shop.admin.password);
+  await again.getByLabel('Buscar productos').fill(nombre);
+  await expect(card(again).locator('app-stock-chip')).toHaveText('7');
+
+  release();
+  await expect(card(again).locator('app-stock-chip')).toHaveText('2');
+});

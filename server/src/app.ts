@@ -110,8 +110,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
 
   const mailer = createMailer(config);
-  const auth = createAuth({ db, dialect, config, secret: resolveAuthSecret(config), mailer, log: app.log });
-  const orderMails = new OrderMailSender(db, dialect, mailer, app.log, config.orderMailPollMs);
+  const auth = createAuth({ db, dialect, config, secret: resolveAuthSecret(config), mailer, log: app.log, writes: changeFeed });
+  const orderMails = new OrderMailSender(db, dialect, mailer, app.log, config.orderMailPollMs, changeFeed);
   app.decorate('db', db);
   app.decorate('databaseAnswers', answers);
   app.decorate('auth', auth);

@@ -13,7 +13,18 @@ import { LiveSockets } from '../src/live/live-sockets.js';
 import { SESSION_ENDED_CLOSE_CODE, type LiveQuery, type ServerMessage, type WireDocument } from 'contract';
 import { sessionTokenDigest } from '../src/auth/session-tokens.js';
 import { QueryGroup, type Subscriber } from '../src/live/query-group.js';
-import { accountWithRole, BOSS, browser, dialects, signIn, startTestServer, type TestServer } from './harness.js';
+import type { FastifyInstance } from 'fastify';
+import {
+  accountWithRole,
+  BOSS,
+  browser,
+  dialects,
+  productBody,
+  signIn,
+  startSecondServer,
+  startTestServer,
+  type TestServer,
+} from './harness.js';
 import { applyChanges, changesOf, openLive, readSnapshot } from './live-client.js';
 
 /** The HTTP status that answers the upgrade (101 when the socket opens). */
@@ -794,5 +805,40 @@ describe('the live socket registry', () => {
       true,
     ]);
     registry.close();
+  });
+});
+
+describe.each(dialects)('versions across a restart on %s', (dialect) => {
+  it('a follower resumes from the version it holds, with no whole read, and then follows', async () => {
+    const server = await startTestServer(dialect);
+    let again: FastifyInstance | undefined;
+    try {
+      const boss = await signIn(server, BOSS.email, BOSS.password);
+      const headers = browser(server, boss);
+      const created = await server.app.inject({ method: 'POST', url: '/api/products', headers, payload: productBody() });
+      expect(created.statusCode, created.body).toBe(201);
+      const listening = async (app: FastifyInstance) => {
+        await app.listen({ host: '127.0.0.1', port: 0 });
+        return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/live`;
+      };
+      const { version } = await readSnapshot(await listening(server.app), headers, { collection: 'productos' });
+      await server.app.close();
+
+      again = await startSecondServer(server);
+      const live = await openLive((await listening(again)).replace('http', 'ws'), headers);
+      try {
+        live.send({ type: 'subscribe', sub: 'catalogo', query: { collection: 'productos' }, after: version });
+        expect(await live.next('catalogo')).toMatchObject({ type: 'changes', changes: [] });
+        const id = created.json().id as string;
+        const written = await again.inject({ method: 'PATCH', url: `/api/products/${id}/stock`, headers, payload: { stock: 7 } });
+        expect(written.statusCode, written.body).toBe(200);
+        expect(await live.next('catalogo')).toMatchObject({ type: 'changes', changes: [{ type: 'modified', id, fields: { stock: 7 } }] });
+      } finally {
+        live.socket.close();
+      }
+    } finally {
+      await again?.close();
+      await server.close();
+    }
   });
 });

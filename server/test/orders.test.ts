@@ -273,6 +273,49 @@ describe.each(dialects)('orders on %s', (dialect) => {
       expect(sold).toHaveLength(served);
     });
 
+    // On SQLite purchases that come together share one COMMIT.
+    it('a purchase that fails among others sent with it stores nothing, and the others are stored', async () => {
+      const [a, b] = [await createProduct({ stock: 100 }), await createProduct({ stock: 100 })];
+      const db = server.app.db;
+      if (dialect === 'sqlite') {
+        await sql`CREATE TRIGGER refuse_line BEFORE INSERT ON pedido_lineas WHEN NEW."productId" = ${sql.lit(b.id)} BEGIN SELECT RAISE(ABORT, 'refused'); END`.execute(
+          db,
+        );
+      } else {
+        await sql`CREATE FUNCTION refuse_line() RETURNS trigger AS $$ BEGIN IF NEW."productId" = ${sql.lit(b.id)} THEN RAISE EXCEPTION 'refused'; END IF; RETURN NEW; END $$ LANGUAGE plpgsql`.execute(
+          db,
+        );
+        await sql`CREATE TRIGGER refuse_line BEFORE INSERT ON pedido_lineas FOR EACH ROW EXECUTE FUNCTION refuse_line()`.execute(db);
+      }
+      const key = newId();
+      try {
+        const answers = await Promise.all([
+          buy(cliente.cookie, { items: [line(a.id)] }),
+          buy(cliente.cookie, { items: [line(a.id)] }),
+          buy(otherCliente.cookie, { items: [line(b.id, 2)] }, key),
+          buy(cliente.cookie, { items: [line(a.id)] }),
+        ]);
+        expect(answers.map((answer) => answer.statusCode)).toEqual([201, 201, 500, 201]);
+      } finally {
+        await sql`DROP TRIGGER refuse_line ${dialect === 'postgres' ? sql`ON pedido_lineas` : sql``}`.execute(db);
+        if (dialect === 'postgres') await sql`DROP FUNCTION refuse_line()`.execute(db);
+      }
+      expect([await stockOf(a.id), await stockOf(b.id)]).toEqual([97, 100]);
+      expect(await db.selectFrom('order_idempotency_keys').select('orderId').where('idempotencyKey', '=', key).execute()).toEqual([]);
+    });
+
+    it('a session signed out while purchases are running is refused on its very next request', async () => {
+      const product = await createProduct({ stock: 1000 });
+      const session = await signIn(server, otherCliente.email, otherCliente.password);
+      const running = Array.from({ length: 30 }, () => buy(cliente.cookie, { items: [line(product.id)] }));
+      const out = await server.app.inject({ method: 'POST', url: '/api/auth/sign-out', headers: browser(server, session), payload: {} });
+      expect(out.statusCode).toBe(200);
+      const after = await buy(session, { items: [line(product.id)] });
+      expect([after.statusCode, after.json().code]).toEqual([401, 'unauthenticated']);
+      expect((await Promise.all(running)).map((answer) => answer.statusCode)).toEqual(Array(30).fill(201));
+      expect(await stockOf(product.id)).toBe(970);
+    });
+
     it('purchases that share products in opposite orders all complete', async () => {
       const [a, b] = [await createProduct({ stock: 1000 }), await createProduct({ stock: 1000 })];
       const answers = await Promise.all(

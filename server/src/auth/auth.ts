@@ -6,7 +6,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { nowMicros } from '../clock.js';
 import type { Config } from '../config.js';
-import type { Dialect } from '../db/database.js';
+import type { Dialect, Writes } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { newId } from '../ids.js';
 import type { Mailer } from '../mail/mailer.js';
@@ -27,6 +27,8 @@ export interface AuthDeps {
   secret: string;
   mailer: Mailer;
   log: FastifyBaseLogger;
+  /** SQLite: the writes that share one COMMIT (rate-limit counts go through them). */
+  writes?: Writes;
 }
 
 const roleOfNewAccount = new AsyncLocalStorage<Rol>();
@@ -90,7 +92,7 @@ export function authOptions(deps: AuthDeps) {
         '/reset-password': { window: 60, max: 10 * config.authRateLimitMultiplier },
         '/change-password': { window: 60, max: 10 * config.authRateLimitMultiplier },
       },
-      customStorage: authRateLimitStorage(new RateLimitCounter(db)),
+      customStorage: authRateLimitStorage(new RateLimitCounter(db, deps.dialect === 'sqlite' ? deps.writes : undefined)),
     },
     advanced: {
       database: { generateId: () => newId() },

@@ -5,9 +5,9 @@ const N = 16_384;
 const R = 16;
 const KEY_BYTES = 64;
 const OPTIONS = { N, r: R, p: 1, maxmem: 128 * N * R * 2 };
-// Each hash holds a thread of the pool (and 32 MB) for tens of ms; the pool's other threads stay
-// free for files and compression, so sign-ins wait for each other and nothing else waits for them.
-const AT_ONCE = 2;
+// Each hash holds a thread of the pool (and 32 MB) for tens of ms. Of the pool's four threads one
+// stays free for files and compression, so sign-ins wait for each other and nothing else waits for them.
+const AT_ONCE = 3;
 
 let running = 0;
 const waiting: Array<() => void> = [];

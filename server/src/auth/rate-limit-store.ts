@@ -1,5 +1,6 @@
 import type { BetterAuthRateLimitStorage } from 'better-auth';
 import type { Kysely } from 'kysely';
+import type { Writes } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 
 const SWEEP_EVERY_MS = 60_000;
@@ -17,14 +18,22 @@ export interface Hit {
 export class RateLimitCounter {
   private _sweptAt = 0;
 
-  constructor(private readonly _db: Kysely<Database>) {}
+  /** With `writes` (SQLite), each count shares a COMMIT with the writes that come with it. */
+  constructor(
+    private readonly _db: Kysely<Database>,
+    private readonly _writes?: Writes,
+  ) {}
 
   async hit(key: string, windowMs: number, now = Date.now()): Promise<Hit> {
     if (now - this._sweptAt >= SWEEP_EVERY_MS) {
       this._sweptAt = now;
       await this._db.deleteFrom('rate_limits').where('endsAt', '<=', now).execute();
     }
-    return this._db
+    return this._writes ? this._writes.write((trx) => this._count(trx, key, windowMs, now)) : this._count(this._db, key, windowMs, now);
+  }
+
+  private _count(db: Kysely<Database>, key: string, windowMs: number, now: number): Promise<Hit> {
+    return db
       .insertInto('rate_limits')
       .values({ key, count: 1, endsAt: now + windowMs })
       .onConflict((conflict) =>

@@ -1,5 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { builtOnce } from '../db/built-once.js';
 import type { Account } from '../server-types.js';
 import { sessionTokenDigest } from './session-tokens.js';
 
@@ -30,6 +31,16 @@ function signedToken(value: string, secret: string): string | undefined {
   return given.length === expected.length && timingSafeEqual(given, expected) ? token : undefined;
 }
 
+const sessionWithAccount = builtOnce(
+  (db, digest: string) =>
+    db
+      .selectFrom('session')
+      .innerJoin('usuarios', 'usuarios.id', 'session.userId')
+      .select(['session.expiresAt', 'usuarios.id', 'usuarios.uid', 'usuarios.rol', 'usuarios.disabled'])
+      .where('session.token', '=', digest),
+  '',
+);
+
 /**
  * The session cookie's account in one query (the session joined with its account), read afresh on
  * every request. Bearer tokens, a session due for its refresh and anything else out of the common
@@ -44,12 +55,7 @@ export async function lookUpSession(app: FastifyInstance, request: FastifyReques
   const token = signedToken(value, context.secret);
   if (token === undefined) return { account: undefined };
   const digest = sessionTokenDigest(token);
-  const row = await app.db
-    .selectFrom('session')
-    .innerJoin('usuarios', 'usuarios.id', 'session.userId')
-    .select(['session.expiresAt', 'usuarios.id', 'usuarios.uid', 'usuarios.rol', 'usuarios.disabled'])
-    .where('session.token', '=', digest)
-    .executeTakeFirst();
+  const [row] = await sessionWithAccount(app.db, digest);
   if (!row) return { account: undefined };
   const expiresAt = new Date(row.expiresAt).getTime();
   const now = Date.now();

@@ -1,5 +1,5 @@
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 import { join } from 'node:path';
 import type { Config } from '../config.js';
@@ -8,6 +8,11 @@ import type { Database } from './schema.js';
 import { keepingStatements } from './sqlite-statements.js';
 
 export type Dialect = 'sqlite' | 'postgres';
+
+/** Runs a write in a transaction, shared on SQLite with the writes that come at the same time (the change feed). */
+export interface Writes {
+  write<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T>;
+}
 
 export interface OpenDatabase {
   db: Kysely<Database>;

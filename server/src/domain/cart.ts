@@ -1,5 +1,5 @@
 import type { CartDocument, CartLine } from 'contract';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type QueryCreator } from 'kysely';
 import type { Dialect } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { BadRequestError, DomainError } from '../errors.js';
@@ -54,15 +54,19 @@ export async function writeCart(db: Kysely<Database>, userId: string, items: Car
  * holding the old cart cannot write the bought lines back.
  */
 export async function removeBoughtLines(db: Kysely<Database>, dialect: Dialect, userId: string, productIds: string[]): Promise<void> {
+  await removeBoughtLinesQuery(db, dialect, userId, productIds).execute();
+}
+
+/** The statement of `removeBoughtLines`, to run on its own or inside another. */
+export function removeBoughtLinesQuery(db: QueryCreator<Database>, dialect: Dialect, userId: string, productIds: string[]) {
   const left =
     dialect === 'postgres'
       ? sql`coalesce((select jsonb_agg(line order by position) from jsonb_array_elements(items) with ordinality as l(line, position)
           where not (line->>'productId' = any(${productIds}::text[]))), '[]'::jsonb)`
       : sql`(select json_group_array(json(line)) from (select value as line from json_each(items)
           where json_extract(value, '$.productId') not in (${sql.join(productIds)}) order by key))`;
-  await db
+  return db
     .updateTable('carts')
     .set((eb) => ({ items: left as never, version: eb('version', '+', 1) }))
-    .where('userId', '=', userId)
-    .execute();
+    .where('userId', '=', userId);
 }

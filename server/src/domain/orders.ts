@@ -1,18 +1,20 @@
 import type { OrderCustomer, OrderDocument, OrderItemDocument, OrderStatus } from 'contract';
 import { salePrice as priceAfterDiscount } from 'contract';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import { nowMicros, type Micros } from '../clock.js';
 import type { Dialect } from '../db/database.js';
 import { nextOrderNumber } from '../db/order-number.js';
-import type { Database } from '../db/schema.js';
-import { queueOrderMail } from '../mail/order-mail-outbox.js';
+import type { Database, PedidosTable } from '../db/schema.js';
+
+type PedidoRow = Selectable<PedidosTable>;
+import { orderMailInsert, queueOrderMail } from '../mail/order-mail-outbox.js';
 import { BadRequestError, IdempotencyKeyReusedError, InsufficientStockError, NotFoundError, ProductGoneError } from '../errors.js';
 import { newId } from '../ids.js';
 import type { RecordChange } from '../documents/changes.js';
 import { liveProduct, livePedido } from '../documents/live-documents.js';
 import { byFechaDesc, pedidoDocument } from '../documents/order-documents.js';
 import type { ProductRow } from '../documents/product-documents.js';
-import { removeBoughtLines } from './cart.js';
+import { removeBoughtLines, removeBoughtLinesQuery } from './cart.js';
 import { movementRows, recordMovements, type Movement } from './stock-ledger.js';
 
 /** One line of a purchase as the customer asks for it: what and how many, nothing else. */
@@ -88,16 +90,21 @@ export async function placeOrder(
   }
 
   // Rows are locked in id order, so two purchases that share products cannot deadlock.
+  const sorted = [...lines].sort((a, b) => (a.productId < b.productId ? -1 : 1));
   const byProduct = new Map<string, ProductRow>();
-  for (const { productId, cantidad } of [...lines].sort((a, b) => (a.productId < b.productId ? -1 : 1))) {
-    const row = await db
-      .updateTable('productos')
-      .set((eb) => ({ stock: eb('stock', '-', cantidad) }))
-      .where('id', '=', productId)
-      .where('stock', '>=', cantidad)
-      .returningAll()
-      .executeTakeFirst();
-    if (row) byProduct.set(productId, row);
+  if (dialect === 'postgres') {
+    for (const row of await takeStockTogether(db, sorted)) byProduct.set(row.id, row);
+  } else {
+    for (const { productId, cantidad } of sorted) {
+      const row = await db
+        .updateTable('productos')
+        .set((eb) => ({ stock: eb('stock', '-', cantidad) }))
+        .where('id', '=', productId)
+        .where('stock', '>=', cantidad)
+        .returningAll()
+        .executeTakeFirst();
+      if (row) byProduct.set(productId, row);
+    }
   }
   const unserved = lines.find((line) => !byProduct.has(line.productId));
   if (unserved) {
@@ -111,59 +118,69 @@ export async function placeOrder(
   });
   const total = items.reduce((sum, item) => sum + item.precio * item.cantidad, 0);
   const fecha = nowMicros();
-  const row = await db
-    .insertInto('pedidos')
-    .values({
-      id: claim.orderId,
-      numero: nextOrderNumber(dialect),
-      userId,
-      items: JSON.stringify(items),
-      total,
-      fecha,
-      estado: 'completado',
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  const id = claim.orderId;
+  const estado = 'completado';
+  const order = { id, numero: nextOrderNumber(dialect), userId, items: JSON.stringify(items), total, fecha, estado };
+  const orderLines = items.map((item, linea) => ({
+    fecha,
+    pedidoId: id,
+    linea,
+    estado,
+    ...item,
+    categoria: byProduct.get(item.productId)!.categoria,
+  }));
   const sold = movementRows(
     items.map(({ productId, cantidad }) => ({
       productId,
       cantidad: -cantidad,
       stockDespues: byProduct.get(productId)!.stock,
       motivo: 'venta',
-      pedidoId: row.id,
+      pedidoId: id,
       usuarioId: userId,
     })),
     fecha,
   );
-  const lineRows = items.map((item, linea) => ({
-    fecha,
-    pedidoId: row.id,
-    linea,
-    estado: row.estado,
-    ...item,
-    categoria: byProduct.get(item.productId)!.categoria,
-  }));
-  // The sale's movements and its lines: on PostgreSQL one statement, so that the ledger costs no round trip.
+  const bought = lines.map((line) => line.productId);
+  const mail = { orderId: id, kind: 'placed', estado, at: fecha } as const;
+  let row: PedidoRow;
   if (dialect === 'postgres') {
-    await db
-      .with('venta', (query) => query.insertInto('movimientos').values(sold))
-      .insertInto('pedido_lineas')
-      .values(lineRows)
-      .execute();
+    // One round trip: the sale's movements, the lines, the kept cart and the mail ride along with the order's INSERT.
+    row = await db
+      .with('venta', (qc) => qc.insertInto('movimientos').values(sold))
+      .with('lineas', (qc) => qc.insertInto('pedido_lineas').values(orderLines))
+      .with('carrito', () => removeBoughtLinesQuery(db, dialect, userId, bought))
+      .with('correo', () => orderMailInsert(db, mail))
+      .insertInto('pedidos')
+      .values(order)
+      .returningAll()
+      .executeTakeFirstOrThrow();
   } else {
+    row = await db.insertInto('pedidos').values(order).returningAll().executeTakeFirstOrThrow();
     await db.insertInto('movimientos').values(sold).execute();
-    await db.insertInto('pedido_lineas').values(lineRows).execute();
+    await db.insertInto('pedido_lineas').values(orderLines).execute();
+    await removeBoughtLines(db, dialect, userId, bought);
+    await queueOrderMail(db, mail);
   }
-  await removeBoughtLines(
-    db,
-    dialect,
-    userId,
-    lines.map((line) => line.productId),
-  );
-  await queueOrderMail(db, { orderId: row.id, kind: 'placed', estado: row.estado, at: fecha });
   for (const [productId, product] of byProduct) recordChange('productos', productId, liveProduct(product));
   recordChange('pedidos', row.id, livePedido(row));
   return { order: pedidoDocument(row), created: true };
+}
+
+/**
+ * PostgreSQL: every line's stock lowered in one statement where enough is left, the rows locked
+ * first in the order given. Returns the rows lowered.
+ */
+async function takeStockTogether(db: Kysely<Database>, lines: PurchaseLine[]): Promise<ProductRow[]> {
+  const ids = lines.map((line) => line.productId);
+  const cantidades = lines.map((line) => line.cantidad);
+  const { rows } = await sql<ProductRow>`
+    with "locked" as (select "id" from "productos" where "id" = any(${ids}::text[]) order by "id" for update)
+    update "productos" set "stock" = "productos"."stock" - "wanted"."cantidad"
+    from unnest(${ids}::text[], ${cantidades}::integer[]) as "wanted"("id", "cantidad")
+    where "productos"."id" = "wanted"."id" and "productos"."id" in (select "id" from "locked")
+      and "productos"."stock" >= "wanted"."cantidad"
+    returning "productos".*`.execute(db);
+  return rows;
 }
 
 /**

@@ -1,6 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
 import { sql } from 'kysely';
-import { randomBytes } from 'node:crypto';
 import type { Dialect } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { BesideStatement, ChangeWriter, RecordChange, RowStatement } from '../documents/changes.js';
@@ -30,6 +29,24 @@ interface NoticeMessage {
 type Recorded = Map<LiveCollection, Map<string, LiveDocument | null | undefined>>;
 
 type Listener = (change: DocumentChange) => void;
+
+interface QueuedWrite {
+  work: (trx: Transaction<Database>, recordChange: RecordChange) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/** At most this many SQLite writes wait for one COMMIT. */
+const WRITES_PER_COMMIT = 64;
+
+function recorder(changed: Recorded): RecordChange {
+  return (collection, id, state) => {
+    let states = changed.get(collection);
+    if (!states) changed.set(collection, (states = new Map()));
+    // Once a write left a document untold, a read after the commit is what is right.
+    states.set(id, states.has(id) && states.get(id) === undefined ? undefined : state);
+  };
+}
 type ResyncListener = (state: ClockState) => void;
 
 // NOTIFY payloads stop at 8,000 bytes; ids are 20 characters, so 200 of them stay well below.
@@ -52,8 +69,11 @@ export class ChangeFeed implements ChangeWriter {
   private _written = 0;
   private _heard = 0;
   private readonly _hearing = new Set<{ version: number; heard: () => void }>();
-  /** Where versions stood when the feed opened (on SQLite: now, as this process counts them). */
-  private _clock: ClockState = { epoch: randomBytes(6).toString('base64url'), version: 0, lastChanged: { productos: 0, pedidos: 0 } };
+  /** On SQLite: writes waiting for a transaction, and whether one is running. */
+  private readonly _queued: QueuedWrite[] = [];
+  private _committing = false;
+  /** Where versions stood when the feed opened (read from the database's clock). */
+  private _clock: ClockState = { epoch: '', version: 0, lastChanged: { productos: 0, pedidos: 0 } };
 
   private constructor(
     private readonly _db: Kysely<Database>,
@@ -68,6 +88,7 @@ export class ChangeFeed implements ChangeWriter {
     log: FeedLog = silentLog,
   ): Promise<ChangeFeed> {
     const feed = new ChangeFeed(db, dialect, log);
+    if (dialect === 'sqlite') feed._clock = await readClock(db);
     if (dialect === 'postgres') {
       feed._listener = new NotificationListener(
         databaseUrl,
@@ -109,27 +130,74 @@ export class ChangeFeed implements ChangeWriter {
 
   /**
    * Runs `work` in one transaction; the documents it records reach live queries only once the
-   * transaction has committed, and never when it fails.
+   * transaction has committed, and never when it fails. On SQLite, writes that come while one is
+   * running share its COMMIT (each in a savepoint of its own, so each still stores all or nothing):
+   * a synced COMMIT costs more than a whole purchase.
    */
   async write<T>(work: (trx: Transaction<Database>, recordChange: RecordChange) => Promise<T>): Promise<T> {
+    if (this._dialect === 'sqlite') {
+      return new Promise<T>((resolve, reject) => {
+        this._queued.push({ work, resolve: resolve as (value: unknown) => void, reject });
+        // Started on a later turn of the event loop, so that the purchases whose requests came in
+        // this turn share its COMMIT.
+        if (!this._committing) {
+          this._committing = true;
+          setImmediate(() => void this._commitQueued());
+        }
+      });
+    }
     const changed: Recorded = new Map();
-    const recordChange: RecordChange = (collection, id, state) => {
-      let states = changed.get(collection);
-      if (!states) changed.set(collection, (states = new Map()));
-      // Once a write left a document untold, a read after the commit is what is right.
-      states.set(id, states.has(id) && states.get(id) === undefined ? undefined : state);
-    };
     let version = 0;
     const result = await this._db.transaction().execute(async (trx) => {
-      const value = await work(trx, recordChange);
-      if (this._dialect === 'postgres' && changed.size > 0) {
-        version = await notify(trx, [...messagesOf(noticesOf(changed))], [...changed.keys()]);
-      }
+      const value = await work(trx, recorder(changed));
+      if (changed.size > 0) version = await notify(trx, [...messagesOf(noticesOf(changed))], [...changed.keys()]);
       return value;
     });
     this._written = Math.max(this._written, version);
-    if (this._dialect === 'sqlite') this._emitSoon([...noticesOf(changed)]);
     return result;
+  }
+
+  /** SQLite: runs the queued writes, as many per transaction as come before its COMMIT. */
+  private async _commitQueued(): Promise<void> {
+    try {
+      while (this._queued.length > 0) {
+        const ran: Array<{ write: QueuedWrite; value?: unknown; error?: unknown; changed: Recorded }> = [];
+        let told: DocumentChange[] = [];
+        try {
+          await this._db.transaction().execute(async (trx) => {
+            let write: QueuedWrite | undefined;
+            while (ran.length < WRITES_PER_COMMIT && (write = this._queued.shift())) {
+              const changed: Recorded = new Map();
+              await sql`savepoint "write"`.execute(trx);
+              try {
+                const value = await write.work(trx, recorder(changed));
+                await sql`release "write"`.execute(trx);
+                ran.push({ write, value, changed });
+              } catch (error) {
+                await sql`rollback to "write"`.execute(trx);
+                await sql`release "write"`.execute(trx);
+                ran.push({ write, error, changed: new Map() });
+              }
+            }
+            told = await this._takeVersions(
+              trx,
+              ran.flatMap(({ changed }) => [...noticesOf(changed)]),
+            );
+          });
+        } catch (error) {
+          // The COMMIT (or a rollback to a savepoint) failed: none of these writes is stored.
+          for (const { write } of ran) write.reject(error);
+          continue;
+        }
+        for (const { write, value, error } of ran) {
+          if (error === undefined) write.resolve(value);
+          else write.reject(error);
+        }
+        this._emitSoon(told);
+      }
+    } finally {
+      this._committing = false;
+    }
   }
 
   /**
@@ -146,9 +214,11 @@ export class ChangeFeed implements ChangeWriter {
     const query = statement(this._db);
     if (this._dialect === 'sqlite') {
       if (beside) throw new Error('SQLite cannot write beside a row in one statement: use write().');
-      const [row] = (await this._db.executeQuery(query)).rows;
-      if (row) this._emitSoon([{ collection, ids: [row.id], docs: [liveDocumentOf(collection, row)] }]);
-      return row;
+      return this.write(async (trx, recordChange) => {
+        const [row] = (await trx.executeQuery(query)).rows;
+        if (row) recordChange(collection, row.id, liveDocumentOf(collection, row));
+        return row;
+      });
     }
     const { rows } = await sql<R & { notified: unknown; told: number }>`
       with "written" as (${query}),${beside ? sql` "beside" as (${beside(this._db)}),` : sql``} "clock" as (
@@ -216,13 +286,27 @@ export class ChangeFeed implements ChangeWriter {
    * After the write's answer has gone: followers are sent the change on a later turn of the event
    * loop. Commits on the one SQLite connection come one after another, and so do these turns.
    */
-  private _emitSoon(notices: Notice[]): void {
-    if (notices.length === 0) return;
+  private _emitSoon(changes: DocumentChange[]): void {
+    if (changes.length === 0) return;
     setImmediate(() => {
-      for (const notice of notices as Array<Omit<DocumentChange, 'version'>>) {
-        this._emit({ ...notice, version: (this._clock.version += 1) });
-      }
+      for (const change of changes) this._emit(change);
     });
+  }
+
+  /**
+   * SQLite, inside the write's transaction: a version for each change from the clock in the
+   * database, so that versions go on from where they were after a restart.
+   */
+  private async _takeVersions(trx: Transaction<Database>, notices: Array<Omit<DocumentChange, 'version'>>): Promise<DocumentChange[]> {
+    if (notices.length === 0) return [];
+    const count = notices.length;
+    const lastOf = new Map<LiveCollection, number>();
+    notices.forEach((notice, n) => lastOf.set(notice.collection, n + 1));
+    const lastChanged = [...lastOf].map(([collection, n]) => sql`, ${sql.ref(collection)} = "version" + ${n}`);
+    const { rows } = await sql<{ version: number }>`
+      update "live_clock" set "version" = "version" + ${count} ${sql.join(lastChanged, sql``)} returning "version"`.execute(trx);
+    const first = Number(rows[0]!.version) - count + 1;
+    return notices.map((notice, n) => ({ ...notice, version: first + n }));
   }
 
   private _emit(change: DocumentChange): void {

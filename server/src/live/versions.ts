@@ -1,9 +1,9 @@
 import type { LiveCollection } from '../documents/live-documents.js';
 
 /**
- * Where the versions stand: `epoch` names the run of versions (the database's on PostgreSQL, so
- * that every process and every restart shares it; the process's own on SQLite), `version` is the
- * last change's, and `lastChanged` the last change's of each collection.
+ * Where the versions stand: `epoch` names the run of versions (the database's, so that every
+ * process and every restart shares it), `version` is the last change's, and `lastChanged` the last
+ * change's of each collection.
  */
 export interface ClockState {
   epoch: string;

@@ -19,9 +19,11 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+// Made once: a formatter costs far more to make than to use.
+const DATE_FORMAT = new Intl.DateTimeFormat('es', { dateStyle: 'long', timeStyle: 'short' });
+
 function orderDate(order: OrderDocument): string {
-  const at = new Date(order.fecha.seconds * 1000);
-  return new Intl.DateTimeFormat('es', { dateStyle: 'long', timeStyle: 'short' }).format(at);
+  return DATE_FORMAT.format(new Date(order.fecha.seconds * 1000));
 }
 
 /**

@@ -4,6 +4,7 @@ import { AccountSession, type SignedInAccount } from '../backend/account-session
 import { BackendClient, BackendError } from '../backend/backend';
 import { DocumentSnapshot } from '../backend/document-snapshot';
 import { isValidRole, UserModel } from '../model/user-model';
+import { SavedOrderDesk } from './saved-order-desk';
 
 /** The new account, or the message that says why none was created. */
 export type UserCreation = { readonly account: SignedInAccount } | { readonly refusal: string };
@@ -38,6 +39,7 @@ export function accountFailureMessage(error: unknown): string {
 export class AuthServices {
   private readonly _backend = inject(BackendClient);
   private readonly _session = inject(AccountSession);
+  private readonly _savedDesk = inject(SavedOrderDesk);
 
   /** The signed-in account, read without waiting. */
   get currentAccount(): SignedInAccount | null {
@@ -220,6 +222,7 @@ export class AuthServices {
     try {
       await this._backend.post<typeof authApi.signOut>('/api/auth/sign-out');
       this._session.signedOut();
+      await this._savedDesk.forget();
       this.showToast('Sesión cerrada correctamente');
     } catch (error) {
       this.showToast(`Error al cerrar sesión: ${String(error)}`);

@@ -10,6 +10,7 @@ import { FakeLiveSocket } from '../../testing/fake-live-socket';
 import { FakeServer, type Answer } from '../../testing/fake-server';
 import { orderDocument } from '../../testing/orders';
 import { InsufficientStockError, newIdempotencyKey, OrderService } from './order-service';
+import { SavedOrderDesk } from './saved-order-desk';
 
 const ORDERS: LiveQuery = { collection: 'pedidos', where: { userId: 'c1' }, orderBy: { field: 'fecha', direction: 'desc' } };
 const ORDER = new Order({
@@ -159,6 +160,49 @@ describe('OrderService', () => {
       deliver();
       await settle();
       check(seen.error);
+    });
+  });
+
+  describe('getAllOrders', () => {
+    const ALL: LiveQuery = { collection: 'pedidos', orderBy: { field: 'fecha', direction: 'desc' } };
+    const KEPT = { version: 'e.7', docs: [orderDocument('o1', { fecha: { seconds: 100, nanoseconds: 0 } })] };
+
+    function watchAs(uid: string) {
+      TestBed.inject(AccountSession).signedIn({ uid, email: `${uid}@tornavel.test` });
+      const ids: (string | null)[][] = [];
+      subscription = service.getAllOrders().subscribe((list) => ids.push(list.map((order) => order.id)));
+      socket.open();
+      return ids;
+    }
+
+    it('opens with the list kept for this account, asks only for what changed since, and keeps the caught-up list', async () => {
+      const kept = TestBed.inject(SavedOrderDesk);
+      vi.spyOn(kept, 'copyFor').mockImplementation((account) => ({
+        firstPage: () => Promise.resolve(undefined),
+        load: () => Promise.resolve(account === 'j1' ? KEPT : undefined),
+      }));
+      const save = vi.spyOn(kept, 'save').mockImplementation(() => undefined);
+      const ids = watchAs('j1');
+      await settle();
+      expect(ids).toEqual([['o1']]);
+      expect(socket.sent).toContainEqual(expect.objectContaining({ type: 'subscribe', query: ALL, after: 'e.7' }));
+
+      const added = orderDocument('o2', { fecha: { seconds: 200, nanoseconds: 0 } });
+      socket.deliver({ type: 'changes', sub: socket.subOf(ALL), version: 'e.8', changes: [{ type: 'added', doc: added }] });
+      expect(ids).toEqual([['o1'], ['o2', 'o1']]);
+      expect(save).toHaveBeenLastCalledWith('j1', { version: 'e.8', docs: [added, KEPT.docs[0]] });
+    });
+
+    it('another account’s kept list is not shown: it reads the whole list', async () => {
+      vi.spyOn(TestBed.inject(SavedOrderDesk), 'copyFor').mockImplementation((account) => ({
+        firstPage: () => Promise.resolve(undefined),
+        load: () => Promise.resolve(account === 'j1' ? KEPT : undefined),
+      }));
+      const ids = watchAs('e1');
+      server.live.publish(ALL, [orderDocument('o5')]);
+      await settle();
+      expect(ids).toEqual([['o5']]);
+      expect(socket.sent).not.toContainEqual(expect.objectContaining({ after: 'e.7' }));
     });
   });
 

@@ -1,10 +1,12 @@
 import { inject, Injectable } from '@angular/core';
-import type { OrderCustomer, OrderStatus, ordersApi, RequestBody } from 'contract';
-import { map, type Observable } from 'rxjs';
+import type { LiveQuery, OrderCustomer, OrderStatus, ordersApi, RequestBody } from 'contract';
+import { map, tap, type Observable } from 'rxjs';
+import { AccountSession } from '../backend/account-session';
 import { BackendClient, BackendError } from '../backend/backend';
 import { DocumentSnapshot } from '../backend/document-snapshot';
 import { LiveQueries } from '../backend/live-queries';
 import { Order } from '../model/order';
+import { SavedOrderDesk } from './saved-order-desk';
 
 /** The server refused a purchase because one of its lines has too little stock now; nothing changed. */
 export class InsufficientStockError extends Error {
@@ -17,6 +19,8 @@ export class InsufficientStockError extends Error {
   }
 }
 
+const ALL_ORDERS: LiveQuery = { collection: 'pedidos', orderBy: { field: 'fecha', direction: 'desc' } };
+
 // Live lists keep unchanged documents' snapshots, so each document converts once.
 const convertedOrders = new WeakMap<DocumentSnapshot, Order>();
 
@@ -28,6 +32,8 @@ const convertedOrders = new WeakMap<DocumentSnapshot, Order>();
 export class OrderService {
   private readonly _backend = inject(BackendClient);
   private readonly _liveQueries = inject(LiveQueries);
+  private readonly _session = inject(AccountSession);
+  private readonly _savedDesk = inject(SavedOrderDesk);
 
   /**
    * The whole purchase in one server transaction: the server checks and lowers the stock, prices
@@ -58,11 +64,20 @@ export class OrderService {
       .pipe(map((documents) => documents.map(toOrder)));
   }
 
-  /** Staff: every order, live, newest first. */
+  /**
+   * Staff: every order, live, newest first; starting from the list kept on the device for this
+   * account (the server then sends only what changed since), and keeping each caught-up list.
+   */
   getAllOrders(): Observable<Order[]> {
-    return this._liveQueries
-      .watch({ collection: 'pedidos', orderBy: { field: 'fecha', direction: 'desc' } })
-      .pipe(map((documents) => documents.map(toOrder)));
+    const account = this._session.account()?.uid;
+    if (!account) return this._liveQueries.watch(ALL_ORDERS).pipe(map((documents) => documents.map(toOrder)));
+    return this._liveQueries.watch(ALL_ORDERS, { saved: this._savedDesk.copyFor(account) }).pipe(
+      tap(() => {
+        const result = this._liveQueries.resultOf(ALL_ORDERS);
+        if (result) this._savedDesk.save(account, result);
+      }),
+      map((documents) => documents.map(toOrder)),
+    );
   }
 
   /**

@@ -4,20 +4,28 @@ import { BackendError } from '../backend/backend';
 import { DocumentSnapshot } from '../backend/document-snapshot';
 import type { LiveQuery } from 'contract';
 import { LiveQueries } from '../backend/live-queries';
+import type { WatchOptions } from '../backend/live-read-ahead';
 import { Product } from '../model/product';
 import { provideFakeBackend } from '../../testing/fake-backend';
 import { FakeServer, type Answer } from '../../testing/fake-server';
 import { PRODUCT_DOCUMENT } from '../../testing/products';
 import { ProductService } from './product-service';
+import { SavedCatalogue } from './saved-catalogue';
 
 /** Stands in for the socket's client: each query gets a subject the test pushes documents into. */
 class FakeLiveQueries {
   readonly watched: LiveQuery[] = [];
+  readonly withSavedCopy: boolean[] = [];
   readonly lists = new Subject<DocumentSnapshot[]>();
 
-  watch(query: LiveQuery) {
+  watch(query: LiveQuery, options: WatchOptions = {}) {
     this.watched.push(query);
+    this.withSavedCopy.push(options.saved instanceof SavedCatalogue);
     return this.lists;
+  }
+
+  resultOf() {
+    return undefined;
   }
 }
 
@@ -63,16 +71,19 @@ describe('ProductService', () => {
   afterEach(() => vi.restoreAllMocks());
 
   describe('live lists', () => {
-    it.each<[string, () => unknown, LiveQuery]>([
-      ['getAllProducts', () => service.getAllProducts(), { collection: 'productos' }],
-      ['getUserProducts', () => service.getUserProducts('c1'), { collection: 'productos', where: { userId: 'c1' } }],
-      ['a boss', () => service.getProductsByRole('j1', 'jefe'), { collection: 'productos' }],
-      ['an employee', () => service.getProductsByRole('e1', 'empleado'), { collection: 'productos' }],
-      ['a customer', () => service.getProductsByRole('c1', 'cliente'), { collection: 'productos', where: { userId: 'c1' } }],
-      ['an unknown role', () => service.getProductsByRole('x1', 'Jefe'), { collection: 'productos', where: { userId: 'x1' } }],
-    ])('%s follows its query', (_case, list, query) => {
+    // Staff reload from the catalogue's saved copy, asking the server only for what changed since.
+    it.each<[string, () => unknown, LiveQuery, boolean]>([
+      ['getAllProducts', () => service.getAllProducts(), { collection: 'productos' }, false],
+      ['getCatalogue', () => service.getCatalogue(), { collection: 'productos' }, true],
+      ['getUserProducts', () => service.getUserProducts('c1'), { collection: 'productos', where: { userId: 'c1' } }, false],
+      ['a boss', () => service.getProductsByRole('j1', 'jefe'), { collection: 'productos' }, true],
+      ['an employee', () => service.getProductsByRole('e1', 'empleado'), { collection: 'productos' }, true],
+      ['a customer', () => service.getProductsByRole('c1', 'cliente'), { collection: 'productos', where: { userId: 'c1' } }, false],
+      ['an unknown role', () => service.getProductsByRole('x1', 'Jefe'), { collection: 'productos', where: { userId: 'x1' } }, false],
+    ])('%s follows its query', (_case, list, query, fromSavedCopy) => {
       list();
       expect(live.watched).toEqual([query]);
+      expect(live.withSavedCopy).toEqual([fromSavedCopy]);
     });
 
     it('converts each document once and delivers whole lists', () => {

@@ -64,9 +64,12 @@ export class ProductService {
     return this._watch({ collection: 'productos', where: { userId } });
   }
 
-  /** Staff see every product; anyone else only those stored under their own user id. */
+  /**
+   * Staff see every product, as the catalogue (so from the device's saved copy, caught up with
+   * only what changed since); anyone else only those stored under their own user id.
+   */
   getProductsByRole(userId: string, role: string): Observable<Product[]> {
-    return isStaff(role) ? this.getAllProducts() : this.getUserProducts(userId);
+    return isStaff(role) ? this.getCatalogue() : this.getUserProducts(userId);
   }
 
   /** Null when the product does not exist. */

@@ -49,6 +49,9 @@ describe('SalesPage', () => {
   let pop: MockInstance<Navigator['pop']>;
 
   beforeEach(() => {
+    // The figures are the shop's days: a fixed noon keeps today the same in UTC and in Madrid.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-30T12:00:00Z'));
     vi.spyOn(console, 'error').mockImplementation(() => {});
     // No canvas here: the chart stays empty, its table view does not.
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
@@ -62,7 +65,10 @@ describe('SalesPage', () => {
     pop = vi.spyOn(TestBed.inject(Navigator), 'pop').mockImplementation(() => {});
   });
 
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   async function showAs(user: UserDocument) {
     TestBed.inject(AccountSession).signedIn({ uid: user.uid, email: user.email });
