@@ -46,8 +46,9 @@ export function cartLine(page: Page, nombre: string): Locator {
 }
 
 /**
- * An offer's card, scrolled to. The offers list is virtual and newest first, so offers that other
- * tests add meanwhile can push this one out of the rendered rows.
+ * An offer's card, scrolled to the middle of the list. The offers list is virtual and newest first,
+ * so offers that other tests add meanwhile can push this one out of the rendered rows; at the
+ * bottom edge a toast covers its button, and the click's own scrolling then moves the list under it.
  */
 export async function offerCard(page: Page, nombre: string): Promise<Locator> {
   const list = page.getByRole('list', { name: 'Ofertas' });
@@ -55,7 +56,7 @@ export async function offerCard(page: Page, nombre: string): Promise<Locator> {
   await expect(list).toBeVisible();
   await expect(async () => {
     if ((await card.count()) > 0) {
-      await card.scrollIntoViewIfNeeded({ timeout: 1_000 });
+      await card.evaluate((element) => element.scrollIntoView({ block: 'center' }), undefined, { timeout: 1_000 });
       return;
     }
     // One screenful further down each try, from the top again once past the end.

@@ -55,21 +55,8 @@ export class MeasuredHeightStrategy implements VirtualScrollStrategy {
 
   /** The key of each item, in list order; call it whenever the list changes. */
   setItemKeys(keys: readonly unknown[]): void {
-    // Scrolled down, the item at the top stays put when items come or go above it, as a tap may be landing.
-    const scrollTop = this._viewport?.measureScrollOffset() ?? 0;
-    const topIndex = this._indexAt(scrollTop);
-    const anchor =
-      scrollTop > 0 && topIndex < this._keys.length ? { key: this._keys[topIndex], into: scrollTop - this._offsets[topIndex] } : null;
     this._keys = keys;
     this._recount();
-    const anchorIndex = anchor ? keys.indexOf(anchor.key) : -1;
-    if (anchor && anchorIndex >= 0) {
-      const anchored = this._offsets[anchorIndex] + anchor.into;
-      if (anchored !== scrollTop) {
-        this._viewport!.setTotalContentSize(this._offsets[keys.length]);
-        this._viewport!.scrollToOffset(anchored);
-      }
-    }
     this._updateRange(true);
   }
 
