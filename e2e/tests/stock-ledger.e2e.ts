@@ -6,6 +6,10 @@ import { createProduct, openProductManagement, searchProducts, uniqueProductName
 import { shop } from '../support/shop';
 import { openStaffMenuEntry } from '../support/staff-menu';
 
+// The export's period is in the shop's days (its zone, Europe/Madrid by default), and the dialog
+// starts it at the device's today: the shop's devices keep its zone.
+test.use({ timezoneId: 'Europe/Madrid' });
+
 const SAME_ORIGIN = { origin: shop.baseURL, 'sec-fetch-site': 'same-origin' };
 const SHOTS = process.env['E2E_SCREENSHOTS'];
 

@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import type { movementsApi, salesApi } from 'contract';
 import { BackendClient } from '../backend/backend';
 import { movementFromDocument, type Movement } from '../model/movement';
+import { reported } from './reported';
 
 export interface MovementPage {
   readonly items: readonly Movement[];
@@ -19,7 +20,7 @@ export class MovementService {
 
   /** Newest first; `despues` is the `siguiente` of the page before. */
   listMovements(productId: string, despues?: string): Promise<MovementPage> {
-    return this._reported('listMovements', async () => {
+    return reported('listMovements', async () => {
       const page = await this._backend.get<typeof movementsApi.listMovements>(`${productPath(productId)}/movements`, {
         query: despues === undefined ? {} : { despues },
       });
@@ -29,7 +30,7 @@ export class MovementService {
 
   /** Adds `cantidad` units to the product's stock and answers the stock after. */
   receiveUnits(productId: string, cantidad: number): Promise<number> {
-    return this._reported('receiveUnits', async () => {
+    return reported('receiveUnits', async () => {
       const { stock } = await this._backend.post<typeof movementsApi.receiveUnits>(`${productPath(productId)}/receipts`, { cantidad });
       return stock;
     });
@@ -40,7 +41,7 @@ export class MovementService {
    * memory, so that a refusal reaches the screen and closing a dialog cannot cancel the download.
    */
   exportMovements(period: salesApi.SalesPeriod): Promise<void> {
-    return this._reported('exportMovements', async () => {
+    return reported('exportMovements', async () => {
       const csv = await this._backend.get<typeof movementsApi.exportMovements>('/api/movements/export', {
         query: { ...period },
         asText: true,
@@ -53,15 +54,6 @@ export class MovementService {
       link.click();
       setTimeout(() => URL.revokeObjectURL(link.href));
     });
-  }
-
-  private async _reported<T>(operation: string, work: () => Promise<T>): Promise<T> {
-    try {
-      return await work();
-    } catch (error) {
-      console.error(`Error en ${operation}: ${String(error)}`);
-      throw error;
-    }
   }
 }
 

@@ -7,6 +7,7 @@ import { DocumentSnapshot } from '../backend/document-snapshot';
 import { LiveQueries } from '../backend/live-queries';
 import { Order } from '../model/order';
 import { SavedOrderDesk } from './saved-order-desk';
+import { reported } from './reported';
 
 /** The server refused a purchase because one of its lines has too little stock now; nothing changed. */
 export class InsufficientStockError extends Error {
@@ -42,7 +43,7 @@ export class OrderService {
    * second one. Resolves with the order as stored.
    */
   saveOrder(order: Order, idempotencyKey: string): Promise<Order> {
-    return this._reported('saveOrder', async () => {
+    return reported('saveOrder', async () => {
       const body: RequestBody<typeof ordersApi.placeOrder> = {
         items: order.items.map(({ productId, cantidad }) => ({ productId, cantidad })),
       };
@@ -85,7 +86,7 @@ export class OrderService {
    * them again, or fails with `InsufficientStockError` and changes nothing. Resolves with the stored order.
    */
   updateOrderStatus(orderId: string, estado: OrderStatus): Promise<Order> {
-    return this._reported('updateOrderStatus', async () => {
+    return reported('updateOrderStatus', async () => {
       const body: RequestBody<typeof ordersApi.setOrderStatus> = { estado };
       try {
         const stored = await this._backend.patch<typeof ordersApi.setOrderStatus>(`/api/orders/${encodeURIComponent(orderId)}`, body);
@@ -98,19 +99,10 @@ export class OrderService {
 
   /** Staff: the username and e-mail of every account that placed an order. */
   getOrderCustomers(): Promise<OrderCustomer[]> {
-    return this._reported('getOrderCustomers', async () => {
+    return reported('getOrderCustomers', async () => {
       const { items } = await this._backend.get<typeof ordersApi.listOrderCustomers>('/api/orders/customers');
       return items;
     });
-  }
-
-  private async _reported<T>(operation: string, work: () => Promise<T>): Promise<T> {
-    try {
-      return await work();
-    } catch (error) {
-      console.error(`Error en ${operation}: ${String(error)}`);
-      throw error;
-    }
   }
 }
 

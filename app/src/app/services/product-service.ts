@@ -9,6 +9,7 @@ import { Product, productValues } from '../model/product';
 import { Connection } from '../platform/connection';
 import { CATALOGUE_FIRST_PAGE, SavedCatalogue } from './saved-catalogue';
 import { StorageService } from './storage-service';
+import { reported } from './reported';
 
 export const ALL_PRODUCTS: LiveQuery = { collection: 'productos' };
 
@@ -74,7 +75,7 @@ export class ProductService {
 
   /** Null when the product does not exist. */
   getProductById(id: string): Promise<Product | null> {
-    return this._reported('getProductById', async () => {
+    return reported('getProductById', async () => {
       const document = await this._readProduct(id);
       return document.exists ? Product.fromDocument(document) : null;
     });
@@ -82,7 +83,7 @@ export class ProductService {
 
   /** A picture file is uploaded first; when that fails, the product is stored without a picture. */
   addProduct(product: Product, file?: File | null): Promise<void> {
-    return this._reported('addProduct', async () => {
+    return reported('addProduct', async () => {
       const imageUrl = file ? await this._storage.uploadProductImage(file, String(Date.now())) : product.imageUrl;
       await this._backend.post<typeof productsApi.addProduct>('/api/products', productBody(product, imageUrl));
     });
@@ -94,7 +95,7 @@ export class ProductService {
    * into the ledger with a change of stock.
    */
   updateProduct(id: string, product: Product, file?: File | null, notaStock?: string): Promise<void> {
-    return this._reported('updateProduct', async () => {
+    return reported('updateProduct', async () => {
       const oldImageUrl = product.imageUrl;
       const newImageUrl = file ? await this._storage.uploadProductImage(file, id) : null;
       const imageUrl = newImageUrl ?? oldImageUrl;
@@ -106,14 +107,14 @@ export class ProductService {
 
   /** Sets the stock to exactly `stock`; the caller computes it. */
   updateProductStock(id: string, stock: number): Promise<void> {
-    return this._reported('updateProductStock', async () => {
+    return reported('updateProductStock', async () => {
       await this._backend.patch<typeof productsApi.setProductStock>(`${productPath(id)}/stock`, { stock });
     });
   }
 
   /** The picture goes first; when it cannot be deleted, the document stays. */
   deleteProduct(id: string): Promise<void> {
-    return this._reported('deleteProduct', async () => {
+    return reported('deleteProduct', async () => {
       const product = await this.getProductById(id);
       if (product?.imageUrl) await this._storage.deleteImage(product.imageUrl);
       try {
@@ -144,15 +145,6 @@ export class ProductService {
       await this._storage.deleteImage(url);
     } catch {
       // deleteImage has written its console line.
-    }
-  }
-
-  private async _reported<T>(operation: string, work: () => Promise<T>): Promise<T> {
-    try {
-      return await work();
-    } catch (error) {
-      console.error(`Error en ${operation}: ${String(error)}`);
-      throw error;
     }
   }
 }
