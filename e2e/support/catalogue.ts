@@ -1,4 +1,4 @@
-import { expect, request as requests, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, request as requests, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import type { Answer, productsApi, RequestBody } from 'contract';
 import { signInThroughLogin } from './accounts';
 import { shop } from './shop';
@@ -43,6 +43,11 @@ export async function createProduct(request: APIRequestContext, nombre: string, 
   const response = await request.post('/api/products', { data, headers: SAME_ORIGIN });
   expect(response.status()).toBe(201);
   return ((await response.json()) as Answer<typeof productsApi.addProduct>).id;
+}
+
+/** The staff card whose name button is named by the product's name, price and stock. */
+export function staffCard(page: Page, nombre: string): Locator {
+  return page.locator('.card').filter({ has: page.getByRole('button', { name: new RegExp(`^${nombre}, `) }) });
 }
 
 export async function searchProducts(page: Page, text: string): Promise<void> {

@@ -1,15 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/axe';
 import { fileURLToPath } from 'node:url';
-import { createProduct, openProductManagement, searchProducts, uniqueProductName } from '../support/catalogue';
+import { createProduct, openProductManagement, searchProducts, staffCard, uniqueProductName } from '../support/catalogue';
 import { openedDialog } from '../support/dialog';
 
 const picture = fileURLToPath(new URL('../fixtures/filtro-de-aceite.png', import.meta.url));
-
-// A card is named by its name, price and stock.
-/** The staff card whose name button is named by the product's name, price and stock. */
-const productCard = (page: Page, nombre: string) =>
-  page.locator('.card').filter({ has: page.getByRole('button', { name: new RegExp(`^${nombre}, `) }) });
 
 async function openMenuEntry(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Menú de acciones' }).click();
@@ -57,7 +52,7 @@ test('a product added with a picture shows up live on another signed-in device, 
   await expect(page.getByText('Producto agregado correctamente')).toBeVisible();
   await expect(editor).toHaveCount(0);
 
-  const card = productCard(otherDevice, nombre);
+  const card = staffCard(otherDevice, nombre);
   await expect(card).toBeVisible();
   await expect(card.getByText('$127.50')).toBeVisible();
   await expect(card.getByText('15% OFF')).toBeVisible();
@@ -68,7 +63,7 @@ test('a product added with a picture shows up live on another signed-in device, 
   await expect.poll(() => shown.evaluate((img: HTMLImageElement) => `${img.naturalWidth}x${img.naturalHeight}`)).toBe('800x600');
 
   await searchProducts(page, nombre);
-  await productCard(page, nombre).click();
+  await staffCard(page, nombre).click();
   await openMenuEntry(page, 'Modificar Producto');
   await openedDialog(page);
   await expect(editor.getByText('Editar Producto')).toBeVisible();
@@ -109,8 +104,8 @@ test('two products selected in multi-selection are deleted together', async ({ p
 
   await page.getByRole('button', { name: 'Activar selección múltiple' }).click();
   await expect(page.getByText('Modo selección múltiple activado. Marca los productos y usa el menú para acciones en lote.')).toBeVisible();
-  await productCard(page, `${prefix} A`).click();
-  await productCard(page, `${prefix} C`).click();
+  await staffCard(page, `${prefix} A`).click();
+  await staffCard(page, `${prefix} C`).click();
   await expect(page.getByText('2 productos seleccionados')).toBeVisible();
   await expectAccessible(page);
 
@@ -118,9 +113,9 @@ test('two products selected in multi-selection are deleted together', async ({ p
   await expect(page.getByText('¿Estás seguro de eliminar 2 productos?')).toBeVisible();
   await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
   await expect(page.getByText('Productos eliminados exitosamente')).toBeVisible();
-  await expect(productCard(page, `${prefix} A`)).toHaveCount(0);
-  await expect(productCard(page, `${prefix} C`)).toHaveCount(0);
-  await expect(productCard(page, `${prefix} B`)).toBeVisible();
+  await expect(staffCard(page, `${prefix} A`)).toHaveCount(0);
+  await expect(staffCard(page, `${prefix} C`)).toHaveCount(0);
+  await expect(staffCard(page, `${prefix} B`)).toBeVisible();
   await expect(page.getByText('Productos: 1')).toBeVisible();
 });
 
@@ -141,7 +136,7 @@ test('the table shows above 600 pixels, the cards at 600, and the search marks t
 
   await page.setViewportSize({ width: 600, height: 800 });
   await expect(page.getByRole('table')).toHaveCount(0);
-  await expect(productCard(page, nombre)).toBeVisible();
+  await expect(staffCard(page, nombre)).toBeVisible();
   await page.setViewportSize({ width: 601, height: 800 });
   await expect(page.getByRole('table')).toBeVisible();
 });

@@ -5,6 +5,7 @@ import { createProduct, openProductManagement, searchProducts, uniqueProductName
 import { catalogItem, expectToast, openCatalogueAsNewCustomer, openUserMenuEntry } from '../support/storefront';
 import { shop } from '../support/shop';
 import { openStaffMenuEntry } from '../support/staff-menu';
+import { pageWithLiveHeld } from '../support/held-live';
 
 /** Buys and answers the order's number. */
 async function buy(request: APIRequestContext, productId: string, cantidad: number): Promise<number> {
@@ -128,13 +129,7 @@ test('staff who come back see the desk kept on the device at once, then a status
   expect(changed.status()).toBe(200);
 
   // The server's live answers are held back until the kept desk has been seen.
-  const again = await context.newPage();
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await again.routeWebSocket('**/api/live', (socket) => {
-    const server = socket.connectToServer();
-    server.onMessage((message) => void held.then(() => socket.send(message)));
-  });
+  const { page: again, release } = await pageWithLiveHeld(context);
   await signInThroughLogin(again, shop.admin.email, shop.admin.password);
   await expect(again.getByText('Bienvenido Jefe')).toBeVisible();
   await openStaffMenuEntry(again, 'Pedidos');

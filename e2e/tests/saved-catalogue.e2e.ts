@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { registerCustomer, signInThroughLogin, uniqueEmail } from '../support/accounts';
-import { createProduct, uniqueProductName } from '../support/catalogue';
+import { createProduct, staffCard, uniqueProductName } from '../support/catalogue';
 import { shop } from '../support/shop';
 import { catalogItem, staffRequest } from '../support/storefront';
+import { pageWithLiveHeld } from '../support/held-live';
 
 /** The catalogue version kept on the device, or null while none is. */
 function savedVersion(page: Page): Promise<unknown> {
@@ -36,13 +37,7 @@ test('a customer who comes back sees the saved catalogue at once, then a stock c
   expect(changed.status()).toBe(200);
 
   // The server's live answers are held back until the saved copy has been seen.
-  const again = await context.newPage();
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await again.routeWebSocket('**/api/live', (socket) => {
-    const server = socket.connectToServer();
-    server.onMessage((message) => void held.then(() => socket.send(message)));
-  });
+  const { page: again, release } = await pageWithLiveHeld(context);
   await signInThroughLogin(again, email, 'secreto-1');
   await again.getByLabel('Buscar productos').fill(nombre);
   await expect(catalogItem(again, nombre).getByText('7 unidades')).toBeVisible();
@@ -57,7 +52,7 @@ test('staff who come back see their saved product list at once, then a stock cha
   const staff = await staffRequest();
   const nombre = uniqueProductName('Termostato');
   const id = await createProduct(staff, nombre, { stock: 7 });
-  const card = (on: Page) => on.locator('.card').filter({ has: on.getByRole('button', { name: new RegExp(`^${nombre}, `) }) });
+  const card = (on: Page) => staffCard(on, nombre);
   await signInThroughLogin(page, shop.admin.email, shop.admin.password);
   await page.getByLabel('Buscar productos').fill(nombre);
   await expect(card(page).locator('app-stock-chip')).toHaveText('7');
@@ -68,13 +63,7 @@ test('staff who come back see their saved product list at once, then a stock cha
   expect(changed.status()).toBe(200);
 
   // The server's live answers are held back until the saved copy has been seen.
-  const again = await context.newPage();
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await again.routeWebSocket('**/api/live', (socket) => {
-    const server = socket.connectToServer();
-    server.onMessage((message) => void held.then(() => socket.send(message)));
-  });
+  const { page: again, release } = await pageWithLiveHeld(context);
   await signInThroughLogin(again, shop.admin.email, shop.admin.password);
   await again.getByLabel('Buscar productos').fill(nombre);
   await expect(card(again).locator('app-stock-chip')).toHaveText('7');
