@@ -4,7 +4,8 @@
 //   BENCH_DATABASE_URL=postgres://postgres@127.0.0.1:54329/postgres node bench/checkout.mjs
 //
 // SQLite always; PostgreSQL too when BENCH_DATABASE_URL names a superuser of a throwaway cluster
-// (a database of its own is created and dropped). The server runs in a child process on a temporary
+// (a database of its own is created and dropped). BENCH_PROFILE_DIR=<folder> writes each server's
+// V8 CPU profile there; BENCH_SKIP_SQLITE=1 measures PostgreSQL alone. The server runs in a child process on a temporary
 // DATA_DIR with 1,000 products in ample stock; this process signs up 200 customers.
 // Throughput: K buyers (1, 10, 50) at once, each placing one order after another for the round's
 // time, each order 1 to 3 random products of 1 to 3 units; latency is one POST /api/orders. The
@@ -63,7 +64,9 @@ function serverCpu(child) {
 }
 
 function startServer(env) {
-  const child = fork(new URL(import.meta.url).pathname, ['--serve'], { env: { ...process.env, ...env } });
+  const profileDir = process.env.BENCH_PROFILE_DIR;
+  const execArgv = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
+  const child = fork(new URL(import.meta.url).pathname, ['--serve'], { env: { ...process.env, ...env }, execArgv });
   return new Promise((resolve, reject) => {
     child.once('message', (ready) => resolve({ child, ...ready }));
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
@@ -195,7 +198,7 @@ async function withDatabase(adminUrl, work) {
 async function measure(seconds) {
   const dataDir = mkdtempSync(join(tmpdir(), 'checkout-bench-'));
   try {
-    await run('SQLite', { DATA_DIR: join(dataDir, 'sqlite') }, seconds);
+    if (!process.env.BENCH_SKIP_SQLITE) await run('SQLite', { DATA_DIR: join(dataDir, 'sqlite') }, seconds);
     const adminUrl = process.env.BENCH_DATABASE_URL;
     if (adminUrl)
       await withDatabase(adminUrl, (url) => run('PostgreSQL', { DATA_DIR: join(dataDir, 'postgres'), DATABASE_URL: url }, seconds));
