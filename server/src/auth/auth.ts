@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { kyselyAdapter } from '@better-auth/kysely-adapter';
 import { APIError, betterAuth, type BetterAuthOptions } from 'better-auth';
 import { bearer } from 'better-auth/plugins';
@@ -11,6 +10,7 @@ import type { Database } from '../db/schema.js';
 import { newId } from '../ids.js';
 import type { Mailer } from '../mail/mailer.js';
 import { resetLink, resetMail } from '../mail/reset-mail.js';
+import { authCallStore, countingCalls, inAuthCall } from './auth-calls.js';
 import { authRateLimitStorage, RateLimitCounter } from './rate-limit-store.js';
 import { PASSWORD_MIN_LENGTH, type Rol } from 'contract';
 import { hashPassword, verifyPassword } from './password-hash.js';
@@ -31,11 +31,11 @@ export interface AuthDeps {
   writes?: Writes;
 }
 
-const roleOfNewAccount = new AsyncLocalStorage<Rol>();
+const roleOfNewAccount = authCallStore<Rol>();
 
 /** Runs `create` so that the account it makes gets `rol`; every other new account is "cliente". */
 export function withRoleForNewAccount<T>(rol: Rol, create: () => Promise<T>): Promise<T> {
-  return roleOfNewAccount.run(rol, create);
+  return inAuthCall(() => roleOfNewAccount.run(rol, create));
 }
 
 export function authOptions(deps: AuthDeps) {
@@ -167,7 +167,7 @@ export function authOptions(deps: AuthDeps) {
 }
 
 export function createAuth(deps: AuthDeps) {
-  return betterAuth(authOptions(deps));
+  return countingCalls(betterAuth(authOptions(deps)));
 }
 
 export type Auth = ReturnType<typeof createAuth>;

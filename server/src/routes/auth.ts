@@ -1,5 +1,6 @@
 import { authApi } from 'contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { inAuthCall } from '../auth/auth-calls.js';
 import { AUTH_BASE_PATH } from '../auth/auth.js';
 import { translateAuthFailure } from '../auth/error-codes.js';
 import { webHeaders } from '../auth/web-headers.js';
@@ -86,7 +87,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   }
   app.get<{ Params: { token: string } }>(`${AUTH_BASE_PATH}/reset-link/:token`, { schema: authApi.checkResetLink }, async (request) => {
     const { internalAdapter } = await app.auth.$context;
-    const stored = await internalAdapter.findVerificationValue(`reset-password:${request.params.token}`);
+    const stored = await inAuthCall(() => internalAdapter.findVerificationValue(`reset-password:${request.params.token}`));
     return { valid: stored !== null && stored.expiresAt > new Date() };
   });
   for (const path of GETS) app.get(`${AUTH_BASE_PATH}/${path}`, forwardToAuth);
