@@ -78,7 +78,7 @@ export async function placeOrder(
   const taken =
     dialect === 'postgres'
       ? await claimAndTakeStock(db, userId, idempotencyKey, orderId, sorted)
-      : await claimAndTakeEach(db, userId, idempotencyKey, orderId, sorted);
+      : await claimAndTakeEach(db, recordChange, userId, idempotencyKey, orderId, sorted);
   if (!taken) {
     const { orderId: madeId } = await db
       .selectFrom('order_idempotency_keys')
@@ -147,19 +147,26 @@ export async function placeOrder(
   await db.insertInto('pedido_lineas').values(orderLines).execute();
   await removeBoughtLines(db, dialect, userId, bought);
   await queueOrderMail(db, mail);
-  for (const [productId, product] of byProduct) recordChange('productos', productId, liveProduct(product));
   recordChange('pedidos', row.id, livePedido(row));
   return { order: pedidoDocument(row), created: true };
 }
 
-/** SQLite: the key claimed, then each line's stock lowered where enough is left. Returns the rows lowered; undefined when the key had been used. */
+/** What a purchase reads of each product whose stock it took. */
+type TakenRow = Pick<ProductRow, 'id' | 'nombre' | 'precio' | 'descuentoPorcentaje' | 'stock' | 'categoria'>;
+
+/**
+ * SQLite: the key claimed, then each line's stock lowered where enough is left, each product
+ * recorded as changed (a purchase that fails after this records nothing). Returns the rows lowered;
+ * undefined when the key had been used.
+ */
 async function claimAndTakeEach(
   db: Kysely<Database>,
+  recordChange: RecordChange,
   userId: string,
   idempotencyKey: string,
   orderId: string,
   lines: PurchaseLine[],
-): Promise<ProductRow[] | undefined> {
+): Promise<TakenRow[] | undefined> {
   const claimed = await db
     .insertInto('order_idempotency_keys')
     .values({ userId, idempotencyKey, orderId, createdAt: nowMicros() })
@@ -167,7 +174,7 @@ async function claimAndTakeEach(
     .returning('orderId')
     .executeTakeFirst();
   if (!claimed) return undefined;
-  const taken: ProductRow[] = [];
+  const taken: TakenRow[] = [];
   for (const { productId, cantidad } of lines) {
     const row = await db
       .updateTable('productos')
@@ -176,7 +183,9 @@ async function claimAndTakeEach(
       .where('stock', '>=', cantidad)
       .returningAll()
       .executeTakeFirst();
-    if (row) taken.push(row);
+    if (!row) continue;
+    taken.push(row);
+    recordChange('productos', row.id, liveProduct(row));
   }
   return taken;
 }
@@ -192,10 +201,10 @@ async function claimAndTakeStock(
   idempotencyKey: string,
   orderId: string,
   lines: PurchaseLine[],
-): Promise<ProductRow[] | undefined> {
+): Promise<TakenRow[] | undefined> {
   const ids = lines.map((line) => line.productId);
   const cantidades = lines.map((line) => line.cantidad);
-  const { rows } = await sql<Partial<ProductRow> & { claimed: string }>`
+  const { rows } = await sql<TakenRow & { claimed: string }>`
     with "claim" as (
       insert into "order_idempotency_keys" ("userId", "idempotencyKey", "orderId", "createdAt")
       values (${userId}, ${idempotencyKey}, ${orderId}, ${nowMicros()})
@@ -209,12 +218,13 @@ async function claimAndTakeStock(
       from unnest(${ids}::text[], ${cantidades}::integer[]) as "wanted"("id", "cantidad")
       where "productos"."id" = "wanted"."id" and "productos"."id" in (select "id" from "locked")
         and "productos"."stock" >= "wanted"."cantidad"
-      returning "productos".*
+      returning "productos"."id", "productos"."nombre", "productos"."precio", "productos"."descuentoPorcentaje",
+        "productos"."stock", "productos"."categoria"
     )
     select "taken".*, "claim"."orderId" as "claimed" from "claim" left join "taken" on true`.execute(db);
   if (rows.length === 0) return undefined;
-  const taken = rows.filter((row) => row.id != null).map(({ claimed: _claimed, ...row }) => row as ProductRow);
-  return taken;
+  // The claim's row comes with nulls when no line could be served.
+  return rows.filter((row) => row.id !== null).map(({ claimed: _claimed, ...row }) => row);
 }
 
 /**
