@@ -6,7 +6,18 @@ import { parentPort, workerData } from 'node:worker_threads';
 import nodemailer from 'nodemailer';
 import type { Config } from '../config.js';
 import { newId } from '../ids.js';
-import type { Mail } from './mailer.js';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  html?: string;
+  /**
+   * Names the one message this mail is: its Message-ID, and its file name in the outbox, where a
+   * second send of it writes nothing. Without it every send is a new message.
+   */
+  key?: string;
+}
 
 /** What the thread is given at start. */
 export type DeliverySettings = Pick<Config, 'smtpUrl' | 'mailFrom' | 'dataDir'>;

@@ -1,19 +1,9 @@
 import type { Worker } from 'node:worker_threads';
 import type { Config } from '../config.js';
 import { startWorker } from '../worker-threads.js';
-import type { DeliveryAnswer, DeliveryRequest, DeliverySettings } from './mail-delivery.js';
+import type { DeliveryAnswer, DeliveryRequest, DeliverySettings, Mail } from './mail-delivery.js';
 
-export interface Mail {
-  to: string;
-  subject: string;
-  text: string;
-  html?: string;
-  /**
-   * Names the one message this mail is: its Message-ID, and its file name in the outbox, where a
-   * second send of it writes nothing. Without it every send is a new message.
-   */
-  key?: string;
-}
+export type { Mail } from './mail-delivery.js';
 
 export interface Mailer {
   send(mail: Mail): Promise<void>;
