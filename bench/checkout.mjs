@@ -9,7 +9,8 @@
 // DATA_DIR with 1,000 products in ample stock; this process signs up 200 customers.
 // Throughput: K buyers (1, 10, 50) at once, each placing one order after another for the round's
 // time, each order 1 to 3 random products of 1 to 3 units; latency is one POST /api/orders. The
-// server's CPU time per order is printed too: unlike orders/s, it changes little when the machine is busy.
+// server's CPU time per order is printed too (all threads; unlike orders/s, it changes little when the
+// machine is busy), and its main thread's busy time per order (the event loop: what caps throughput).
 // Oversell: 200 buyers at once for a product with 10 units, 1 unit each, then 2 units each; the
 // figures are read back from the store (orders of every buyer holding the product, its final stock).
 // The stock ledger adds one statement to a checkout on SQLite (its movements, one row per line) and
@@ -50,15 +51,16 @@ async function serve() {
   await app.listen({ host: '127.0.0.1', port: 0 });
   process.send({ port: app.server.address().port, origin: config.publicUrl });
   process.on('message', (asked) => {
-    if (asked === 'cpu') process.send({ cpu: process.cpuUsage() });
+    if (asked === 'cpu') process.send({ cpu: process.cpuUsage(), mainBusy: performance.eventLoopUtilization().active * 1000 });
   });
   process.on('disconnect', () => void app.close().then(() => process.exit(0)));
 }
 
-// The server's CPU time so far, in µs (user + system): a figure that a busy machine disturbs less than time.
+// The server's CPU time so far, in µs (user + system, every thread): a figure that a busy machine
+// disturbs less than time; and the time its main thread (the event loop) was busy, in µs.
 function serverCpu(child) {
   return new Promise((resolve) => {
-    child.once('message', ({ cpu }) => resolve(cpu.user + cpu.system));
+    child.once('message', ({ cpu, mainBusy }) => resolve({ cpu: cpu.user + cpu.system, mainBusy }));
     child.send('cpu');
   });
 }
@@ -131,7 +133,8 @@ async function throughput(call, child, { productIds, buyers }, k, seconds) {
     }),
   );
   const elapsed = (performance.now() - started) / 1000;
-  const cpu = (await serverCpu(child)) - cpuBefore;
+  const cpuAfter = await serverCpu(child);
+  const perOrder = (µs) => Math.round(µs / Math.max(1, latencies.length));
   const sorted = latencies.sort((a, b) => a - b);
   return {
     buyers: k,
@@ -140,7 +143,8 @@ async function throughput(call, child, { productIds, buyers }, k, seconds) {
     'median ms': +percentile(sorted, 0.5).toFixed(2),
     'p99 ms': +percentile(sorted, 0.99).toFixed(2),
     failures,
-    'server CPU µs/order': Math.round(cpu / Math.max(1, latencies.length)),
+    'server CPU µs/order': perOrder(cpuAfter.cpu - cpuBefore.cpu),
+    'main thread µs/order': perOrder(cpuAfter.mainBusy - cpuBefore.mainBusy),
   };
 }
 

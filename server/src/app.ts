@@ -179,8 +179,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     await tidying.stop();
   });
   tidying.start();
+  // Registered last, so that it runs first: mails stop before the housekeeping and the database.
   app.addHook('onClose', async () => {
-    await orderMails.stop();
+    await Promise.all([orderMails.stop(), mailer.close()]);
   });
   orderMails.start();
   return app;

@@ -326,26 +326,33 @@ describe.each(dialects)('orders on %s', (dialect) => {
     });
   });
 
-  it('the new order reaches its owner’s and staff’s live lists, the stock every catalogue, and another customer nothing', async () => {
-    await server.app.listen({ host: '127.0.0.1', port: 0 });
-    const url = `ws://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/api/live`;
-    const product = await createProduct({ stock: 7 });
-    const ordersQuery = { collection: 'pedidos', where: { userId: cliente.id }, orderBy: { field: 'fecha', direction: 'desc' } } as const;
-    const [owner, staff, other] = await Promise.all(
-      [cliente.cookie, empleado.cookie, otherCliente.cookie].map((c) => openLive(url, browser(server, c))),
-    );
-    other!.send({ type: 'subscribe', sub: 'orders', query: ordersQuery, after: 'x.0' });
-    expect(await other!.next('orders')).toMatchObject({ type: 'error', code: 'forbidden' });
-    await Promise.all([
-      owner!.follow('orders', ordersQuery),
-      owner!.follow('catalogue', { collection: 'productos' }),
-      staff!.follow('orders', ordersQuery),
-    ]);
+  it.each([
+    ['a product', {}],
+    // Two bytes a character: the order's news is too large for one notice and goes by ids.
+    ['a product too large for one notice', { descripcion: 'ñ'.repeat(4_500) }],
+  ])(
+    'the new order of %s reaches its owner’s and staff’s live lists, the stock every catalogue, and another customer nothing',
+    async (_case, values) => {
+      if (!server.app.server.listening) await server.app.listen({ host: '127.0.0.1', port: 0 });
+      const url = `ws://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/api/live`;
+      const product = await createProduct({ stock: 7, ...values });
+      const ordersQuery = { collection: 'pedidos', where: { userId: cliente.id }, orderBy: { field: 'fecha', direction: 'desc' } } as const;
+      const [owner, staff, other] = await Promise.all(
+        [cliente.cookie, empleado.cookie, otherCliente.cookie].map((c) => openLive(url, browser(server, c))),
+      );
+      other!.send({ type: 'subscribe', sub: 'orders', query: ordersQuery, after: 'x.0' });
+      expect(await other!.next('orders')).toMatchObject({ type: 'error', code: 'forbidden' });
+      await Promise.all([
+        owner!.follow('orders', ordersQuery),
+        owner!.follow('catalogue', { collection: 'productos' }),
+        staff!.follow('orders', ordersQuery),
+      ]);
 
-    const order = (await buy(cliente.cookie, { items: [line(product.id, 2)] })).json();
-    expect(changesOf(await owner!.next('orders'))).toEqual([{ type: 'added', doc: order }]);
-    expect(changesOf(await staff!.next('orders'))).toEqual([{ type: 'added', doc: order }]);
-    expect(changesOf(await owner!.next('catalogue'))).toEqual([{ type: 'modified', id: product.id, fields: { stock: 5 } }]);
-    for (const client of [owner, staff, other]) client!.socket.close();
-  });
+      const order = (await buy(cliente.cookie, { items: [line(product.id, 2)] })).json();
+      expect(changesOf(await owner!.next('orders'))).toEqual([{ type: 'added', doc: order }]);
+      expect(changesOf(await staff!.next('orders'))).toEqual([{ type: 'added', doc: order }]);
+      expect(changesOf(await owner!.next('catalogue'))).toEqual([{ type: 'modified', id: product.id, fields: { stock: 5 } }]);
+      for (const client of [owner, staff, other]) client!.socket.close();
+    },
+  );
 });

@@ -1,10 +1,11 @@
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 import { join } from 'node:path';
 import type { Config } from '../config.js';
 import { ensurePrivateFile } from '../data-dir.js';
 import type { Database } from './schema.js';
+import { LogSync, SyncedSqliteDialect } from './sqlite-log-sync.js';
 import { keepingStatements } from './sqlite-statements.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -46,12 +47,15 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): O
   const file = new SqliteDatabase(path);
   file.pragma('journal_mode = WAL');
   // Said at every open: SQLite keeps FULL on a file it has just made WAL and NORMAL on one it reopens.
-  // FULL syncs the log at every commit, so an answered write survives a power cut.
-  file.pragma('synchronous = FULL');
+  // NORMAL writes the log at COMMIT without syncing it; the sync follows off the main thread, and
+  // whoever committed waits for it (LogSync), so an answered write survives a power cut.
+  file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
+  const log = new LogSync(`${path}-wal`);
   // Kysely's SQLite driver keeps this single connection for the whole process.
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(file) }) });
+  const database = keepingStatements(file, () => log.wrote());
+  const db = new Kysely<Database>({ dialect: new SyncedSqliteDialect({ database }, log, () => file.inTransaction) });
   // Asked past the driver's queue: a long write transaction (a catalogue import) holds the one
   // connection, yet the database answers between its statements.
   const answers = async () => {

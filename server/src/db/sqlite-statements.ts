@@ -7,8 +7,9 @@ const KEPT_STATEMENTS = 500;
 /**
  * The SQLite connection as Kysely sees it, with each statement prepared once per SQL text and
  * kept (the least recently used go first): preparing costs more than running most of ours.
+ * `wrote` is told before a statement that changes the database runs (Kysely runs what it prepares).
  */
-export function keepingStatements(file: SqliteDatabase.Database): KyselySqlite {
+export function keepingStatements(file: SqliteDatabase.Database, wrote: () => void): KyselySqlite {
   const kept = new Map<string, SqliteStatement>();
   return {
     get inTransaction() {
@@ -23,6 +24,7 @@ export function keepingStatements(file: SqliteDatabase.Database): KyselySqlite {
         if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
       }
       kept.set(sql, statement);
+      if (!(statement as unknown as SqliteDatabase.Statement).readonly) wrote();
       return statement;
     },
     close() {

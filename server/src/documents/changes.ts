@@ -1,4 +1,4 @@
-import type { Compilable, Kysely, OperationNodeSource, Transaction } from 'kysely';
+import type { Compilable, Kysely, OperationNodeSource, RawBuilder, Transaction } from 'kysely';
 import type { Dialect } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { LiveCollection, LiveDocument, StoredRow } from './live-documents.js';
@@ -8,6 +8,19 @@ import type { LiveCollection, LiveDocument, StoredRow } from './live-documents.j
  * as written (null once deleted), which spares live queries a read; without it they read it.
  */
 export type RecordChange = (collection: LiveCollection, id: string, state?: LiveDocument | null) => void;
+
+/** The rows of one collection that a statement tells: `rows` yields them whole (a table or a subquery). */
+export interface RowsTold {
+  collection: LiveCollection;
+  rows: RawBuilder<unknown>;
+}
+
+/**
+ * PostgreSQL, inside a write: runs one statement of `ctes` (among them a `"written"` one that
+ * writes at most one row) that also tells `told`, read as the statement sees them, and returns the
+ * written row. What it tells is not recorded as well.
+ */
+export type TellingStatement = <R extends StoredRow>(ctes: RawBuilder<unknown>, told: RowsTold[]) => Promise<R | undefined>;
 
 /** One statement that writes at most one row and returns it, as written, with all its columns. */
 export type RowStatement<R extends StoredRow> = (db: Kysely<Database>) => Compilable<R> & OperationNodeSource;
@@ -24,5 +37,5 @@ export interface RowWriter {
 
 /** Runs a write in one transaction and tells live queries what it changed once it has committed. */
 export interface ChangeWriter extends RowWriter {
-  write<T>(work: (trx: Transaction<Database>, recordChange: RecordChange) => Promise<T>): Promise<T>;
+  write<T>(work: (trx: Transaction<Database>, recordChange: RecordChange, tell: TellingStatement) => Promise<T>): Promise<T>;
 }

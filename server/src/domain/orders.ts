@@ -10,7 +10,7 @@ type PedidoRow = Selectable<PedidosTable>;
 import { orderMailInsert, queueOrderMail } from '../mail/order-mail-outbox.js';
 import { BadRequestError, IdempotencyKeyReusedError, InsufficientStockError, NotFoundError, ProductGoneError } from '../errors.js';
 import { newId } from '../ids.js';
-import type { RecordChange } from '../documents/changes.js';
+import type { RecordChange, TellingStatement } from '../documents/changes.js';
 import { liveProduct, livePedido } from '../documents/live-documents.js';
 import { byFechaDesc, pedidoDocument } from '../documents/order-documents.js';
 import type { ProductRow } from '../documents/product-documents.js';
@@ -66,46 +66,32 @@ export async function placeOrder(
   db: Kysely<Database>,
   dialect: Dialect,
   recordChange: RecordChange,
+  tell: TellingStatement,
   userId: string,
   idempotencyKey: string,
   lines: PurchaseLine[],
 ): Promise<PlacedOrder> {
   assertDistinctProducts(lines);
-  const claim = await db
-    .insertInto('order_idempotency_keys')
-    .values({ userId, idempotencyKey, orderId: newId(), createdAt: nowMicros() })
-    .onConflict((conflict) => conflict.columns(['userId', 'idempotencyKey']).doNothing())
-    .returning('orderId')
-    .executeTakeFirst();
-  if (!claim) {
-    const { orderId } = await db
+  const orderId = newId();
+  // Rows are locked in id order, so two purchases that share products cannot deadlock.
+  const sorted = [...lines].sort((a, b) => (a.productId < b.productId ? -1 : 1));
+  const taken =
+    dialect === 'postgres'
+      ? await claimAndTakeStock(db, userId, idempotencyKey, orderId, sorted)
+      : await claimAndTakeEach(db, recordChange, userId, idempotencyKey, orderId, sorted);
+  if (!taken) {
+    const { orderId: madeId } = await db
       .selectFrom('order_idempotency_keys')
       .select('orderId')
       .where('userId', '=', userId)
       .where('idempotencyKey', '=', idempotencyKey)
       .executeTakeFirstOrThrow();
-    const order = await readOrder(db, orderId);
+    const order = await readOrder(db, madeId);
     if (!sameLines(order.items, lines)) throw new IdempotencyKeyReusedError();
     return { order, created: false };
   }
 
-  // Rows are locked in id order, so two purchases that share products cannot deadlock.
-  const sorted = [...lines].sort((a, b) => (a.productId < b.productId ? -1 : 1));
-  const byProduct = new Map<string, ProductRow>();
-  if (dialect === 'postgres') {
-    for (const row of await takeStockTogether(db, sorted)) byProduct.set(row.id, row);
-  } else {
-    for (const { productId, cantidad } of sorted) {
-      const row = await db
-        .updateTable('productos')
-        .set((eb) => ({ stock: eb('stock', '-', cantidad) }))
-        .where('id', '=', productId)
-        .where('stock', '>=', cantidad)
-        .returningAll()
-        .executeTakeFirst();
-      if (row) byProduct.set(productId, row);
-    }
-  }
+  const byProduct = new Map(taken.map((row) => [row.id, row]));
   const unserved = lines.find((line) => !byProduct.has(line.productId));
   if (unserved) {
     const product = await db.selectFrom('productos').select('nombre').where('id', '=', unserved.productId).executeTakeFirst();
@@ -118,12 +104,11 @@ export async function placeOrder(
   });
   const total = items.reduce((sum, item) => sum + item.precio * item.cantidad, 0);
   const fecha = nowMicros();
-  const id = claim.orderId;
   const estado = 'completado';
-  const order = { id, numero: nextOrderNumber(dialect), userId, items: JSON.stringify(items), total, fecha, estado };
+  const order = { id: orderId, numero: nextOrderNumber(dialect), userId, items: JSON.stringify(items), total, fecha, estado };
   const orderLines = items.map((item, linea) => ({
     fecha,
-    pedidoId: id,
+    pedidoId: orderId,
     linea,
     estado,
     ...item,
@@ -135,52 +120,111 @@ export async function placeOrder(
       cantidad: -cantidad,
       stockDespues: byProduct.get(productId)!.stock,
       motivo: 'venta',
-      pedidoId: id,
+      pedidoId: orderId,
       usuarioId: userId,
     })),
     fecha,
   );
   const bought = lines.map((line) => line.productId);
-  const mail = { orderId: id, kind: 'placed', estado, at: fecha } as const;
-  let row: PedidoRow;
+  const mail = { orderId, kind: 'placed', estado, at: fecha } as const;
   if (dialect === 'postgres') {
-    // One round trip: the sale's movements, the lines, the kept cart and the mail ride along with the order's INSERT.
-    row = await db
-      .with('venta', (qc) => qc.insertInto('movimientos').values(sold))
-      .with('lineas', (qc) => qc.insertInto('pedido_lineas').values(orderLines))
-      .with('carrito', () => removeBoughtLinesQuery(db, dialect, userId, bought))
-      .with('correo', () => orderMailInsert(db, mail))
-      .insertInto('pedidos')
-      .values(order)
-      .returningAll()
-      .executeTakeFirstOrThrow();
-  } else {
-    row = await db.insertInto('pedidos').values(order).returningAll().executeTakeFirstOrThrow();
-    await db.insertInto('movimientos').values(sold).execute();
-    await db.insertInto('pedido_lineas').values(orderLines).execute();
-    await removeBoughtLines(db, dialect, userId, bought);
-    await queueOrderMail(db, mail);
+    // One statement: the order, its lines, the sale's movements, the kept cart, the mail and the
+    // news of the order and its products, read as this statement sees them.
+    const ids = sorted.map((line) => line.productId);
+    const ctes = sql`"venta" as (${db.insertInto('movimientos').values(sold)}),
+      "lineas" as (${db.insertInto('pedido_lineas').values(orderLines)}),
+      "carrito" as (${removeBoughtLinesQuery(db, dialect, userId, bought)}),
+      "correo" as (${orderMailInsert(db, mail)}),
+      "written" as (${db.insertInto('pedidos').values(order).returningAll()})`;
+    const row = await tell<PedidoRow>(ctes, [
+      { collection: 'productos', rows: sql`(select * from "productos" where "id" = any(${ids}::text[]))` },
+      { collection: 'pedidos', rows: sql`"written"` },
+    ]);
+    return { order: pedidoDocument(row!), created: true };
   }
-  for (const [productId, product] of byProduct) recordChange('productos', productId, liveProduct(product));
+  const row = await db.insertInto('pedidos').values(order).returningAll().executeTakeFirstOrThrow();
+  await db.insertInto('movimientos').values(sold).execute();
+  await db.insertInto('pedido_lineas').values(orderLines).execute();
+  await removeBoughtLines(db, dialect, userId, bought);
+  await queueOrderMail(db, mail);
   recordChange('pedidos', row.id, livePedido(row));
   return { order: pedidoDocument(row), created: true };
 }
 
+/** What a purchase reads of each product whose stock it took. */
+type TakenRow = Pick<ProductRow, 'id' | 'nombre' | 'precio' | 'descuentoPorcentaje' | 'stock' | 'categoria'>;
+
 /**
- * PostgreSQL: every line's stock lowered in one statement where enough is left, the rows locked
- * first in the order given. Returns the rows lowered.
+ * SQLite: the key claimed, then each line's stock lowered where enough is left, each product
+ * recorded as changed (a purchase that fails after this records nothing). Returns the rows lowered;
+ * undefined when the key had been used.
  */
-async function takeStockTogether(db: Kysely<Database>, lines: PurchaseLine[]): Promise<ProductRow[]> {
+async function claimAndTakeEach(
+  db: Kysely<Database>,
+  recordChange: RecordChange,
+  userId: string,
+  idempotencyKey: string,
+  orderId: string,
+  lines: PurchaseLine[],
+): Promise<TakenRow[] | undefined> {
+  const claimed = await db
+    .insertInto('order_idempotency_keys')
+    .values({ userId, idempotencyKey, orderId, createdAt: nowMicros() })
+    .onConflict((conflict) => conflict.columns(['userId', 'idempotencyKey']).doNothing())
+    .returning('orderId')
+    .executeTakeFirst();
+  if (!claimed) return undefined;
+  const taken: TakenRow[] = [];
+  for (const { productId, cantidad } of lines) {
+    const row = await db
+      .updateTable('productos')
+      .set((eb) => ({ stock: eb('stock', '-', cantidad) }))
+      .where('id', '=', productId)
+      .where('stock', '>=', cantidad)
+      .returningAll()
+      .executeTakeFirst();
+    if (!row) continue;
+    taken.push(row);
+    recordChange('productos', row.id, liveProduct(row));
+  }
+  return taken;
+}
+
+/**
+ * PostgreSQL, in one statement: the key claimed and, only then, every line's stock lowered where
+ * enough is left, the rows locked first in the order given. Returns the rows lowered; undefined when
+ * the key had been used.
+ */
+async function claimAndTakeStock(
+  db: Kysely<Database>,
+  userId: string,
+  idempotencyKey: string,
+  orderId: string,
+  lines: PurchaseLine[],
+): Promise<TakenRow[] | undefined> {
   const ids = lines.map((line) => line.productId);
   const cantidades = lines.map((line) => line.cantidad);
-  const { rows } = await sql<ProductRow>`
-    with "locked" as (select "id" from "productos" where "id" = any(${ids}::text[]) order by "id" for update)
-    update "productos" set "stock" = "productos"."stock" - "wanted"."cantidad"
-    from unnest(${ids}::text[], ${cantidades}::integer[]) as "wanted"("id", "cantidad")
-    where "productos"."id" = "wanted"."id" and "productos"."id" in (select "id" from "locked")
-      and "productos"."stock" >= "wanted"."cantidad"
-    returning "productos".*`.execute(db);
-  return rows;
+  const { rows } = await sql<TakenRow & { claimed: string }>`
+    with "claim" as (
+      insert into "order_idempotency_keys" ("userId", "idempotencyKey", "orderId", "createdAt")
+      values (${userId}, ${idempotencyKey}, ${orderId}, ${nowMicros()})
+      on conflict do nothing returning "orderId"
+    ),
+    "locked" as (
+      select "id" from "productos" where "id" = any(${ids}::text[]) and exists (select from "claim") order by "id" for update
+    ),
+    "taken" as (
+      update "productos" set "stock" = "productos"."stock" - "wanted"."cantidad"
+      from unnest(${ids}::text[], ${cantidades}::integer[]) as "wanted"("id", "cantidad")
+      where "productos"."id" = "wanted"."id" and "productos"."id" in (select "id" from "locked")
+        and "productos"."stock" >= "wanted"."cantidad"
+      returning "productos"."id", "productos"."nombre", "productos"."precio", "productos"."descuentoPorcentaje",
+        "productos"."stock", "productos"."categoria"
+    )
+    select "taken".*, "claim"."orderId" as "claimed" from "claim" left join "taken" on true`.execute(db);
+  if (rows.length === 0) return undefined;
+  // The claim's row comes with nulls when no line could be served.
+  return rows.filter((row) => row.id !== null).map(({ claimed: _claimed, ...row }) => row);
 }
 
 /**

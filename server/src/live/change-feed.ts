@@ -1,8 +1,8 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely, RawBuilder, Transaction } from 'kysely';
 import { sql } from 'kysely';
 import type { Dialect } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import type { BesideStatement, ChangeWriter, RecordChange, RowStatement } from '../documents/changes.js';
+import type { BesideStatement, ChangeWriter, RecordChange, RowStatement, RowsTold, TellingStatement } from '../documents/changes.js';
 import { liveDocumentOf, type LiveCollection, type LiveDocument, type StoredRow } from '../documents/live-documents.js';
 import { CHANNEL, NotificationListener, type FeedLog } from './notification-listener.js';
 import type { ClockState } from './versions.js';
@@ -31,7 +31,7 @@ type Recorded = Map<LiveCollection, Map<string, LiveDocument | null | undefined>
 type Listener = (change: DocumentChange) => void;
 
 interface QueuedWrite {
-  work: (trx: Transaction<Database>, recordChange: RecordChange) => Promise<unknown>;
+  work: (trx: Transaction<Database>, recordChange: RecordChange, tell: TellingStatement) => Promise<unknown>;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
@@ -53,6 +53,11 @@ type ResyncListener = (state: ClockState) => void;
 const IDS_PER_NOTICE = 200;
 const MAX_NOTICE_BYTES = 7_900;
 const HEARING_WAIT_MS = 2_000;
+
+// SQLite tells every change after the commit: no statement tells its own.
+const sqliteTellsAfter: TellingStatement = () => {
+  throw new Error('SQLite writes tell their changes after the commit: record them.');
+};
 
 const silentLog: FeedLog = { warn: () => undefined, error: () => undefined };
 
@@ -134,7 +139,7 @@ export class ChangeFeed implements ChangeWriter {
    * running share its COMMIT (each in a savepoint of its own, so each still stores all or nothing):
    * a synced COMMIT costs more than a whole purchase.
    */
-  async write<T>(work: (trx: Transaction<Database>, recordChange: RecordChange) => Promise<T>): Promise<T> {
+  async write<T>(work: (trx: Transaction<Database>, recordChange: RecordChange, tell: TellingStatement) => Promise<T>): Promise<T> {
     if (this._dialect === 'sqlite') {
       return new Promise<T>((resolve, reject) => {
         this._queued.push({ work, resolve: resolve as (value: unknown) => void, reject });
@@ -149,8 +154,13 @@ export class ChangeFeed implements ChangeWriter {
     const changed: Recorded = new Map();
     let version = 0;
     const result = await this._db.transaction().execute(async (trx) => {
-      const value = await work(trx, recorder(changed));
-      if (changed.size > 0) version = await notify(trx, [...messagesOf(noticesOf(changed))], [...changed.keys()]);
+      const tell: TellingStatement = async <R>(ctes: RawBuilder<unknown>, told: RowsTold[]) => {
+        const written = await runTelling<R>(trx, ctes, told);
+        if (written) version = Math.max(version, written.version);
+        return written?.row;
+      };
+      const value = await work(trx, recorder(changed), tell);
+      if (changed.size > 0) version = Math.max(version, await notify(trx, [...messagesOf(noticesOf(changed))], [...changed.keys()]));
       return value;
     });
     this._written = Math.max(this._written, version);
@@ -170,7 +180,7 @@ export class ChangeFeed implements ChangeWriter {
               const changed: Recorded = new Map();
               await sql`savepoint "write"`.execute(trx);
               try {
-                const value = await write.work(trx, recorder(changed));
+                const value = await write.work(trx, recorder(changed), sqliteTellsAfter);
                 await sql`release "write"`.execute(trx);
                 ran.push({ write, value, changed });
               } catch (error) {
@@ -220,25 +230,10 @@ export class ChangeFeed implements ChangeWriter {
         return row;
       });
     }
-    const { rows } = await sql<R & { notified: unknown; told: number }>`
-      with "written" as (${query}),${beside ? sql` "beside" as (${beside(this._db)}),` : sql``} "clock" as (
-        update "live_clock" set "version" = "version" + 1, ${sql.ref(collection)} = "version" + 1
-        where exists (select from "written") returning "version"
-      )
-      select "written".*, "clock"."version" as "told", pg_notify(${CHANNEL}, '{"v":' || "clock"."version" || ',"changes":[' || (case when octet_length("notice"."told") <= ${MAX_NOTICE_BYTES}
-        then "notice"."told"
-        else json_build_object('collection', ${collection}::text, 'ids', json_build_array("written"."id"))::text end) || ']}') as "notified"
-      from "written" cross join "clock" cross join lateral (
-        select json_build_object(
-          'collection', ${collection}::text,
-          'ids', json_build_array("written"."id"),
-          'rows', json_build_array(row_to_json("written"))
-        )::text as "told"
-      ) as "notice"`.execute(this._db);
-    if (rows.length === 0) return undefined;
-    const { notified: _notified, told, ...row } = rows[0]!;
-    this._written = Math.max(this._written, Number(told));
-    return row as unknown as R;
+    const ctes = sql`"written" as (${query})${beside ? sql`, "beside" as (${beside(this._db)})` : sql``}`;
+    const written = await runTelling<R>(this._db, ctes, [{ collection, rows: sql`"written"` }]);
+    if (written) this._written = Math.max(this._written, written.version);
+    return written?.row;
   }
 
   async close(): Promise<void> {
@@ -389,8 +384,43 @@ async function notify(trx: Transaction<Database>, payloads: string[], touched: L
   const { rows } = await sql<{ version: number }>`
     with "clock" as (update "live_clock" set "version" = "version" + ${count} ${sql.join(lastChanged, sql``)} returning "version")
     select "clock"."version", pg_notify(${CHANNEL}, '{"v":' || ("clock"."version" - ${count} + "sent"."n") || ',"changes":' || "sent"."payload" || '}')
-    from "clock" cross join unnest(${payloads}::text[]) with ordinality as "sent"("payload", "n")`.execute(trx);
+    from "clock" cross join json_array_elements_text(${JSON.stringify(payloads)}::json) with ordinality as "sent"("payload", "n")`.execute(
+    trx,
+  );
   return Number(rows[0]!.version);
+}
+
+/**
+ * PostgreSQL: runs one statement of `ctes` (among them a `"written"` one that writes at most one
+ * row) that also takes the next version from the shared clock and tells `told`'s rows as the
+ * statement sees them: the rows themselves when they fit one notice, else their ids. Writes no
+ * version and tells nothing when `"written"` is empty. Returns the written row and its version.
+ */
+async function runTelling<R>(
+  db: Kysely<Database>,
+  ctes: RawBuilder<unknown>,
+  told: RowsTold[],
+): Promise<{ row: R; version: number } | undefined> {
+  const lastChanged = told.map(({ collection }) => sql`, ${sql.ref(collection)} = "version" + 1`);
+  const ids = (rows: RawBuilder<unknown>) => sql`(select json_agg("t"."id") from ${rows} as "t")`;
+  const whole = (rows: RawBuilder<unknown>) => sql`(select json_agg(row_to_json("t")) from ${rows} as "t")`;
+  const full = told.map(
+    ({ collection, rows }) => sql`json_build_object('collection', ${collection}::text, 'ids', ${ids(rows)}, 'rows', ${whole(rows)})`,
+  );
+  const bare = told.map(({ collection, rows }) => sql`json_build_object('collection', ${collection}::text, 'ids', ${ids(rows)})`);
+  const { rows } = await sql<R & { told: number; notified: unknown }>`
+    with ${ctes},
+    "clock" as (
+      update "live_clock" set "version" = "version" + 1 ${sql.join(lastChanged, sql``)}
+      where exists (select from "written") returning "version"
+    ),
+    "notice" as (select json_build_array(${sql.join(full)})::text as "full", json_build_array(${sql.join(bare)})::text as "bare")
+    select "written".*, "clock"."version" as "told", pg_notify(${CHANNEL}, '{"v":' || "clock"."version" || ',"changes":' ||
+      (case when octet_length("notice"."full") <= ${MAX_NOTICE_BYTES} then "notice"."full" else "notice"."bare" end) || '}') as "notified"
+    from "written" cross join "clock" cross join "notice"`.execute(db);
+  if (rows.length === 0) return undefined;
+  const { told: version, notified: _notified, ...row } = rows[0]!;
+  return { row: row as R, version: Number(version) };
 }
 
 async function readClock(db: Kysely<Database>): Promise<ClockState> {

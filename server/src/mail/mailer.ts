@@ -1,71 +1,95 @@
-import { linkSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import nodemailer from 'nodemailer';
+import type { Worker } from 'node:worker_threads';
 import type { Config } from '../config.js';
-import { newId } from '../ids.js';
+import { startWorker } from '../worker-threads.js';
+import type { DeliveryAnswer, DeliveryRequest, DeliverySettings, Mail } from './mail-delivery.js';
 
-export interface Mail {
-  to: string;
-  subject: string;
-  text: string;
-  html?: string;
-  /**
-   * Names the one message this mail is: its Message-ID, and its file name in the outbox, where a
-   * second send of it writes nothing. Without it every send is a new message.
-   */
-  key?: string;
-}
+export type { Mail } from './mail-delivery.js';
 
 export interface Mailer {
   send(mail: Mail): Promise<void>;
 }
 
-// A stalled server fails the send (to be retried) instead of holding it for the default ten minutes.
-const SMTP_TIMEOUTS = { connectionTimeout: 30_000, greetingTimeout: 30_000, socketTimeout: 60_000 };
-
-function messageId(key: string, mailFrom: string): string {
-  const domain = /@([^>\s]+)>?\s*$/.exec(mailFrom)?.[1] ?? 'localhost';
-  return `<${key}@${domain}>`;
+/** A mailer whose thread ends with `close`; a send after that fails. */
+export interface ClosableMailer extends Mailer {
+  /** Lets the sends under way finish for a few seconds, then ends the thread; those still going fail. */
+  close(): Promise<void>;
 }
 
-/** SMTP when `SMTP_URL` is set; otherwise one .eml file per mail in DATA_DIR/outbox. */
-export function createMailer(config: Pick<Config, 'smtpUrl' | 'mailFrom' | 'dataDir'>): Mailer {
-  const message = ({ key, ...mail }: Mail) => ({
-    from: config.mailFrom,
-    ...mail,
-    ...(key ? { messageId: messageId(key, config.mailFrom) } : {}),
-  });
-  if (config.smtpUrl) {
-    const transport = nodemailer.createTransport({ url: config.smtpUrl, ...SMTP_TIMEOUTS });
-    return {
-      async send(mail) {
-        await transport.sendMail(message(mail));
+const DELIVERY = new URL('./mail-delivery.js', import.meta.url);
+const CLOSE_GRACE_MS = 5_000;
+
+interface Thread {
+  readonly worker: Worker;
+  readonly waiting: Map<number, { resolve(): void; reject(error: Error): void }>;
+  /** Fails every send it holds; the next send starts another thread. */
+  end(error: Error): void;
+}
+
+/**
+ * SMTP when `SMTP_URL` is set; otherwise one .eml file per mail in DATA_DIR/outbox. Mails are
+ * composed and delivered in a worker thread (started with the first send), off the event loop; a
+ * thread that stops fails the sends it held, and the next send starts another.
+ */
+export function createMailer(config: Pick<Config, 'smtpUrl' | 'mailFrom' | 'dataDir'>): ClosableMailer {
+  const settings: DeliverySettings = { smtpUrl: config.smtpUrl, mailFrom: config.mailFrom, dataDir: config.dataDir };
+  let thread: Thread | undefined;
+  let closed = false;
+  let lastId = 0;
+
+  function start(): Thread {
+    const worker = startWorker(DELIVERY, { workerData: settings });
+    const waiting: Thread['waiting'] = new Map();
+    const started: Thread = {
+      worker,
+      waiting,
+      end(error) {
+        if (thread === started) thread = undefined;
+        for (const sent of waiting.values()) sent.reject(error);
+        waiting.clear();
       },
     };
+    worker.on('message', ({ id, failed }: DeliveryAnswer) => {
+      const sent = waiting.get(id);
+      if (!sent) return;
+      waiting.delete(id);
+      // An idle thread keeps no process alive.
+      if (waiting.size === 0) worker.unref();
+      if (failed) sent.reject(Object.assign(new Error(failed.message), failed.code === undefined ? {} : { code: failed.code }));
+      else sent.resolve();
+    });
+    worker.on('error', (error) => started.end(error));
+    worker.on('exit', (code) => started.end(new Error(`The mail thread stopped (exit code ${code}).`)));
+    worker.unref();
+    return started;
   }
-  const outbox = join(config.dataDir, 'outbox');
-  const composer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+
   return {
-    async send(mail) {
-      const composed = (await composer.sendMail(message(mail))).message as Buffer;
-      mkdirSync(outbox, { recursive: true, mode: 0o700 });
-      // Mails carry reset tokens: readable by the shop's user only.
-      if (!mail.key) {
-        const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${newId(8)}.eml`;
-        writeFileSync(join(outbox, name), composed, { mode: 0o600, flag: 'wx' });
-        return;
+    send(mail) {
+      if (closed) return Promise.reject(new Error('The mailer is closed.'));
+      const { worker, waiting } = (thread ??= start());
+      const id = ++lastId;
+      return new Promise((resolve, reject) => {
+        worker.postMessage({ id, mail } satisfies DeliveryRequest);
+        waiting.set(id, { resolve, reject });
+        worker.ref();
+      });
+    },
+
+    async close() {
+      closed = true;
+      const last = thread;
+      if (!last) return;
+      if (last.waiting.size > 0) {
+        let timer: NodeJS.Timeout | undefined;
+        const idle = new Promise<void>((done) => {
+          last.worker.on('message', () => last.waiting.size === 0 && done());
+          last.worker.once('exit', () => done());
+        });
+        await Promise.race([idle, new Promise((done) => (timer = setTimeout(done, CLOSE_GRACE_MS)))]);
+        clearTimeout(timer);
       }
-      // Written whole under another name, then linked in place: a send cut short leaves no half
-      // mail under the key's name, and a repeated send finds the whole one there.
-      const partial = join(outbox, `.${newId(12)}.partial`);
-      writeFileSync(partial, composed, { mode: 0o600, flag: 'wx' });
-      try {
-        linkSync(partial, join(outbox, `${mail.key}.eml`));
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      } finally {
-        unlinkSync(partial);
-      }
+      last.end(new Error('The mailer closed before the mail was sent.'));
+      await last.worker.terminate();
     },
   };
 }

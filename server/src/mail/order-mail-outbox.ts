@@ -91,7 +91,7 @@ export class OrderMailSender {
     });
   }
 
-  /** Stops after the mail being sent, if any. */
+  /** Stops after the mail being sent, if any (closing the mailer cuts a stalled one short). */
   async stop(): Promise<void> {
     this._stopped = true;
     clearTimeout(this._timer);
@@ -144,6 +144,8 @@ export class OrderMailSender {
     );
     const done: string[] = [];
     for (const row of rows) {
+      // The rest wait for the next start (or another process), untried.
+      if (this._stopped) break;
       try {
         const found = orders.get(row.orderId);
         if (found) {

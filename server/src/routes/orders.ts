@@ -12,8 +12,8 @@ export async function orderRoutes(server: FastifyInstance): Promise<void> {
   app.post('/api/orders', { onRequest: requireAccount, schema: ordersApi.placeOrder }, async (request, reply) => {
     const acting = actingAccount(request);
     const key = request.headers['idempotency-key'];
-    const { order, created } = await app.changeFeed.write((trx, recordChange) =>
-      placeOrder(trx, app.dialect, recordChange, acting.id, key, request.body.items),
+    const { order, created } = await app.changeFeed.write((trx, recordChange, tell) =>
+      placeOrder(trx, app.dialect, recordChange, tell, acting.id, key, request.body.items),
     );
     if (created) app.orderMails.kick();
     return reply.status(created ? 201 : 200).send(order);
