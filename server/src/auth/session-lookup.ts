@@ -31,6 +31,28 @@ function signedToken(value: string, secret: string): string | undefined {
   return given.length === expected.length && timingSafeEqual(given, expected) ? token : undefined;
 }
 
+// For each secret, the digests of cookie values whose signature checked out, the most recently used
+// last: a signed cookie is checked and hashed once, not on every request it comes with. Its session
+// is still read on every request.
+const KEPT_DIGESTS = 10_000;
+const digestsBySecret = new Map<string, Map<string, string>>();
+
+function digestOfCookie(value: string, secret: string): string | undefined {
+  let digests = digestsBySecret.get(secret);
+  if (!digests) digestsBySecret.set(secret, (digests = new Map()));
+  let digest = digests.get(value);
+  if (digest !== undefined) {
+    digests.delete(value);
+  } else {
+    const token = signedToken(value, secret);
+    if (token === undefined) return undefined;
+    digest = sessionTokenDigest(token);
+    if (digests.size >= KEPT_DIGESTS) digests.delete(digests.keys().next().value!);
+  }
+  digests.set(value, digest);
+  return digest;
+}
+
 const sessionWithAccount = builtOnce(
   (db, digest: string) =>
     db
@@ -52,9 +74,8 @@ export async function lookUpSession(app: FastifyInstance, request: FastifyReques
   const context = await app.auth.$context;
   const value = cookieValue(cookie, context.authCookies.sessionToken.name);
   if (value === undefined) return 'ask-auth';
-  const token = signedToken(value, context.secret);
-  if (token === undefined) return { account: undefined };
-  const digest = sessionTokenDigest(token);
+  const digest = digestOfCookie(value, context.secret);
+  if (digest === undefined) return { account: undefined };
   const [row] = await sessionWithAccount(app.db, digest);
   if (!row) return { account: undefined };
   const expiresAt = new Date(row.expiresAt).getTime();

@@ -1,4 +1,4 @@
-import type { Compilable, Kysely, OperationNodeSource, RawBuilder, Transaction } from 'kysely';
+import type { Compilable, CompiledQuery, Kysely, OperationNodeSource, RawBuilder, Transaction } from 'kysely';
 import type { Dialect } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { LiveCollection, LiveDocument, StoredRow } from './live-documents.js';
@@ -16,11 +16,16 @@ export interface RowsTold {
 }
 
 /**
- * PostgreSQL, inside a write: runs one statement of `ctes` (among them a `"written"` one that
- * writes at most one row) that also tells `told`, read as the statement sees them, and returns the
- * written row. What it tells is not recorded as well.
+ * PostgreSQL: one statement of `ctes` (among them a `"written"` one that writes at most one row)
+ * that also tells `told`, read as the statement sees them. The same on every call.
  */
-export type TellingStatement = <R extends StoredRow>(ctes: RawBuilder<unknown>, told: RowsTold[]) => Promise<R | undefined>;
+export type TellingWrap = (ctes: RawBuilder<unknown>, told: RowsTold[]) => RawBuilder<unknown>;
+
+/**
+ * PostgreSQL, inside a write: runs the statement that `statement` makes with `wrap` and returns
+ * its written row. What it tells is not recorded as well.
+ */
+export type TellingStatement = <R extends StoredRow>(statement: (wrap: TellingWrap) => CompiledQuery<unknown>) => Promise<R | undefined>;
 
 /** One statement that writes at most one row and returns it, as written, with all its columns. */
 export type RowStatement<R extends StoredRow> = (db: Kysely<Database>) => Compilable<R> & OperationNodeSource;

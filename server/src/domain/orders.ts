@@ -10,7 +10,8 @@ type PedidoRow = Selectable<PedidosTable>;
 import { orderMailInsert, queueOrderMail } from '../mail/order-mail-outbox.js';
 import { BadRequestError, IdempotencyKeyReusedError, InsufficientStockError, NotFoundError, ProductGoneError } from '../errors.js';
 import { newId } from '../ids.js';
-import type { RecordChange, TellingStatement } from '../documents/changes.js';
+import type { RecordChange, TellingStatement, TellingWrap } from '../documents/changes.js';
+import { namedOnce } from '../db/built-once.js';
 import { liveProduct, livePedido } from '../documents/live-documents.js';
 import { byFechaDesc, pedidoDocument } from '../documents/order-documents.js';
 import type { ProductRow } from '../documents/product-documents.js';
@@ -128,18 +129,15 @@ export async function placeOrder(
   const bought = lines.map((line) => line.productId);
   const mail = { orderId, kind: 'placed', estado, at: fecha } as const;
   if (dialect === 'postgres') {
-    // One statement: the order, its lines, the sale's movements, the kept cart, the mail and the
-    // news of the order and its products, read as this statement sees them.
-    const ids = sorted.map((line) => line.productId);
-    const ctes = sql`"venta" as (${db.insertInto('movimientos').values(sold)}),
-      "lineas" as (${db.insertInto('pedido_lineas').values(orderLines)}),
-      "carrito" as (${removeBoughtLinesQuery(db, dialect, userId, bought)}),
-      "correo" as (${orderMailInsert(db, mail)}),
-      "written" as (${db.insertInto('pedidos').values(order).returningAll()})`;
-    const row = await tell<PedidoRow>(ctes, [
-      { collection: 'productos', rows: sql`(select * from "productos" where "id" = any(${ids}::text[]))` },
-      { collection: 'pedidos', rows: sql`"written"` },
-    ]);
+    const values = {
+      ...order,
+      sold: JSON.stringify(sold),
+      lines: JSON.stringify(orderLines),
+      bought,
+      ids: sorted.map((line) => line.productId),
+      mailId: newId(),
+    };
+    const row = await tell<PedidoRow>((wrap) => storedOrderStatement(db, values, wrap));
     return { order: pedidoDocument(row!), created: true };
   }
   const row = await db.insertInto('pedidos').values(order).returningAll().executeTakeFirstOrThrow();
@@ -150,6 +148,59 @@ export async function placeOrder(
   recordChange('pedidos', row.id, livePedido(row));
   return { order: pedidoDocument(row), created: true };
 }
+
+const MOVEMENT_COLUMNS = [
+  'productId',
+  'cantidad',
+  'stockDespues',
+  'motivo',
+  'pedidoId',
+  'importacion',
+  'nota',
+  'usuarioId',
+  'fecha',
+] as const;
+const LINE_COLUMNS = ['fecha', 'pedidoId', 'linea', 'estado', 'productId', 'nombre', 'precio', 'cantidad', 'categoria'] as const;
+
+/** Rows of `table` given as one JSON parameter, whatever their number: one statement text for every purchase. */
+function rowsFromJson<T extends 'movimientos' | 'pedido_lineas'>(db: Kysely<Database>, table: T, columns: readonly string[], json: never) {
+  const names = sql.join(columns.map((column) => sql.ref(column)));
+  return db
+    .insertInto(table)
+    .columns(columns as never)
+    .expression(sql`select ${names} from json_populate_recordset(null::${sql.table(table)}, ${json}::json)` as never);
+}
+
+/**
+ * PostgreSQL, in one statement built once: the order, its lines, the sale's movements, the kept
+ * cart, the mail and the news of the order and its products, read as this statement sees them.
+ */
+const storedOrderStatement = namedOnce(
+  ['id', 'userId', 'items', 'total', 'fecha', 'sold', 'lines', 'bought', 'ids', 'mailId'] as const,
+  (db, v, wrap: TellingWrap) => {
+    const mail = { orderId: v.id, kind: 'placed', estado: 'completado', at: v.fecha } as const;
+    const order = {
+      id: v.id,
+      numero: nextOrderNumber('postgres'),
+      userId: v.userId,
+      items: v.items,
+      total: v.total,
+      fecha: v.fecha,
+      estado: 'completado',
+    };
+    return wrap(
+      sql`"venta" as (${rowsFromJson(db, 'movimientos', MOVEMENT_COLUMNS, v.sold)}),
+        "lineas" as (${rowsFromJson(db, 'pedido_lineas', LINE_COLUMNS, v.lines)}),
+        "carrito" as (${removeBoughtLinesQuery(db, 'postgres', v.userId, v.bought)}),
+        "correo" as (${orderMailInsert(db, mail, v.mailId)}),
+        "written" as (${db.insertInto('pedidos').values(order).returningAll()})`,
+      [
+        { collection: 'productos', rows: sql`(select * from "productos" where "id" = any(${v.ids}::text[]))` },
+        { collection: 'pedidos', rows: sql`"written"` },
+      ],
+    );
+  },
+);
 
 /** What a purchase reads of each product whose stock it took. */
 type TakenRow = Pick<ProductRow, 'id' | 'nombre' | 'precio' | 'descuentoPorcentaje' | 'stock' | 'categoria'>;
@@ -204,28 +255,34 @@ async function claimAndTakeStock(
 ): Promise<TakenRow[] | undefined> {
   const ids = lines.map((line) => line.productId);
   const cantidades = lines.map((line) => line.cantidad);
-  const { rows } = await sql<TakenRow & { claimed: string }>`
+  const statement = claimAndTakeStatement(db, { userId, idempotencyKey, orderId, createdAt: nowMicros(), ids, cantidades }, undefined);
+  const { rows } = await db.executeQuery(statement);
+  if (rows.length === 0) return undefined;
+  // The claim's row comes with nulls when no line could be served.
+  return rows.filter((row) => row.id !== null).map(({ claimed: _claimed, ...row }) => row);
+}
+
+const claimAndTakeStatement = namedOnce(
+  ['userId', 'idempotencyKey', 'orderId', 'createdAt', 'ids', 'cantidades'] as const,
+  (_db, v) => sql<TakenRow & { claimed: string }>`
     with "claim" as (
       insert into "order_idempotency_keys" ("userId", "idempotencyKey", "orderId", "createdAt")
-      values (${userId}, ${idempotencyKey}, ${orderId}, ${nowMicros()})
+      values (${v.userId}, ${v.idempotencyKey}, ${v.orderId}, ${v.createdAt})
       on conflict do nothing returning "orderId"
     ),
     "locked" as (
-      select "id" from "productos" where "id" = any(${ids}::text[]) and exists (select from "claim") order by "id" for update
+      select "id" from "productos" where "id" = any(${v.ids}::text[]) and exists (select from "claim") order by "id" for update
     ),
     "taken" as (
       update "productos" set "stock" = "productos"."stock" - "wanted"."cantidad"
-      from unnest(${ids}::text[], ${cantidades}::integer[]) as "wanted"("id", "cantidad")
+      from unnest(${v.ids}::text[], ${v.cantidades}::integer[]) as "wanted"("id", "cantidad")
       where "productos"."id" = "wanted"."id" and "productos"."id" in (select "id" from "locked")
         and "productos"."stock" >= "wanted"."cantidad"
       returning "productos"."id", "productos"."nombre", "productos"."precio", "productos"."descuentoPorcentaje",
         "productos"."stock", "productos"."categoria"
     )
-    select "taken".*, "claim"."orderId" as "claimed" from "claim" left join "taken" on true`.execute(db);
-  if (rows.length === 0) return undefined;
-  // The claim's row comes with nulls when no line could be served.
-  return rows.filter((row) => row.id !== null).map(({ claimed: _claimed, ...row }) => row);
-}
+    select "taken".*, "claim"."orderId" as "claimed" from "claim" left join "taken" on true`,
+);
 
 /**
  * Forgets the keys of purchases made before `before`: a repeat of such a key makes a new order.

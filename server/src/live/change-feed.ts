@@ -1,8 +1,8 @@
-import type { Kysely, RawBuilder, Transaction } from 'kysely';
+import type { CompiledQuery, Kysely, RawBuilder, Transaction } from 'kysely';
 import { sql } from 'kysely';
 import type { Dialect } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import type { BesideStatement, ChangeWriter, RecordChange, RowStatement, RowsTold, TellingStatement } from '../documents/changes.js';
+import type { BesideStatement, ChangeWriter, RecordChange, RowStatement, TellingStatement, TellingWrap } from '../documents/changes.js';
 import { liveDocumentOf, type LiveCollection, type LiveDocument, type StoredRow } from '../documents/live-documents.js';
 import { CHANNEL, NotificationListener, type FeedLog } from './notification-listener.js';
 import type { ClockState } from './versions.js';
@@ -154,8 +154,8 @@ export class ChangeFeed implements ChangeWriter {
     const changed: Recorded = new Map();
     let version = 0;
     const result = await this._db.transaction().execute(async (trx) => {
-      const tell: TellingStatement = async <R>(ctes: RawBuilder<unknown>, told: RowsTold[]) => {
-        const written = await runTelling<R>(trx, ctes, told);
+      const tell: TellingStatement = async <R>(statement: (wrap: TellingWrap) => CompiledQuery<unknown>) => {
+        const written = await runTelling<R>(trx, statement(wrapTelling));
         if (written) version = Math.max(version, written.version);
         return written?.row;
       };
@@ -231,7 +231,7 @@ export class ChangeFeed implements ChangeWriter {
       });
     }
     const ctes = sql`"written" as (${query})${beside ? sql`, "beside" as (${beside(this._db)})` : sql``}`;
-    const written = await runTelling<R>(this._db, ctes, [{ collection, rows: sql`"written"` }]);
+    const written = await runTelling<R>(this._db, wrapTelling(ctes, [{ collection, rows: sql`"written"` }]).compile(this._db));
     if (written) this._written = Math.max(this._written, written.version);
     return written?.row;
   }
@@ -391,33 +391,37 @@ async function notify(trx: Transaction<Database>, payloads: string[], touched: L
 }
 
 /**
- * PostgreSQL: runs one statement of `ctes` (among them a `"written"` one that writes at most one
- * row) that also takes the next version from the shared clock and tells `told`'s rows as the
- * statement sees them: the rows themselves when they fit one notice, else their ids. Writes no
- * version and tells nothing when `"written"` is empty. Returns the written row and its version.
+ * PostgreSQL: one statement of `ctes` (among them a `"written"` one that writes at most one row)
+ * that also takes the next version from the shared clock and tells `told`'s rows as the statement
+ * sees them: the rows themselves when they fit one notice, else their ids. It writes no version
+ * and tells nothing when `"written"` is empty.
  */
-async function runTelling<R>(
-  db: Kysely<Database>,
-  ctes: RawBuilder<unknown>,
-  told: RowsTold[],
-): Promise<{ row: R; version: number } | undefined> {
+const wrapTelling: TellingWrap = (ctes, told) => {
   const lastChanged = told.map(({ collection }) => sql`, ${sql.ref(collection)} = "version" + 1`);
   const ids = (rows: RawBuilder<unknown>) => sql`(select json_agg("t"."id") from ${rows} as "t")`;
   const whole = (rows: RawBuilder<unknown>) => sql`(select json_agg(row_to_json("t")) from ${rows} as "t")`;
   const full = told.map(
-    ({ collection, rows }) => sql`json_build_object('collection', ${collection}::text, 'ids', ${ids(rows)}, 'rows', ${whole(rows)})`,
+    ({ collection, rows }) =>
+      sql`json_build_object('collection', ${sql.lit(collection)}::text, 'ids', ${ids(rows)}, 'rows', ${whole(rows)})`,
   );
-  const bare = told.map(({ collection, rows }) => sql`json_build_object('collection', ${collection}::text, 'ids', ${ids(rows)})`);
-  const { rows } = await sql<R & { told: number; notified: unknown }>`
+  const bare = told.map(({ collection, rows }) => sql`json_build_object('collection', ${sql.lit(collection)}::text, 'ids', ${ids(rows)})`);
+  return sql`
     with ${ctes},
     "clock" as (
       update "live_clock" set "version" = "version" + 1 ${sql.join(lastChanged, sql``)}
       where exists (select from "written") returning "version"
     ),
     "notice" as (select json_build_array(${sql.join(full)})::text as "full", json_build_array(${sql.join(bare)})::text as "bare")
-    select "written".*, "clock"."version" as "told", pg_notify(${CHANNEL}, '{"v":' || "clock"."version" || ',"changes":' ||
-      (case when octet_length("notice"."full") <= ${MAX_NOTICE_BYTES} then "notice"."full" else "notice"."bare" end) || '}') as "notified"
-    from "written" cross join "clock" cross join "notice"`.execute(db);
+    select "written".*, "clock"."version" as "told", pg_notify(${sql.lit(CHANNEL)}, '{"v":' || "clock"."version" || ',"changes":' ||
+      (case when octet_length("notice"."full") <= ${sql.lit(MAX_NOTICE_BYTES)} then "notice"."full" else "notice"."bare" end) || '}') as "notified"
+    from "written" cross join "clock" cross join "notice"`;
+};
+
+/** Runs a statement made with `wrapTelling`; returns its written row and the version it made. */
+async function runTelling<R>(db: Kysely<Database>, statement: CompiledQuery<unknown>): Promise<{ row: R; version: number } | undefined> {
+  const { rows } = await db.executeQuery<R & { told: number; notified: unknown }>(
+    statement as CompiledQuery<R & { told: number; notified: unknown }>,
+  );
   if (rows.length === 0) return undefined;
   const { told: version, notified: _notified, ...row } = rows[0]!;
   return { row: row as R, version: Number(version) };

@@ -28,10 +28,10 @@ interface QueuedMail {
 }
 
 /** The statement of `queueOrderMail`, to run on its own or inside another. */
-export function orderMailInsert(db: QueryCreator<Database>, mail: QueuedMail) {
+export function orderMailInsert(db: QueryCreator<Database>, mail: QueuedMail, id: string = newId()) {
   return db
     .insertInto('order_mail_outbox')
-    .values({ id: newId(), orderId: mail.orderId, kind: mail.kind, estado: mail.estado, createdAt: mail.at, nextAttemptAt: mail.at });
+    .values({ id, orderId: mail.orderId, kind: mail.kind, estado: mail.estado, createdAt: mail.at, nextAttemptAt: mail.at });
 }
 
 /** How long after its `attempts`-th failure a mail is tried again: 30 s, doubling, at most an hour. */
