@@ -249,6 +249,31 @@ describe.each(dialects)('live queries on %s', (dialect) => {
     client.socket.close();
   });
 
+  it.runIf(dialect === 'postgres')(
+    'a write still open after telling its change holds up no other write, and its news goes only at COMMIT',
+    async () => {
+      const [held, other] = await Promise.all([insertProduct(), insertProduct()]);
+      const client = await live(boss);
+      await client.follow('all', ALL_PRODUCTS);
+      const open = new pg.Client({ connectionString: server.config.databaseUrl });
+      await open.connect();
+      try {
+        await open.query('begin');
+        await open.query(`update productos set stock = 5 where id = $1`, [held]);
+        const notice = JSON.stringify([{ collection: 'productos', ids: [held] }]);
+        await open.query(`insert into live_notices (writer, payload, collections) values (null, $1, '{productos}')`, [notice]);
+
+        expect((await setStock(other, 9)).statusCode).toBe(200);
+        expect(changesOf(await client.next('all'))).toEqual([{ type: 'modified', id: other, fields: { stock: 9 } }]);
+        await open.query('commit');
+        expect(changesOf(await client.next('all'))).toEqual([{ type: 'modified', id: held, fields: { stock: 5 } }]);
+      } finally {
+        await open.end();
+      }
+      client.socket.close();
+    },
+  );
+
   it.runIf(dialect === 'postgres')('a stock write with a follower costs at most 4 statements, its session check included', async () => {
     const id = await insertProduct();
     const client = await live(boss);

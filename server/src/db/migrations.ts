@@ -4,6 +4,7 @@ import type { Dialect } from './database.js';
 import { nowMicros } from '../clock.js';
 import { FIRST_ORDER_NUMBER, ORDER_NUMBER_SEQUENCE } from './order-number.js';
 import type { Database } from './schema.js';
+import { CHANNEL } from '../live/notification-listener.js';
 
 interface ColumnTypes {
   flag: 'integer' | 'boolean';
@@ -431,6 +432,39 @@ const liveClock: Migration = {
   },
 };
 
+/**
+ * PostgreSQL: a write leaves its notices in `live_notices`; at COMMIT a deferred trigger numbers
+ * each from the live clock, sends it and removes it. So the clock's row stays locked only while
+ * the COMMIT runs, not for the round trips of the rest of the write. SQLite numbers them itself.
+ */
+function liveNotices(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      if (dialect !== 'postgres') return;
+      await sql`create table "live_notices" (
+        "id" bigint generated always as identity primary key,
+        "writer" text,
+        "payload" text not null,
+        "collections" text[] not null
+      )`.execute(db);
+      await sql`create function "live_notice_told"() returns trigger language plpgsql as $$
+        declare "told" bigint;
+        begin
+          update "live_clock" set "version" = "version" + 1,
+            "productos" = case when 'productos' = any(new."collections") then "version" + 1 else "productos" end,
+            "pedidos" = case when 'pedidos' = any(new."collections") then "version" + 1 else "pedidos" end
+          returning "version" into "told";
+          perform pg_notify(${sql.lit(CHANNEL)}, '{"v":' || "told" || ',"w":' || coalesce(to_json(new."writer")::text, 'null')
+            || ',"changes":' || new."payload" || '}');
+          delete from "live_notices" where "id" = new."id";
+          return null;
+        end $$`.execute(db);
+      await sql`create constraint trigger "live_notices_told" after insert on "live_notices"
+        deferrable initially deferred for each row execute function "live_notice_told"()`.execute(db);
+    },
+  };
+}
+
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
   const t = columnTypes(dialect);
   return {
@@ -448,6 +482,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0012-order-lines': orderLines(t, dialect),
     '0013-stock-ledger': stockLedger(dialect),
     '0014-part-numbers': partNumbers(t),
+    '0015-live-notices': liveNotices(dialect),
   };
 }
 

@@ -17,15 +17,18 @@ export interface RowsTold {
 
 /**
  * PostgreSQL: one statement of `ctes` (among them a `"written"` one that writes at most one row)
- * that also tells `told`, read as the statement sees them. The same on every call.
+ * that also tells `told`, read as the statement sees them, for the write named `writer` (a value
+ * of the statement, as any other). The same on every call.
  */
-export type TellingWrap = (ctes: RawBuilder<unknown>, told: RowsTold[]) => RawBuilder<unknown>;
+export type TellingWrap = (ctes: RawBuilder<unknown>, told: RowsTold[], writer: string) => RawBuilder<unknown>;
 
 /**
- * PostgreSQL, inside a write: runs the statement that `statement` makes with `wrap` and returns
- * its written row. What it tells is not recorded as well.
+ * PostgreSQL, inside a write: runs the statement that `statement` makes with `wrap` for the write
+ * named `writer`, and returns its written row. What it tells is not recorded as well.
  */
-export type TellingStatement = <R extends StoredRow>(statement: (wrap: TellingWrap) => CompiledQuery<unknown>) => Promise<R | undefined>;
+export type TellingStatement = <R extends StoredRow>(
+  statement: (wrap: TellingWrap, writer: string) => CompiledQuery<unknown>,
+) => Promise<R | undefined>;
 
 /** One statement that writes at most one row and returns it, as written, with all its columns. */
 export type RowStatement<R extends StoredRow> = (db: Kysely<Database>) => Compilable<R> & OperationNodeSource;

@@ -137,7 +137,7 @@ export async function placeOrder(
       ids: sorted.map((line) => line.productId),
       mailId: newId(),
     };
-    const row = await tell<PedidoRow>((wrap) => storedOrderStatement(db, values, wrap));
+    const row = await tell<PedidoRow>((wrap, writer) => storedOrderStatement(db, { ...values, writer }, wrap));
     return { order: pedidoDocument(row!), created: true };
   }
   const row = await db.insertInto('pedidos').values(order).returningAll().executeTakeFirstOrThrow();
@@ -176,7 +176,7 @@ function rowsFromJson<T extends 'movimientos' | 'pedido_lineas'>(db: Kysely<Data
  * cart, the mail and the news of the order and its products, read as this statement sees them.
  */
 const storedOrderStatement = namedOnce(
-  ['id', 'userId', 'items', 'total', 'fecha', 'sold', 'lines', 'bought', 'ids', 'mailId'] as const,
+  ['id', 'userId', 'items', 'total', 'fecha', 'sold', 'lines', 'bought', 'ids', 'mailId', 'writer'] as const,
   (db, v, wrap: TellingWrap) => {
     const mail = { orderId: v.id, kind: 'placed', estado: 'completado', at: v.fecha } as const;
     const order = {
@@ -198,6 +198,7 @@ const storedOrderStatement = namedOnce(
         { collection: 'productos', rows: sql`(select * from "productos" where "id" = any(${v.ids}::text[]))` },
         { collection: 'pedidos', rows: sql`"written"` },
       ],
+      v.writer,
     );
   },
 );

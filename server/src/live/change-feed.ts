@@ -5,6 +5,7 @@ import type { Database } from '../db/schema.js';
 import type { BesideStatement, ChangeWriter, RecordChange, RowStatement, TellingStatement, TellingWrap } from '../documents/changes.js';
 import { liveDocumentOf, type LiveCollection, type LiveDocument, type StoredRow } from '../documents/live-documents.js';
 import { CHANNEL, NotificationListener, type FeedLog } from './notification-listener.js';
+import { UnheardWrites } from './unheard-writes.js';
 import type { ClockState } from './versions.js';
 
 /** Documents of one collection that a committed write added, changed or removed. */
@@ -23,6 +24,8 @@ type Notice = Omit<DocumentChange, 'version'> | (Omit<DocumentChange, 'version' 
 /** One NOTIFY: the changes of one write (at most one per collection) and the version they make. */
 interface NoticeMessage {
   v: number;
+  /** The write's token, on its last notice. */
+  w: string | null;
   changes: Notice[];
 }
 
@@ -70,10 +73,8 @@ export class ChangeFeed implements ChangeWriter {
   private readonly _listeners = new Set<Listener>();
   private readonly _resyncListeners = new Set<ResyncListener>();
   private _listener: NotificationListener | undefined;
-  /** On PostgreSQL: the last version this process's writes made, and the last it has heard of. */
-  private _written = 0;
-  private _heard = 0;
-  private readonly _hearing = new Set<{ version: number; heard: () => void }>();
+  /** On PostgreSQL: this process's writes not heard back yet. */
+  private readonly _unheard = new UnheardWrites();
   /** On SQLite: writes waiting for a transaction, and whether one is running. */
   private readonly _queued: QueuedWrite[] = [];
   private _committing = false;
@@ -104,7 +105,6 @@ export class ChangeFeed implements ChangeWriter {
       await feed._listener.start();
       // Read once listening, so that no change falls between the two.
       feed._clock = await readClock(db);
-      feed._heard = feed._clock.version;
     }
     return feed;
   }
@@ -152,18 +152,22 @@ export class ChangeFeed implements ChangeWriter {
       });
     }
     const changed: Recorded = new Map();
-    let version = 0;
+    const token = this._unheard.next();
+    let told = false;
     const result = await this._db.transaction().execute(async (trx) => {
-      const tell: TellingStatement = async <R>(statement: (wrap: TellingWrap) => CompiledQuery<unknown>) => {
-        const written = await runTelling<R>(trx, statement(wrapTelling));
-        if (written) version = Math.max(version, written.version);
-        return written?.row;
+      const tell: TellingStatement = async <R>(statement: (wrap: TellingWrap, writer: string) => CompiledQuery<unknown>) => {
+        const [row] = (await trx.executeQuery<R>(statement(telling, token))).rows;
+        told ||= row !== undefined;
+        return row;
       };
       const value = await work(trx, recorder(changed), tell);
-      if (changed.size > 0) version = Math.max(version, await notify(trx, [...messagesOf(noticesOf(changed))], [...changed.keys()]));
+      if (changed.size > 0) {
+        await notify(trx, token, [...messagesOf(noticesOf(changed))]);
+        told = true;
+      }
       return value;
     });
-    this._written = Math.max(this._written, version);
+    if (told) this._unheard.committed(token);
     return result;
   }
 
@@ -231,9 +235,10 @@ export class ChangeFeed implements ChangeWriter {
       });
     }
     const ctes = sql`"written" as (${query})${beside ? sql`, "beside" as (${beside(this._db)})` : sql``}`;
-    const written = await runTelling<R>(this._db, wrapTelling(ctes, [{ collection, rows: sql`"written"` }]).compile(this._db));
-    if (written) this._written = Math.max(this._written, written.version);
-    return written?.row;
+    const token = this._unheard.next();
+    const [row] = (await telling(ctes, [{ collection, rows: sql`"written"` }], token).execute(this._db)).rows as R[];
+    if (row) this._unheard.committed(token);
+    return row;
   }
 
   async close(): Promise<void> {
@@ -251,7 +256,6 @@ export class ChangeFeed implements ChangeWriter {
       return;
     }
     const version = message.v;
-    this._heard = Math.max(this._heard, version);
     for (const notice of message.changes) {
       if ('rows' in notice) {
         const { collection, ids, rows } = notice;
@@ -260,21 +264,14 @@ export class ChangeFeed implements ChangeWriter {
         this._emit({ ...notice, version });
       }
     }
-    for (const entry of this._hearing) if (entry.version <= this._heard) entry.heard();
+    this._unheard.heard(message.w);
   }
 
   /** Resolves once every change committed so far has reached the listeners of this process (SQLite). */
   async caughtUp(): Promise<void> {
     if (this._dialect === 'sqlite') return new Promise((done) => setImmediate(done));
-    if (this._heard >= this._written) return;
     // A notice is heard within milliseconds of its commit; one that never comes holds no read for long.
-    const entry: { version: number; heard: () => void } = { version: this._written, heard: () => undefined };
-    await new Promise<void>((done) => {
-      entry.heard = done;
-      this._hearing.add(entry);
-      setTimeout(done, HEARING_WAIT_MS).unref();
-    });
-    this._hearing.delete(entry);
+    await this._unheard.heardAll(HEARING_WAIT_MS);
   }
 
   /**
@@ -316,6 +313,7 @@ export class ChangeFeed implements ChangeWriter {
   }
 
   private async _resync(): Promise<void> {
+    this._unheard.forget();
     let state: ClockState;
     try {
       state = await readClock(this._db);
@@ -353,15 +351,16 @@ function* noticesOf(changed: Recorded): Generator<Omit<DocumentChange, 'version'
 }
 
 /** The notices packed into as few NOTIFY payloads as fit, each a JSON list with one notice per collection at most. */
-function* messagesOf(notices: Iterable<Notice>): Generator<string> {
+function* messagesOf(notices: Iterable<Notice>): Generator<{ text: string; collections: LiveCollection[] }> {
   let packed: string[] = [];
   let bytes = 0;
   const collections = new Set<LiveCollection>();
+  const message = () => ({ text: `[${packed.join(',')}]`, collections: [...collections] });
   for (const notice of notices) {
     const text = JSON.stringify(notice);
     const size = Buffer.byteLength(text) + 1;
     if (packed.length > 0 && (bytes + size > MAX_NOTICE_BYTES - 40 || collections.has(notice.collection))) {
-      yield `[${packed.join(',')}]`;
+      yield message();
       packed = [];
       bytes = 0;
       collections.clear();
@@ -370,34 +369,32 @@ function* messagesOf(notices: Iterable<Notice>): Generator<string> {
     bytes += size;
     collections.add(notice.collection);
   }
-  if (packed.length > 0) yield `[${packed.join(',')}]`;
+  if (packed.length > 0) yield message();
 }
 
 /**
- * One statement for the whole write: it takes a version for each payload from the shared clock
- * (its row lock keeps versions in commit order) and sends them.
+ * One statement for the whole write: its notices, each with the collections it tells of, for the
+ * live notices trigger to number and send at COMMIT (the token rides on the last).
  */
-/** Returns the last version it took. */
-async function notify(trx: Transaction<Database>, payloads: string[], touched: LiveCollection[]): Promise<number> {
-  const count = payloads.length;
-  const lastChanged = touched.map((collection) => sql`, ${sql.ref(collection)} = "version" + ${count}`);
-  const { rows } = await sql<{ version: number }>`
-    with "clock" as (update "live_clock" set "version" = "version" + ${count} ${sql.join(lastChanged, sql``)} returning "version")
-    select "clock"."version", pg_notify(${CHANNEL}, '{"v":' || ("clock"."version" - ${count} + "sent"."n") || ',"changes":' || "sent"."payload" || '}')
-    from "clock" cross join json_array_elements_text(${JSON.stringify(payloads)}::json) with ordinality as "sent"("payload", "n")`.execute(
-    trx,
-  );
-  return Number(rows[0]!.version);
+async function notify(
+  trx: Transaction<Database>,
+  token: string,
+  payloads: Array<{ text: string; collections: LiveCollection[] }>,
+): Promise<void> {
+  const last = payloads.length;
+  await sql`
+    insert into "live_notices" ("writer", "payload", "collections")
+    select case when "sent"."n" = ${last} then ${token} end, "sent"."notice"->>'text', array(select json_array_elements_text("sent"."notice"->'collections'))
+    from json_array_elements(${JSON.stringify(payloads)}::json) with ordinality as "sent"("notice", "n") order by "sent"."n"`.execute(trx);
 }
 
 /**
  * PostgreSQL: one statement of `ctes` (among them a `"written"` one that writes at most one row)
- * that also takes the next version from the shared clock and tells `told`'s rows as the statement
- * sees them: the rows themselves when they fit one notice, else their ids. It writes no version
- * and tells nothing when `"written"` is empty.
+ * that also leaves, for the live notices trigger to number and send at COMMIT, the notice of
+ * `told`'s rows as the statement sees them (the rows themselves when they fit one notice, else
+ * their ids) with the write's token `writer`. It leaves nothing when `"written"` is empty.
  */
-const wrapTelling: TellingWrap = (ctes, told) => {
-  const lastChanged = told.map(({ collection }) => sql`, ${sql.ref(collection)} = "version" + 1`);
+const telling: TellingWrap = (ctes, told, writer) => {
   const ids = (rows: RawBuilder<unknown>) => sql`(select json_agg("t"."id") from ${rows} as "t")`;
   const whole = (rows: RawBuilder<unknown>) => sql`(select json_agg(row_to_json("t")) from ${rows} as "t")`;
   const full = told.map(
@@ -405,27 +402,18 @@ const wrapTelling: TellingWrap = (ctes, told) => {
       sql`json_build_object('collection', ${sql.lit(collection)}::text, 'ids', ${ids(rows)}, 'rows', ${whole(rows)})`,
   );
   const bare = told.map(({ collection, rows }) => sql`json_build_object('collection', ${sql.lit(collection)}::text, 'ids', ${ids(rows)})`);
+  const collections = sql.join(told.map(({ collection }) => sql.lit(collection)));
   return sql`
     with ${ctes},
-    "clock" as (
-      update "live_clock" set "version" = "version" + 1 ${sql.join(lastChanged, sql``)}
-      where exists (select from "written") returning "version"
-    ),
-    "notice" as (select json_build_array(${sql.join(full)})::text as "full", json_build_array(${sql.join(bare)})::text as "bare")
-    select "written".*, "clock"."version" as "told", pg_notify(${sql.lit(CHANNEL)}, '{"v":' || "clock"."version" || ',"changes":' ||
-      (case when octet_length("notice"."full") <= ${sql.lit(MAX_NOTICE_BYTES)} then "notice"."full" else "notice"."bare" end) || '}') as "notified"
-    from "written" cross join "clock" cross join "notice"`;
+    "notice" as (select json_build_array(${sql.join(full)})::text as "full", json_build_array(${sql.join(bare)})::text as "bare"),
+    "told" as (
+      insert into "live_notices" ("writer", "payload", "collections")
+      select ${writer}, case when octet_length("notice"."full") <= ${sql.lit(MAX_NOTICE_BYTES)} then "notice"."full" else "notice"."bare" end,
+        array[${collections}]::text[]
+      from "notice" where exists (select from "written")
+    )
+    select "written".* from "written"`;
 };
-
-/** Runs a statement made with `wrapTelling`; returns its written row and the version it made. */
-async function runTelling<R>(db: Kysely<Database>, statement: CompiledQuery<unknown>): Promise<{ row: R; version: number } | undefined> {
-  const { rows } = await db.executeQuery<R & { told: number; notified: unknown }>(
-    statement as CompiledQuery<R & { told: number; notified: unknown }>,
-  );
-  if (rows.length === 0) return undefined;
-  const { told: version, notified: _notified, ...row } = rows[0]!;
-  return { row: row as R, version: Number(version) };
-}
 
 async function readClock(db: Kysely<Database>): Promise<ClockState> {
   const row = await db.selectFrom('live_clock').selectAll().executeTakeFirstOrThrow();
