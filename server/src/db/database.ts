@@ -28,9 +28,7 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): O
   if (config.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: config.databaseUrl,
-      // Every write moves the one clock row, which stays locked until its COMMIT: more connections
-      // than this only queue there (measured: 10 or 20 lengthen a busy checkout's slowest answers).
-      max: 8,
+      max: 10,
       // Counts and microsecond times fit a double exactly.
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
