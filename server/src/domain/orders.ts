@@ -106,7 +106,7 @@ export async function placeOrder(
   const total = items.reduce((sum, item) => sum + item.precio * item.cantidad, 0);
   const fecha = nowMicros();
   const estado = 'completado';
-  const order = { id: orderId, numero: nextOrderNumber(dialect), userId, items: JSON.stringify(items), total, fecha, estado };
+  const order = { id: orderId, userId, items: JSON.stringify(items), total, fecha };
   const orderLines = items.map((item, linea) => ({
     fecha,
     pedidoId: orderId,
@@ -127,7 +127,6 @@ export async function placeOrder(
     fecha,
   );
   const bought = lines.map((line) => line.productId);
-  const mail = { orderId, kind: 'placed', estado, at: fecha } as const;
   if (dialect === 'postgres') {
     const values = {
       ...order,
@@ -140,11 +139,11 @@ export async function placeOrder(
     const row = await tell<PedidoRow>((wrap, writer) => storedOrderStatement(db, { ...values, writer }, wrap));
     return { order: pedidoDocument(row!), created: true };
   }
-  const row = await db.insertInto('pedidos').values(order).returningAll().executeTakeFirstOrThrow();
+  const row = (await db.executeQuery(orderInsertStatement(db, order, undefined))).rows[0]!;
   await db.insertInto('movimientos').values(sold).execute();
   await db.insertInto('pedido_lineas').values(orderLines).execute();
   await removeBoughtLines(db, dialect, userId, bought);
-  await queueOrderMail(db, mail);
+  await db.executeQuery(orderMailStatement(db, { id: newId(), orderId, fecha }, undefined));
   recordChange('pedidos', row.id, livePedido(row));
   return { order: pedidoDocument(row), created: true };
 }
@@ -206,6 +205,40 @@ const storedOrderStatement = namedOnce(
 /** What a purchase reads of each product whose stock it took. */
 type TakenRow = Pick<ProductRow, 'id' | 'nombre' | 'precio' | 'descuentoPorcentaje' | 'stock' | 'categoria'>;
 
+// SQLite's hot statements, built once.
+const claimStatement = namedOnce(['userId', 'idempotencyKey', 'orderId', 'createdAt'] as const, (db, v) =>
+  db
+    .insertInto('order_idempotency_keys')
+    .values({ userId: v.userId, idempotencyKey: v.idempotencyKey, orderId: v.orderId, createdAt: v.createdAt })
+    .onConflict((conflict) => conflict.columns(['userId', 'idempotencyKey']).doNothing())
+    .returning('orderId'),
+);
+const takeUnitsStatement = namedOnce(['productId', 'cantidad'] as const, (db, v) =>
+  db
+    .updateTable('productos')
+    .set((eb) => ({ stock: eb('stock', '-', v.cantidad) }))
+    .where('id', '=', v.productId)
+    .where('stock', '>=', v.cantidad)
+    .returningAll(),
+);
+const orderInsertStatement = namedOnce(['id', 'userId', 'items', 'total', 'fecha'] as const, (db, v) =>
+  db
+    .insertInto('pedidos')
+    .values({
+      id: v.id,
+      numero: nextOrderNumber('sqlite'),
+      userId: v.userId,
+      items: v.items,
+      total: v.total,
+      fecha: v.fecha,
+      estado: 'completado',
+    })
+    .returningAll(),
+);
+const orderMailStatement = namedOnce(['id', 'orderId', 'fecha'] as const, (db, v) =>
+  orderMailInsert(db, { orderId: v.orderId, kind: 'placed', estado: 'completado', at: v.fecha }, v.id),
+);
+
 /**
  * SQLite: the key claimed, then each line's stock lowered where enough is left, each product
  * recorded as changed (a purchase that fails after this records nothing). Returns the rows lowered;
@@ -219,22 +252,11 @@ async function claimAndTakeEach(
   orderId: string,
   lines: PurchaseLine[],
 ): Promise<TakenRow[] | undefined> {
-  const claimed = await db
-    .insertInto('order_idempotency_keys')
-    .values({ userId, idempotencyKey, orderId, createdAt: nowMicros() })
-    .onConflict((conflict) => conflict.columns(['userId', 'idempotencyKey']).doNothing())
-    .returning('orderId')
-    .executeTakeFirst();
-  if (!claimed) return undefined;
+  const claim = claimStatement(db, { userId, idempotencyKey, orderId, createdAt: nowMicros() }, undefined);
+  if ((await db.executeQuery(claim)).rows.length === 0) return undefined;
   const taken: TakenRow[] = [];
   for (const { productId, cantidad } of lines) {
-    const row = await db
-      .updateTable('productos')
-      .set((eb) => ({ stock: eb('stock', '-', cantidad) }))
-      .where('id', '=', productId)
-      .where('stock', '>=', cantidad)
-      .returningAll()
-      .executeTakeFirst();
+    const [row] = (await db.executeQuery(takeUnitsStatement(db, { productId, cantidad }, undefined))).rows;
     if (!row) continue;
     taken.push(row);
     recordChange('productos', row.id, liveProduct(row));
