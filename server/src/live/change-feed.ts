@@ -217,8 +217,8 @@ export class ChangeFeed implements ChangeWriter {
   /**
    * Runs one statement that writes at most one row of `collection` (a transaction of its own) and
    * returns the row; live queries learn it as written once committed. On PostgreSQL that same
-   * statement sends the notice, with the row when it fits and its id alone when it does not, and
-   * runs `beside` (PostgreSQL only: SQLite writes one table per statement).
+   * statement leaves the notice to be sent at its COMMIT, with the row when it fits and its id alone
+   * when it does not, and runs `beside` (PostgreSQL only: SQLite writes one table per statement).
    */
   async writeRow<R extends StoredRow>(
     collection: LiveCollection,
