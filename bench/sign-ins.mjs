@@ -3,8 +3,8 @@
 //   npm run build -w server && node bench/sign-ins.mjs [sign-ins]        (from the repository root; 100 by default)
 //
 // SQLite, on a temporary DATA_DIR. N accounts are made first; then all N sign in at the same moment
-// while, beside them, `/api/health` is asked every 5 ms and a live socket follows the catalogue as a
-// product's stock is written every 20 ms (each change timed from just before its PATCH until the
+// while, beside them on connections of their own, `/api/health` is asked every 5 ms and a live socket
+// follows the catalogue as a product's stock is written every 20 ms (each change timed from just before its PATCH until the
 // socket has it). Printed: how long the N sign-ins took, and the latency of health answers and of
 // live deliveries during them. Password hashing runs on the thread pool, a few at once, so the
 // sign-ins wait for each other and the rest does not wait for them.
@@ -92,6 +92,9 @@ async function measure(count) {
   const server = await startServer(dataDir);
   try {
     const call = client(server.port, server.origin, count + 10);
+    // The rest of the shop, on connections of its own: sharing the sign-ins' pool, a probe would
+    // wait for a socket behind the burst's new connections, and time the client instead of the server.
+    const others = client(server.port, server.origin, 2);
     const staff = sessionOf(await call('POST', '/api/auth/sign-in/email', { body: STAFF }));
     const product = (
       await call('POST', '/api/products', {
@@ -128,7 +131,7 @@ async function measure(count) {
     const probing = (async () => {
       while (running) {
         const sent = performance.now();
-        const answer = await call('GET', '/api/health');
+        const answer = await others('GET', '/api/health');
         if (answer.status !== 200) throw new Error(`health: ${answer.status}`);
         if (sent >= started) health.push(performance.now() - sent);
         await new Promise((resolve) => setTimeout(resolve, HEALTH_EVERY_MS));
@@ -138,7 +141,7 @@ async function measure(count) {
       for (let write = 0; running; write += 1) {
         writeStart = performance.now();
         const expected = deliveries.length + warmDeliveries + 1;
-        const answer = await call('PATCH', `/api/products/${product}/stock`, { cookie: staff, body: { stock: 10 + (write % 2) } });
+        const answer = await others('PATCH', `/api/products/${product}/stock`, { cookie: staff, body: { stock: 10 + (write % 2) } });
         if (answer.status !== 200) throw new Error(`stock write: ${answer.status}`);
         while (deliveries.length + warmDeliveries < expected) await new Promise((resolve) => setTimeout(resolve, 1));
         await new Promise((resolve) => setTimeout(resolve, WRITE_EVERY_MS));
