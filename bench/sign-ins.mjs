@@ -3,11 +3,11 @@
 //   npm run build -w server && node bench/sign-ins.mjs [sign-ins]        (from the repository root; 100 by default)
 //
 // SQLite, on a temporary DATA_DIR. N accounts are made first; then all N sign in at the same moment
-// while, beside them on connections of their own, `/api/health` is asked every 5 ms and a live socket
-// follows the catalogue as a product's stock is written every 20 ms (each change timed from just before its PATCH until the
-// socket has it). Printed: how long the N sign-ins took, and the latency of health answers and of
-// live deliveries during them. Password hashing runs on the thread pool, a few at once, so the
-// sign-ins wait for each other and the rest does not wait for them.
+// while, beside them on connections of their own, `/api/health` is asked every 5 ms and a live
+// socket follows the catalogue as a product's stock is written every 20 ms (each change timed from
+// just before its PATCH until the socket has it). Printed: how long the N sign-ins took, and the
+// latency of health answers and of live deliveries during them. Password hashing runs on the thread
+// pool, a few at once, so the sign-ins wait for each other and the rest does not wait for them.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
