@@ -104,6 +104,9 @@ export async function keepImportPlan(
   return token;
 }
 
+/** Product updates of an import between two turns of the event loop: a few milliseconds' work. */
+const UPDATES_PER_TURN = 25;
+
 /**
  * Writes the whole plan of `token` in one transaction, so that a failure writes nothing and leaves
  * the plan for another try; a plan is applied once. Another account's token is not found.
@@ -136,7 +139,13 @@ export async function applyCatalogueImport(
       const creates = steps.filter((step) => step.id === undefined).map((step) => step.fields);
       await addProducts(trx, recordChange, userId, creates, token);
       const set = { motivo: 'importacion', usuarioId: userId, importacion: token } as const;
-      for (const { id, fields } of steps) if (id !== undefined) await updateProduct(trx, recordChange, id, userId, fields, set);
+      let updated = 0;
+      for (const { id, fields } of steps) {
+        if (id === undefined) continue;
+        await updateProduct(trx, recordChange, id, userId, fields, set);
+        // SQLite answers at once, so a part would otherwise run without letting a request in.
+        if (++updated % UPDATES_PER_TURN === 0) await nextTurn();
+      }
       creados += creates.length;
       actualizados += steps.length - creates.length;
       await nextTurn();
