@@ -9,6 +9,7 @@ import type { ProductRow } from '../documents/product-documents.js';
 import { orderMailInsert } from '../mail/order-mail-outbox.js';
 import { nowMicros } from '../clock.js';
 import { removeBoughtLinesQuery } from './cart.js';
+import { MOVEMENT_COLUMNS } from './stock-ledger.js';
 
 /** One line of a purchase as the customer asks for it: what and how many, nothing else. */
 export interface PurchaseLine {
@@ -16,17 +17,6 @@ export interface PurchaseLine {
   cantidad: number;
 }
 
-const MOVEMENT_COLUMNS = [
-  'productId',
-  'cantidad',
-  'stockDespues',
-  'motivo',
-  'pedidoId',
-  'importacion',
-  'nota',
-  'usuarioId',
-  'fecha',
-] as const;
 const LINE_COLUMNS = ['fecha', 'pedidoId', 'linea', 'estado', 'productId', 'nombre', 'precio', 'cantidad', 'categoria'] as const;
 
 /** Rows of `table` given as one JSON parameter, whatever their number: one statement text for every purchase. */

@@ -25,6 +25,31 @@ function storedNote(nota: string | null | undefined): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
+/** A movement's columns, in the order the ledger's inserts name them. */
+export const MOVEMENT_COLUMNS = [
+  'productId',
+  'cantidad',
+  'stockDespues',
+  'motivo',
+  'pedidoId',
+  'importacion',
+  'nota',
+  'usuarioId',
+  'fecha',
+] as const;
+
+/** What a stock set says of itself, as the last columns of a movement made by a select (typed for PostgreSQL). */
+function setColumns(set: StockSet) {
+  return [
+    sql<string>`cast(${set.motivo} as text)`.as('motivo'),
+    sql<null>`cast(null as text)`.as('pedidoId'),
+    sql<string | null>`cast(${set.importacion ?? null} as text)`.as('importacion'),
+    sql<string | null>`cast(${storedNote(set.nota)} as text)`.as('nota'),
+    sql<string | null>`cast(${set.usuarioId} as text)`.as('usuarioId'),
+    sql<number>`cast(${nowMicros()} as bigint)`.as('fecha'),
+  ] as const;
+}
+
 /** The rows of `movements`, as stored. */
 export function movementRows(movements: readonly Movement[], fecha: Micros) {
   return movements.map((m) => ({
@@ -59,7 +84,7 @@ export async function recordStockSet(db: Kysely<Database>, productId: string, st
     .as('ledger');
   await db
     .insertInto('movimientos')
-    .columns(['productId', 'cantidad', 'stockDespues', 'motivo', 'pedidoId', 'importacion', 'nota', 'usuarioId', 'fecha'])
+    .columns(MOVEMENT_COLUMNS)
     .expression(
       db
         .selectFrom(held)
@@ -67,12 +92,7 @@ export async function recordStockSet(db: Kysely<Database>, productId: string, st
           sql<string>`cast(${productId} as text)`.as('productId'),
           sql<number>`cast(${stock} - ${sql.ref('ledger.held')} as integer)`.as('cantidad'),
           sql<number>`cast(${stock} as integer)`.as('stockDespues'),
-          sql<string>`cast(${set.motivo} as text)`.as('motivo'),
-          sql<null>`cast(null as text)`.as('pedidoId'),
-          sql<string | null>`cast(${set.importacion ?? null} as text)`.as('importacion'),
-          sql<string | null>`cast(${storedNote(set.nota)} as text)`.as('nota'),
-          sql<string | null>`cast(${set.usuarioId} as text)`.as('usuarioId'),
-          sql<number>`cast(${nowMicros()} as bigint)`.as('fecha'),
+          ...setColumns(set),
         ])
         .where(sql<boolean>`${sql.ref('ledger.held')} <> ${stock}`),
     )
@@ -86,7 +106,7 @@ export async function recordStockSet(db: Kysely<Database>, productId: string, st
 export async function recordStockChange(db: Kysely<Database>, productId: string, stock: number, set: StockSet): Promise<void> {
   await db
     .insertInto('movimientos')
-    .columns(['productId', 'cantidad', 'stockDespues', 'motivo', 'pedidoId', 'importacion', 'nota', 'usuarioId', 'fecha'])
+    .columns(MOVEMENT_COLUMNS)
     .expression(
       db
         .selectFrom('productos')
@@ -94,12 +114,7 @@ export async function recordStockChange(db: Kysely<Database>, productId: string,
           'id as productId',
           sql<number>`${stock} - ${sql.ref('stock')}`.as('cantidad'),
           sql<number>`${stock}`.as('stockDespues'),
-          sql<string>`${set.motivo}`.as('motivo'),
-          sql<null>`null`.as('pedidoId'),
-          sql<string | null>`${set.importacion ?? null}`.as('importacion'),
-          sql<string | null>`${storedNote(set.nota)}`.as('nota'),
-          sql<string | null>`${set.usuarioId}`.as('usuarioId'),
-          sql<number>`${nowMicros()}`.as('fecha'),
+          ...setColumns(set),
         ])
         .where('id', '=', productId)
         .where('stock', '<>', stock),
@@ -115,7 +130,7 @@ export function stockSetBeside(set: StockSet): BesideStatement {
   return (db) =>
     db
       .insertInto('movimientos')
-      .columns(['productId', 'cantidad', 'stockDespues', 'motivo', 'pedidoId', 'importacion', 'nota', 'usuarioId', 'fecha'])
+      .columns(MOVEMENT_COLUMNS)
       .expression(
         db
           .withTables<{ written: { id: string; stock: number; stockAntes: number } }>()
@@ -124,12 +139,7 @@ export function stockSetBeside(set: StockSet): BesideStatement {
             'id as productId',
             sql<number>`${sql.ref('stock')} - ${sql.ref('stockAntes')}`.as('cantidad'),
             'stock as stockDespues',
-            sql<string>`cast(${set.motivo} as text)`.as('motivo'),
-            sql<null>`cast(null as text)`.as('pedidoId'),
-            sql<string | null>`cast(${set.importacion ?? null} as text)`.as('importacion'),
-            sql<string | null>`cast(${storedNote(set.nota)} as text)`.as('nota'),
-            sql<string | null>`cast(${set.usuarioId} as text)`.as('usuarioId'),
-            sql<number>`cast(${nowMicros()} as bigint)`.as('fecha'),
+            ...setColumns(set),
           ])
           .where(sql<boolean>`${sql.ref('stock')} <> ${sql.ref('stockAntes')}`),
       );
