@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { builtOnce } from '../db/built-once.js';
+import { namedOnce } from '../db/built-once.js';
 import type { Account } from '../server-types.js';
 import { sessionTokenDigest } from './session-tokens.js';
 
@@ -53,14 +53,12 @@ function digestOfCookie(value: string, secret: string): string | undefined {
   return digest;
 }
 
-const sessionWithAccount = builtOnce(
-  (db, digest: string) =>
-    db
-      .selectFrom('session')
-      .innerJoin('usuarios', 'usuarios.id', 'session.userId')
-      .select(['session.expiresAt', 'usuarios.id', 'usuarios.uid', 'usuarios.rol', 'usuarios.disabled'])
-      .where('session.token', '=', digest),
-  '',
+const sessionWithAccount = namedOnce(['digest'] as const, (db, v) =>
+  db
+    .selectFrom('session')
+    .innerJoin('usuarios', 'usuarios.id', 'session.userId')
+    .select(['session.expiresAt', 'usuarios.id', 'usuarios.uid', 'usuarios.rol', 'usuarios.disabled'])
+    .where('session.token', '=', v.digest),
 );
 
 /**
@@ -76,7 +74,7 @@ export async function lookUpSession(app: FastifyInstance, request: FastifyReques
   if (value === undefined) return 'ask-auth';
   const digest = digestOfCookie(value, context.secret);
   if (digest === undefined) return { account: undefined };
-  const [row] = await sessionWithAccount(app.db, digest);
+  const [row] = (await app.db.executeQuery(sessionWithAccount(app.db, { digest }))).rows;
   if (!row) return { account: undefined };
   const expiresAt = new Date(row.expiresAt).getTime();
   const now = Date.now();

@@ -1,21 +1,7 @@
-import { sql, type Compilable, type CompiledQuery, type DialectAdapter, type Kysely, type RawBuilder } from 'kysely';
+import type { Compilable, CompiledQuery, DialectAdapter, Kysely, RawBuilder } from 'kysely';
 import type { Database } from './schema.js';
 
-/**
- * A hot query built and compiled once per kind of database, then run with the values of its
- * parameters in the order the built query takes them. `build` gets placeholder values.
- */
-export function builtOnce<R, P extends unknown[]>(build: (db: Kysely<Database>, ...placeholders: P) => Compilable<R>, ...placeholders: P) {
-  const compiled = new WeakMap<DialectAdapter, CompiledQuery<R>>();
-  return async (db: Kysely<Database>, ...parameters: P): Promise<R[]> => {
-    const adapter = db.getExecutor().adapter;
-    let query = compiled.get(adapter);
-    if (!query) compiled.set(adapter, (query = build(db, ...placeholders).compile()));
-    return (await db.executeQuery<R>({ ...query, parameters })).rows;
-  };
-}
-
-/** Stand-ins for a statement's named values, each to be used once as a whole parameter. */
+/** Stand-ins for a statement's named values, each put where its value goes as a whole parameter. */
 export type StandIns<N extends string> = Record<N, never>;
 
 const STAND_IN = '\u0000';
@@ -23,7 +9,7 @@ const STAND_IN = '\u0000';
 /**
  * A statement with named values, compiled once per kind of database: `build` gets a stand-in for
  * each name, to put where that value goes as a whole parameter (never into a list or a literal),
- * and `context`, which must be the same on every run. Each run gets the statement with its values
+ * and `context` (if any), which must be the same on every run. Each run gets the statement with its values
  * in their places.
  */
 export function namedOnce<N extends string, R, C = undefined>(
@@ -31,12 +17,13 @@ export function namedOnce<N extends string, R, C = undefined>(
   build: (db: Kysely<Database>, values: StandIns<N>, context: C) => Compilable<R> | RawBuilder<R>,
 ) {
   const compiled = new WeakMap<DialectAdapter, { query: CompiledQuery<R>; slots: Array<N | undefined> }>();
-  return (db: Kysely<Database>, values: Record<N, unknown>, context: C): CompiledQuery<R> => {
+  return (db: Kysely<Database>, values: Record<N, unknown>, ...[context]: C extends undefined ? [] : [C]): CompiledQuery<R> => {
     const adapter = db.getExecutor().adapter;
     let entry = compiled.get(adapter);
     if (!entry) {
       const standIns = Object.fromEntries(names.map((name) => [name, STAND_IN + name])) as StandIns<N>;
-      const query = sql<R>`${build(db, standIns, context)}`.compile(db);
+      const built = build(db, standIns, context as C);
+      const query = 'isRawBuilder' in built ? built.compile(db) : built.compile();
       const slots = query.parameters.map((parameter) =>
         typeof parameter === 'string' && parameter.startsWith(STAND_IN) ? (parameter.slice(1) as N) : undefined,
       );

@@ -141,11 +141,11 @@ export async function placeOrder(
     const row = await tell<PedidoRow>((wrap, writer) => storedOrderStatement(db, { ...values, writer }, wrap));
     return { order: pedidoDocument(row!), created: true };
   }
-  const row = (await db.executeQuery(orderInsertStatement(db, order, undefined))).rows[0]!;
+  const row = (await db.executeQuery(orderInsertStatement(db, order))).rows[0]!;
   await db.insertInto('movimientos').values(sold).execute();
   await db.insertInto('pedido_lineas').values(orderLines).execute();
   await removeBoughtLines(db, dialect, userId, bought);
-  await db.executeQuery(orderMailStatement(db, { id: newId(), orderId, fecha }, undefined));
+  await db.executeQuery(orderMailStatement(db, { id: newId(), orderId, fecha }));
   recordChange('pedidos', row.id, livePedido(row));
   return { order: pedidoDocument(row), created: true };
 }

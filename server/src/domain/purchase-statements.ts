@@ -110,11 +110,11 @@ export async function claimAndTakeEach(
   orderId: string,
   lines: PurchaseLine[],
 ): Promise<TakenRow[] | undefined> {
-  const claim = claimStatement(db, { userId, idempotencyKey, orderId, createdAt: nowMicros() }, undefined);
+  const claim = claimStatement(db, { userId, idempotencyKey, orderId, createdAt: nowMicros() });
   if ((await db.executeQuery(claim)).rows.length === 0) return undefined;
   const taken: TakenRow[] = [];
   for (const { productId, cantidad } of lines) {
-    const [row] = (await db.executeQuery(takeUnitsStatement(db, { productId, cantidad }, undefined))).rows;
+    const [row] = (await db.executeQuery(takeUnitsStatement(db, { productId, cantidad }))).rows;
     if (!row) continue;
     taken.push(row);
     recordChange('productos', row.id, liveProduct(row));
@@ -136,7 +136,7 @@ export async function claimAndTakeStock(
 ): Promise<TakenRow[] | undefined> {
   const ids = lines.map((line) => line.productId);
   const cantidades = lines.map((line) => line.cantidad);
-  const statement = claimAndTakeStatement(db, { userId, idempotencyKey, orderId, createdAt: nowMicros(), ids, cantidades }, undefined);
+  const statement = claimAndTakeStatement(db, { userId, idempotencyKey, orderId, createdAt: nowMicros(), ids, cantidades });
   const { rows } = await db.executeQuery(statement);
   if (rows.length === 0) return undefined;
   // The claim's row comes with nulls when no line could be served.
