@@ -15,7 +15,6 @@
 // figures are read back from the store (orders of every buyer holding the product, its final stock).
 // The stock ledger adds one statement to a checkout on SQLite (its movements, one row per line) and
 // none on PostgreSQL (they ride in the order's INSERT).
-import { fork } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,6 +22,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { client, inBatches, percentile, sessionOf } from './shop-client.mjs';
+import { buildShop, forkServer, serveShop } from './shop-server.mjs';
 
 const PRODUCTS = 1_000;
 const BUYERS = 200;
@@ -37,23 +37,12 @@ if (process.argv[2] === '--serve') {
 }
 
 async function serve() {
-  const { buildServer } = await import('../server/dist/app.js');
-  const { loadConfig } = await import('../server/dist/config.js');
-  const config = loadConfig({
-    DATA_DIR: process.env.DATA_DIR,
-    DATABASE_URL: process.env.DATABASE_URL,
-    SHOP_ADMIN_EMAIL: STAFF.email,
-    SHOP_ADMIN_PASSWORD: STAFF.password,
-    // Every buyer signs up from this machine's one address.
-    AUTH_RATE_LIMIT_MULTIPLIER: '1000',
-  });
-  const app = await buildServer(config, { appDir: join(process.env.DATA_DIR, 'no-app'), logLevel: 'warn' });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  process.send({ port: app.server.address().port, origin: config.publicUrl });
+  // Every buyer signs up from this machine's one address.
+  const shop = await buildShop({ SHOP_ADMIN_EMAIL: STAFF.email, SHOP_ADMIN_PASSWORD: STAFF.password, AUTH_RATE_LIMIT_MULTIPLIER: '1000' });
+  await serveShop(shop);
   process.on('message', (asked) => {
     if (asked === 'cpu') process.send({ cpu: process.cpuUsage(), mainBusy: performance.eventLoopUtilization().active * 1000 });
   });
-  process.on('disconnect', () => void app.close().then(() => process.exit(0)));
 }
 
 // The server's CPU time so far, in µs (user + system, every thread): a figure that a busy machine
@@ -67,12 +56,7 @@ function serverCpu(child) {
 
 function startServer(env) {
   const profileDir = process.env.BENCH_PROFILE_DIR;
-  const execArgv = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
-  const child = fork(new URL(import.meta.url).pathname, ['--serve'], { env: { ...process.env, ...env }, execArgv });
-  return new Promise((resolve, reject) => {
-    child.once('message', (ready) => resolve({ child, ...ready }));
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
+  return forkServer(import.meta.url, { env, execArgv: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [] });
 }
 
 function product(n, stock) {

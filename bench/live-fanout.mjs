@@ -17,7 +17,6 @@
 // ahead of the whole catalogue for a customer with no saved copy.
 // The server's memory is read once the N have opened; it runs with the V8 and allocator settings
 // it is started with. Clients and server share this machine's cores.
-import { fork } from 'node:child_process';
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,6 +24,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import WebSocket from 'ws';
+import { buildShop, forkServer, serveShop } from './shop-server.mjs';
 
 const PRODUCTS = 10_000;
 const WARM_UP_WRITES = 5;
@@ -55,18 +55,10 @@ async function serve() {
   process.on('message', (message) => {
     if (message === 'stats') process.send({ statements, ...process.memoryUsage() });
   });
-  const { buildServer } = await import('../server/dist/app.js');
-  const { loadConfig } = await import('../server/dist/config.js');
   const { newId } = await import('../server/dist/ids.js');
-  const config = loadConfig({
-    // Every follower shares the one staff session.
-    LIVE_SOCKETS_PER_ACCOUNT: '100000',
-    DATA_DIR: process.env.DATA_DIR,
-    DATABASE_URL: process.env.DATABASE_URL,
-    SHOP_ADMIN_EMAIL: STAFF.email,
-    SHOP_ADMIN_PASSWORD: STAFF.password,
-  });
-  const app = await buildServer(config, { appDir: join(process.env.DATA_DIR, 'no-app'), logLevel: 'warn' });
+  // Every follower shares the one staff session.
+  const shop = await buildShop({ LIVE_SOCKETS_PER_ACCOUNT: '100000', SHOP_ADMIN_EMAIL: STAFF.email, SHOP_ADMIN_PASSWORD: STAFF.password });
+  const { app } = shop;
   const now = Date.now() * 1000;
   const ids = [];
   for (let start = 0; start < PRODUCTS; start += 500) {
@@ -98,19 +90,13 @@ async function serve() {
     }
     await app.db.insertInto('productos').values(rows).execute();
   }
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  process.send({ port: app.server.address().port, origin: config.publicUrl, productId: ids[Math.floor(PRODUCTS / 2)] });
-  process.on('disconnect', () => void app.close().then(() => process.exit(0)));
+  await serveShop(shop, { productId: ids[Math.floor(PRODUCTS / 2)] });
 }
 
 async function startServer(dataDir, databaseUrl) {
   const { ALLOCATOR_ENV, NODE_FLAGS } = await import('../server/dist/process-settings.js');
   const env = { ...ALLOCATOR_ENV, ...process.env, DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) };
-  const child = fork(new URL(import.meta.url).pathname, ['--serve'], { env, execArgv: NODE_FLAGS });
-  return new Promise((resolve, reject) => {
-    child.once('message', (ready) => resolve({ child, ...ready }));
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
+  return forkServer(import.meta.url, { env, execArgv: NODE_FLAGS });
 }
 
 /** The server's statement count so far and its memory (`process.memoryUsage()`). */

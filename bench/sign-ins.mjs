@@ -8,7 +8,6 @@
 // just before its PATCH until the socket has it). Printed: how long the N sign-ins took, and the
 // latency of health answers and of live deliveries during them. Password hashing runs on the thread
 // pool, a few at once, so the sign-ins wait for each other and the rest does not wait for them.
-import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -16,35 +15,23 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { client, inBatches, percentile, sessionOf } from './shop-client.mjs';
+import { buildShop, forkServer, serveShop } from './shop-server.mjs';
 
 const STAFF = { email: 'jefe@bench.test', password: 'bench-secreto-1' };
 const HEALTH_EVERY_MS = 5;
 const WRITE_EVERY_MS = 20;
 
 if (process.argv[2] === '--serve') {
-  const { buildServer } = await import('../server/dist/app.js');
-  const { loadConfig } = await import('../server/dist/config.js');
-  const config = loadConfig({
-    DATA_DIR: process.env.DATA_DIR,
-    SHOP_ADMIN_EMAIL: STAFF.email,
-    SHOP_ADMIN_PASSWORD: STAFF.password,
-    // Every account signs in from this machine's one address.
-    AUTH_RATE_LIMIT_MULTIPLIER: '1000',
-  });
-  const app = await buildServer(config, { appDir: join(process.env.DATA_DIR, 'no-app'), logLevel: 'warn' });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  process.send({ port: app.server.address().port, origin: config.publicUrl });
-  process.on('disconnect', () => void app.close().then(() => process.exit(0)));
+  // Every account signs in from this machine's one address.
+  await serveShop(
+    await buildShop({ SHOP_ADMIN_EMAIL: STAFF.email, SHOP_ADMIN_PASSWORD: STAFF.password, AUTH_RATE_LIMIT_MULTIPLIER: '1000' }),
+  );
 } else {
   await measure(Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 100);
 }
 
 function startServer(dataDir) {
-  const child = fork(new URL(import.meta.url).pathname, ['--serve'], { env: { ...process.env, DATA_DIR: dataDir } });
-  return new Promise((resolve, reject) => {
-    child.once('message', (ready) => resolve({ child, ...ready }));
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
+  return forkServer(import.meta.url, { env: { DATA_DIR: dataDir } });
 }
 
 function snapshotVersion(port, cookie) {
